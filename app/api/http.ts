@@ -1,0 +1,131 @@
+import { store } from '@/shell/store.ts'
+import { settings } from '@/shell/settings.ts'
+import { SESSION } from '@/shell/keys.ts'
+import { getStorageSync, setStorageSync, uniqueId } from '@/platform/storage.ts'
+import { getSystemInfoSync } from '@/platform/system.ts'
+import { showToast } from '@/platform/ui.ts'
+import { getCurrentPages, navigateTo } from '@/platform/nav/index.ts'
+import type { Method } from './operations.ts'
+import { requestStep, responseStep, type Envelope, type RawResponse, type StepContext } from './steps.ts'
+
+export const LOGIN_PAGE = 'pages/login/applogin'
+const TIMEOUT = 60000
+
+/** A call that ended without an answer for its caller (no response, or an answer without envelope). */
+export class CallFailed extends Error {
+  constructor() {
+    super('call failed')
+    this.name = 'CallFailed'
+  }
+}
+
+// Several refused calls at once (a screen that loads three things) open one login screen, not three.
+export function openLoginOnce(): void {
+  const pages = getCurrentPages()
+  if (pages[pages.length - 1]?.route === LOGIN_PAGE) return
+  navigateTo({ url: `/${LOGIN_PAGE}` })
+}
+
+export const stepContext: StepContext = {
+  store,
+  session: {
+    get: () => String(getStorageSync(SESSION) || ''),
+    set: (v) => setStorageSync(SESSION, v),
+    make: uniqueId,
+  },
+  system: () => {
+    const info = getSystemInfoSync()
+    return { platform: info.platform, model: info.model, brand: info.brand }
+  },
+  openLogin: openLoginOnce,
+  toast: (text) => showToast({ title: text, icon: 'none' }),
+}
+
+export function apiUrl(path: string): string {
+  return settings.apiBase + path.replace(/^\/+/, '')
+}
+
+function readHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((v, k) => (out[k.toLowerCase()] = v))
+  return out
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  const text = await res.text()
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function toQuery(params: Record<string, unknown>): string {
+  const search = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue
+    search.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = search.toString()
+  return s ? `?${s}` : ''
+}
+
+async function transport(init: () => Promise<Response>): Promise<RawResponse> {
+  try {
+    const res = await init()
+    return { status: res.status, headers: readHeaders(res.headers), body: await readBody(res) }
+  } catch {
+    // No response at all (time-out, no network) is an answer without envelope and without status 200.
+    return { status: 0, headers: {}, body: undefined }
+  }
+}
+
+/** A refused call never settles: its caller reads no answer and does nothing more. */
+const never = <T>() => new Promise<T>(() => {})
+
+function finish<T>(raw: RawResponse): Promise<Envelope<T>> {
+  const out = responseStep(raw, stepContext)
+  if (out === false) return Promise.reject(new CallFailed())
+  return Promise.resolve(out as Envelope<T>)
+}
+
+export async function send<T = any>(
+  method: Method,
+  path: string,
+  params: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  const req = requestStep({ method, path, params, headers: {} }, stepContext)
+  if (!req) return never()
+  const [bare, query = ''] = req.path.split('?', 2) as [string, string?]
+  const url = apiUrl(bare) + (method === 'GET' ? toQuery(req.params) : '')
+  const full = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
+  const raw = await transport(() =>
+    fetch(full, {
+      method,
+      headers: req.headers,
+      body: method === 'POST' ? JSON.stringify(req.params) : undefined,
+      signal: AbortSignal.timeout(TIMEOUT),
+    }),
+  )
+  return finish<T>(raw)
+}
+
+/** Sends a file as a multipart form through the same two steps. */
+export async function upload<T = any>(
+  path: string,
+  file: Blob,
+  options: { name?: string; fileName?: string; formData?: Record<string, unknown> } = {},
+): Promise<Envelope<T>> {
+  const req = requestStep({ method: 'POST', path, params: options.formData ?? {}, headers: {} }, stepContext)
+  if (!req) return never()
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.params)) if (v !== undefined && v !== null) form.append(k, String(v))
+  form.append(options.name ?? 'file', file, options.fileName ?? 'upload')
+  const headers = { ...req.headers }
+  delete headers['content-type']
+  const raw = await transport(() =>
+    fetch(apiUrl(req.path), { method: 'POST', headers, body: form, signal: AbortSignal.timeout(TIMEOUT) }),
+  )
+  return finish<T>(raw)
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { sanitizeHtml } from './sanitize.ts'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['<p>段落<script>alert(1)</script></p>', '<p>段落</p>'],
+    ['<img src="x.png" onerror="alert(1)">', '<img src="x.png">'],
+    ['<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
+    ['<iframe src="https://example.com"></iframe>正文', '正文'],
+    ['<div onclick="steal()">点我</div>', '<div>点我</div>'],
+  ])('drops what could run: %s', (input, output) => expect(sanitizeHtml(input)).toBe(output))
+
+  it.each([
+    ['<text style="color: red;display: inline-block;">字</text>'],
+    ['<span class="count" data-id="3" data-mark="一段">2</span>'],
+    ['<a href="https://example.com/a">外链</a>'],
+    ['<img src="/uploads/a.jpg" style="width: 100%;">'],
+    ['<strong>粗</strong><br>换行'],
+  ])('keeps what the reader needs: %s', (input) => expect(sanitizeHtml(input)).toBe(input))
+
+  it('turns nothing into the empty text', () => {
+    expect(sanitizeHtml(null)).toBe('')
+    expect(sanitizeHtml(undefined)).toBe('')
+  })
+})

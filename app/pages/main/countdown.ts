@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+
+export interface SplashState {
+  count: number
+  bannerList: { image: string }[]
+  timer: ReturnType<typeof setInterval> | null
+}
+
+/** The splash countdown: one timer at most, three ticks after the first picture, or at once on "跳过". */
+export function useSplashCountdown(handOver: () => void) {
+  const state = reactive<SplashState>({ count: 3, bannerList: [], timer: null })
+
+  function finish(): void {
+    if (state.timer) clearInterval(state.timer)
+    state.timer = null
+    handOver()
+  }
+
+  function countCut(): void {
+    if (state.timer) return
+    state.timer = setInterval(() => {
+      if (state.count === 1) finish()
+      else state.count -= 1
+    }, 1000)
+  }
+
+  return { state, countCut, imagesLoad: countCut, toHomePage: finish }
+}

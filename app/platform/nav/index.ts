@@ -1,0 +1,5 @@
+export * from './url.ts'
+export * from './stack.ts'
+export * from './navigation.ts'
+export * from './lifecycle.ts'
+export * from './page.ts'

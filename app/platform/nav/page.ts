@@ -1,0 +1,63 @@
+import { stack, type PageEntry } from './stack.ts'
+
+function current(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+/** Scrolls the top screen; a duration animates it. */
+export function pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }): void {
+  const el = current()?.scroller
+  if (!el) return
+  if (duration <= 0) {
+    el.scrollTop = scrollTop
+    return
+  }
+  const from = el.scrollTop
+  const start = performance.now()
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / duration)
+    el.scrollTop = from + (scrollTop - from) * t
+    if (t < 1) requestAnimationFrame(step)
+  }
+  requestAnimationFrame(step)
+}
+
+export function setNavigationBarTitle({ title }: { title: string }): void {
+  const entry = current()
+  if (!entry) return
+  entry.title = title
+  document.title = title
+}
+
+export function setNavigationBarColor(colors: { frontColor?: string; backgroundColor?: string }): void {
+  const entry = current()
+  if (!entry) return
+  Object.assign(entry.navigationBar, colors)
+}
+
+export function stopPullDownRefresh(): void {
+  const entry = current()
+  if (entry) entry.pullDownActive = false
+}
+
+export function startPullDownRefresh(): void {
+  const entry = current()
+  if (entry) entry.pullDownActive = true
+}
+
+/** The bounding rectangle of an element in window coordinates, or null when it is not there. */
+export function getBoundingRect(target: Element | string | null | undefined): DOMRect | null {
+  const el = typeof target === 'string' ? document.querySelector(target) : target
+  return el ? el.getBoundingClientRect() : null
+}
+
+/** The system navigation bar's colour; only Android has one, a browser shows it as the theme colour. */
+export function setSystemNavigationBarColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
+  if (!meta) {
+    meta = document.createElement('meta')
+    meta.name = 'theme-color'
+    document.head.appendChild(meta)
+  }
+  meta.content = color
+}

@@ -1,0 +1,66 @@
+import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast/index.mjs'
+import { showDialog } from 'vant/es/dialog/index.mjs'
+import { showNotify } from 'vant/es/notify/index.mjs'
+import 'vant/es/toast/style/index.mjs'
+import 'vant/es/dialog/style/index.mjs'
+import 'vant/es/notify/style/index.mjs'
+
+export interface ToastOptions {
+  title: string
+  /** "none" shows the text alone; "success", "error" and "loading" show an icon above it. */
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+/** One toast at a time: a new toast (or loading indicator) replaces the one showing. */
+export function showToast(options: ToastOptions | string): void {
+  const o = typeof options === 'string' ? { title: options } : options
+  const icon = o.icon ?? 'success'
+  vantToast({
+    message: o.title,
+    type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
+    duration: o.duration ?? 1500,
+    forbidClick: o.mask ?? false,
+    wordBreak: 'break-word',
+  })
+}
+
+export function showLoading(options: { title: string; mask?: boolean }): void {
+  showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export function showTopTips(options: { msg: string; type?: 'primary' | 'success' | 'warning' | 'danger'; duration?: number }): void {
+  showNotify({ message: options.msg, type: options.type ?? 'danger', duration: options.duration ?? 2000 })
+}

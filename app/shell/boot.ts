@@ -1,0 +1,67 @@
+import { configureScreens, parseUrl, startNavigation, getCurrentPages, navigateTo, stack } from '@/platform/nav/index.ts'
+import { forcePlatform } from '@/platform/system.ts'
+import { getStorageSync } from '@/platform/storage.ts'
+import { setLeaveHandler } from '@/platform/exit.ts'
+import { CallFailed } from '@/api/index.ts'
+import { screens, ENTRY_SCREEN, HOME_SCREEN, SPLASH_SCREEN } from './catalogue.ts'
+import { settings } from './settings.ts'
+import { AGREE } from './keys.ts'
+import { onLaunch } from './launch.ts'
+import { ref, watch } from 'vue'
+
+/** Set once the app has been left; the shell then shows a plain page instead of the screens. */
+export const left = ref(false)
+
+let pendingDeepLink = ''
+
+/** The screen a deep link names, or '' when it names none or one of the start-up screens. */
+export function deepLinkOf(hash: string): string {
+  const url = hash.replace(/^#/, '')
+  if (!url) return ''
+  const { route } = parseUrl(url)
+  if (!screens.has(route) || [ENTRY_SCREEN, SPLASH_SCREEN, HOME_SCREEN].includes(route)) return ''
+  return url.startsWith('/') ? url : `/${url}`
+}
+
+/** Once the home screen stands alone, a deep link that waited through consent and splash opens above it. */
+export function openPendingDeepLink(): void {
+  if (!pendingDeepLink) return
+  const url = pendingDeepLink
+  pendingDeepLink = ''
+  navigateTo({ url })
+}
+
+function homeStandsAlone(): boolean {
+  const pages = getCurrentPages()
+  return pages.length === 1 && pages[0].route === HOME_SCREEN
+}
+
+export function boot(): void {
+  forcePlatform(settings.platform || undefined)
+  configureScreens((route) => screens.get(route))
+  setLeaveHandler(() => {
+    left.value = true
+  })
+  window.addEventListener('unhandledrejection', (e) => {
+    if (e.reason instanceof CallFailed) e.preventDefault()
+  })
+
+  const deepLink = deepLinkOf(location.hash)
+  if (deepLink && getStorageSync(AGREE)) {
+    startNavigation([`/${HOME_SCREEN}`, deepLink])
+  } else {
+    pendingDeepLink = deepLink
+    startNavigation([`/${ENTRY_SCREEN}`])
+    if (deepLink) {
+      const stop = watch(
+        () => stack.length && stack[0].route,
+        () => {
+          if (!homeStandsAlone()) return
+          stop()
+          openPendingDeepLink()
+        },
+      )
+    }
+  }
+  void onLaunch()
+}

@@ -1,0 +1,6 @@
+/** Device storage keys. */
+export const AGREE = 'agree'
+export const LAUNCH_FLAG = 'launchFlag'
+export const IOSPAY = 'iospay'
+export const MODE = 'mode'
+export const SESSION = 'session'

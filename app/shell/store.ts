@@ -1,0 +1,75 @@
+import { reactive, watch } from 'vue'
+
+/** App-wide entries that every screen reads and writes by name; they survive a restart. */
+export interface SessionStore {
+  token: string
+  /** The user record; an empty record after a refused call, the empty text after a 401. */
+  user: Record<string, any> | ''
+  form_token: string
+  config: Record<string, any>
+  theme: { key: string; value: unknown }
+  tabbar: Record<string, any> | null
+  third: Record<string, any>
+  wx_uid: string
+  webs: { title: string; url: string }
+  parse_style: Record<string, any>
+  table_title: string
+  channel_id: string | number
+}
+
+const STORAGE_KEY = 'session-store'
+
+function initial(): SessionStore {
+  return {
+    token: '',
+    user: {},
+    form_token: '',
+    config: {},
+    theme: { key: '', value: null },
+    tabbar: {
+      color: '#999999',
+      selectColor: '#38373c',
+      bgColor: '#ffffff',
+      list: [
+        { text: '首页', pagePath: '/pages/index/index', image: '', selectedImage: '' },
+        { text: '我的', pagePath: '/pages/index/my', image: '', selectedImage: '' },
+      ],
+    },
+    third: {},
+    wx_uid: '',
+    webs: { title: '', url: '' },
+    parse_style: {},
+    table_title: '',
+    channel_id: '',
+  }
+}
+
+function restore(): SessionStore {
+  const base = initial()
+  try {
+    const saved = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}') as Partial<SessionStore>
+    return { ...base, ...saved }
+  } catch {
+    return base
+  }
+}
+
+export const store = reactive<SessionStore>(restore())
+
+watch(
+  store,
+  (value) => {
+    localStorage.setItem(STORAGE_KEY, JSON.stringify(value))
+  },
+  { deep: true, flush: 'sync' },
+)
+
+/** Back to the state of a fresh installation (tests and account cancellation). */
+export function resetStore(): void {
+  Object.assign(store, initial())
+}
+
+/** True when the user entry holds a record with at least one field. */
+export function hasUser(user: SessionStore['user'] = store.user): user is Record<string, any> {
+  return typeof user === 'object' && user !== null && Object.keys(user).length > 0
+}

@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
+import { buildApp } from '../server/app.ts'
+import { openDatabase, type DB } from '../server/db/index.ts'
+import { loadSettings, type ServerSettings } from '../server/settings.ts'
+import { seedDemo } from '../server/demo/index.ts'
+
+export interface Served {
+  app: FastifyInstance
+  db: DB
+  settings: ServerSettings
+  url: string
+  close(): Promise<void>
+}
+
+/** The embedded server on a free port with a fresh database holding the demo magazine. */
+export async function serve(options: { seed?: boolean; env?: Record<string, string> } = {}): Promise<Served> {
+  const dir = mkdtempSync(join(tmpdir(), 'veltora-e2e-'))
+  const settings = loadSettings({
+    DATABASE: join(dir, 'db.sqlite'),
+    FILES_DIR: join(dir, 'files'),
+    APP_DIR: process.env.E2E_APP_DIR ?? inject('appDir'),
+    MESSAGE_SINK: 'memory',
+    SANDBOX_PAYMENTS: '1',
+    ...options.env,
+  })
+  const db = openDatabase(settings.databasePath)
+  if (options.seed !== false) await seedDemo(db, settings)
+  const app = await buildApp({ database: db, settings })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    app,
+    db,
+    settings,
+    url: address,
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) return configured
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path && existsSync(path)) return path
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+export const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+
+/** A phone: 390×844, touch, Android unless told otherwise. */
+export async function phone(browser: Browser, options: { platform?: 'ios' | 'android'; storage?: Record<string, unknown> } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: options.platform === 'ios' ? IOS_UA : ANDROID_UA,
+    locale: 'zh-CN',
+  })
+  if (options.storage) {
+    await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dev:${k}`, JSON.stringify(v))
+    }, options.storage)
+  }
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Saves a screenshot under e2e/screens/ for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join('e2e', 'screens', `${name}.png`) })
+}

@@ -1,0 +1,110 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { operations, type OperationName } from '../app/api/operations.ts'
+import { openDatabase, type DB } from './db/index.ts'
+import { fail, loginRequired, Refusal, type Envelope } from './envelope.ts'
+import { issueFormToken, userForToken } from './auth.ts'
+import { checkParams, type Operation } from './routes/registry.ts'
+import { subjects } from './routes/index.ts'
+import type { ServerSettings } from './settings.ts'
+import { createMessageSink, type MessageSink } from './messages.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: ServerSettings
+    messages: MessageSink
+  }
+}
+
+export interface BuildOptions {
+  /** An open database, or the path of one to open. */
+  database: DB | string
+  settings: ServerSettings
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name]
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+}
+
+export const normalisePath = (path: string): string => `/${path.replace(/^\/+/, '')}`
+
+export async function buildApp({ database, settings }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
+  const db = typeof database === 'string' ? openDatabase(database) : database
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('messages', createMessageSink(settings.messageSink))
+  app.addHook('onClose', async () => {
+    if (typeof database === 'string') db.close()
+  })
+
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _req, reply) => {
+    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
+    const msg =
+      error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? '文件太大'
+        : status < 500
+          ? '请求格式不正确'
+          : '服务器开小差了，请稍后再试'
+    void reply.status(status).send(fail(msg))
+  })
+  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+
+  // Every answer carries the next form token.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/addons/')) reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
+  })
+
+  const byPath = new Map<string, { names: OperationName[]; op: Operation }>()
+  for (const subject of subjects) {
+    for (const [name, op] of Object.entries(subject.handlers) as [OperationName, Operation][]) {
+      const { method, path } = operations[name]
+      const key = `${method} ${normalisePath(path)}`
+      const seen = byPath.get(key)
+      if (seen && seen.op !== op) throw new Error(`${name} and ${seen.names.join(', ')} share ${key} with different handlers`)
+      if (seen) seen.names.push(name)
+      else byPath.set(key, { names: [name], op })
+    }
+  }
+  for (const [key, { op }] of byPath) {
+    const [method, url] = key.split(' ') as ['GET' | 'POST', string]
+    app.route({
+      method,
+      url,
+      handler: async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
+        const raw = {
+          ...(req.query as Record<string, unknown>),
+          ...(method === 'POST' && req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}),
+        }
+        const token = header(req, 'token')
+        const user = userForToken(db, token)
+        if (op.auth === 'required' && !user) return loginRequired()
+        const checked = checkParams(op.params, raw)
+        if (!checked.ok) return fail(checked.msg)
+        try {
+          return await op.handle({ db, app, settings, params: checked.params, raw, user, token, sid: header(req, 'sid'), req, reply })
+        } catch (e) {
+          if (e instanceof Refusal) return fail(e.message)
+          throw e
+        }
+      },
+    })
+  }
+  for (const subject of subjects) await subject.routes?.(app)
+
+  mkdirSync(settings.filesDir, { recursive: true })
+  await app.register(fastifyStatic, { root: resolve(settings.filesDir), prefix: '/uploads/', decorateReply: false })
+  const appDir = resolve(settings.appDir)
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, { root: appDir, prefix: '/h5/', decorateReply: false })
+  }
+  return app
+}

@@ -1,0 +1,11 @@
+import { ok } from '../envelope.ts'
+import type { Subject } from './registry.ts'
+import { readConfig } from '../db/config.ts'
+
+export const configSubject: Subject = {
+  handlers: {
+    getConfig: {
+      handle: ({ db }) => ok(readConfig(db)),
+    },
+  },
+}

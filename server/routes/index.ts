@@ -1,0 +1,5 @@
+import type { Subject } from './registry.ts'
+import { configSubject } from './config.ts'
+
+/** Every subject of the API; a new one is added here. */
+export const subjects: Subject[] = [configSubject]

@@ -1,0 +1,37 @@
+import { randomBytes } from 'node:crypto'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  /** Where the database file lives; ":memory:" for a throwaway one. */
+  databasePath: string
+  /** Uploaded and generated files. */
+  filesDir: string
+  /** The built app, served at "/" and "/h5/". */
+  appDir: string
+  /** Where text messages and e-mails go: "console" prints them, "memory" keeps them for tests. */
+  messageSink: 'console' | 'memory'
+  /** New comments wait for approval when true. */
+  commentReview: boolean
+  /** Turns on the sandbox payment providers (never on a real deployment). */
+  sandboxPayments: boolean
+  /** Signs the rotating form tokens. */
+  formSecret: string
+  /** The magazine's name as it stands on share pictures. */
+  siteName: string
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: Number(env.PORT ?? 8360),
+    host: env.HOST ?? '127.0.0.1',
+    databasePath: env.DATABASE ?? 'data/veltora.db',
+    filesDir: env.FILES_DIR ?? 'data/files',
+    appDir: env.APP_DIR ?? 'dist',
+    messageSink: env.MESSAGE_SINK === 'memory' ? 'memory' : 'console',
+    commentReview: env.COMMENT_REVIEW === '1',
+    sandboxPayments: env.SANDBOX_PAYMENTS === '1',
+    formSecret: env.FORM_SECRET ?? randomBytes(32).toString('hex'),
+    siteName: env.SITE_NAME ?? 'Veltora',
+  }
+}

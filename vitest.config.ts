@@ -1,0 +1,27 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+const app = mergeConfig(viteConfig, { root: '.' })
+
+export default defineConfig({
+  test: {
+    projects: [
+      mergeConfig(app, {
+        test: { name: 'unit', environment: 'happy-dom', include: ['app/**/*.test.ts'], setupFiles: ['app/test-setup.ts'] },
+      }),
+      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: true,
+          maxWorkers: 4,
+        },
+      },
+    ],
+  },
+})
