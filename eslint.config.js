@@ -5,7 +5,9 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'app/components.d.ts', 'e2e/screens/**', '.bench/**'] },
+  {
+    ignores: ['dist/**', 'data/**', 'node_modules/**', 'app/components.d.ts', 'e2e/screens/**', '.bench/**', 'tmp/**', 'dist-e2e/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

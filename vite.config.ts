@@ -21,5 +21,13 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] })],
   css: { postcss: { plugins: [rpx] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
-  server: { proxy: { '/addons': 'http://127.0.0.1:8360', '/uploads': 'http://127.0.0.1:8360', '/assets': 'http://127.0.0.1:8360', '/h5': 'http://127.0.0.1:8360', '/sandbox': 'http://127.0.0.1:8360' } },
+  server: {
+    proxy: {
+      '/addons': 'http://127.0.0.1:8360',
+      '/uploads': 'http://127.0.0.1:8360',
+      '/assets': 'http://127.0.0.1:8360',
+      '/h5': 'http://127.0.0.1:8360',
+      '/sandbox': 'http://127.0.0.1:8360',
+    },
+  },
 })

@@ -7,7 +7,12 @@ export default defineConfig({
   test: {
     projects: [
       mergeConfig(app, {
-        test: { name: 'unit', environment: 'happy-dom', include: ['app/**/*.test.ts'], setupFiles: ['app/test-setup.ts'] },
+        test: {
+          name: 'unit',
+          environment: 'happy-dom',
+          include: ['app/**/*.test.ts'],
+          setupFiles: ['app/test-setup.ts'],
+        },
       }),
       { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
       {

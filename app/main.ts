@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant/es/lazyload/index.mjs'
+import { Lazyload } from 'vant'
 import App from './shell/App.vue'
 import { boot } from './shell/boot.ts'
 import 'vant/es/style/base.css'

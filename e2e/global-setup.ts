@@ -13,6 +13,7 @@ declare module 'vitest' {
 // The app is built once for all end-to-end tests into a folder of this run; each test file starts its own server on it.
 export default async function setup(project: TestProject): Promise<void> {
   const outDir = process.env.E2E_APP_DIR ?? mkdtempSync(join(tmpdir(), 'veltora-app-'))
-  if (!process.env.E2E_APP_DIR) await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  if (!process.env.E2E_APP_DIR)
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   project.provide('appDir', outDir)
 }

@@ -59,7 +59,8 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
 
   // Every answer carries the next form token.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/addons/')) reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
+    if (req.url.startsWith('/addons/'))
+      reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
   })
 
   const byPath = new Map<string, { names: OperationName[]; op: Operation }>()
@@ -68,7 +69,8 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
       const { method, path } = operations[name]
       const key = `${method} ${normalisePath(path)}`
       const seen = byPath.get(key)
-      if (seen && seen.op !== op) throw new Error(`${name} and ${seen.names.join(', ')} share ${key} with different handlers`)
+      if (seen && seen.op !== op)
+        throw new Error(`${name} and ${seen.names.join(', ')} share ${key} with different handlers`)
       if (seen) seen.names.push(name)
       else byPath.set(key, { names: [name], op })
     }
@@ -81,7 +83,9 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
       handler: async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
         const raw = {
           ...(req.query as Record<string, unknown>),
-          ...(method === 'POST' && req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}),
+          ...(method === 'POST' && req.body && typeof req.body === 'object'
+            ? (req.body as Record<string, unknown>)
+            : {}),
         }
         const token = header(req, 'token')
         const user = userForToken(db, token)
@@ -89,7 +93,18 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
         const checked = checkParams(op.params, raw)
         if (!checked.ok) return fail(checked.msg)
         try {
-          return await op.handle({ db, app, settings, params: checked.params, raw, user, token, sid: header(req, 'sid'), req, reply })
+          return await op.handle({
+            db,
+            app,
+            settings,
+            params: checked.params,
+            raw,
+            user,
+            token,
+            sid: header(req, 'sid'),
+            req,
+            reply,
+          })
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)
           throw e
@@ -100,7 +115,11 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
   for (const subject of subjects) await subject.routes?.(app)
 
   mkdirSync(settings.filesDir, { recursive: true })
-  await app.register(fastifyStatic, { root: resolve(settings.filesDir), prefix: '/uploads/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: resolve(settings.filesDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+  })
   const appDir = resolve(settings.appDir)
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })

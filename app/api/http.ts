@@ -120,7 +120,8 @@ export async function upload<T = any>(
   const req = requestStep({ method: 'POST', path, params: options.formData ?? {}, headers: {} }, stepContext)
   if (!req) return never()
   const form = new FormData()
-  for (const [k, v] of Object.entries(req.params)) if (v !== undefined && v !== null) form.append(k, String(v))
+  for (const [k, v] of Object.entries(req.params))
+    if (v !== undefined && v !== null) form.append(k, String(v))
   form.append(options.name ?? 'file', file, options.fileName ?? 'upload')
   const headers = { ...req.headers }
   delete headers['content-type']

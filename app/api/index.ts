@@ -1,5 +1,5 @@
 import { operations, type OperationName } from './operations.ts'
-import { send, type CallFailed } from './http.ts'
+import { send } from './http.ts'
 import type { Envelope } from './steps.ts'
 
 export type { Envelope } from './steps.ts'
@@ -8,7 +8,7 @@ export type ApiCall = <T = any>(params?: Record<string, unknown>) => Promise<Env
 
 /**
  * Every server operation under its name. A refused call never settles; a failed one rejects with
- * {@link CallFailed}, which the app ignores unless the caller catches it.
+ * `CallFailed`, which the app ignores unless the caller catches it.
  */
 export const api = Object.fromEntries(
   (Object.keys(operations) as OperationName[]).map((name) => {

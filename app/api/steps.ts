@@ -72,7 +72,8 @@ export function responseStep(res: RawResponse, ctx: StepContext): unknown {
   const headerToken = res.headers['__token__']
   if (headerToken) store.form_token = headerToken
   const body = res.body ?? {}
-  if (isRecord(body) && isRecord(body.data) && body.data.__token__) store.form_token = String(body.data.__token__)
+  if (isRecord(body) && isRecord(body.data) && body.data.__token__)
+    store.form_token = String(body.data.__token__)
   const code = isRecord(body) ? body.code : undefined
   if (code === 1 || code === 0) return body
   if (code === 401) {

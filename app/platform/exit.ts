@@ -14,8 +14,9 @@ export function setLeaveHandler(fn: Leave): void {
  */
 export function exitApp(): void {
   const { platform } = getSystemInfoSync()
-  const bridge = (globalThis as { nativeBridge?: { launchApplication?(action: string): void; quit?(): void } })
-    .nativeBridge
+  const bridge = (
+    globalThis as { nativeBridge?: { launchApplication?(action: string): void; quit?(): void } }
+  ).nativeBridge
   if (bridge) {
     if (platform === 'ios') bridge.launchApplication?.('QUIT')
     else bridge.quit?.()

@@ -1,9 +1,7 @@
-import { showToast as vantToast, closeToast, showLoadingToast } from 'vant/es/toast/index.mjs'
-import { showDialog } from 'vant/es/dialog/index.mjs'
-import { showNotify } from 'vant/es/notify/index.mjs'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
-import 'vant/es/notify/style/index.mjs'
+import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showNotify } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/notify/style/index'
 
 export interface ToastOptions {
   title: string
@@ -61,6 +59,10 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
   }
 }
 
-export function showTopTips(options: { msg: string; type?: 'primary' | 'success' | 'warning' | 'danger'; duration?: number }): void {
+export function showTopTips(options: {
+  msg: string
+  type?: 'primary' | 'success' | 'warning' | 'danger'
+  duration?: number
+}): void {
   showNotify({ message: options.msg, type: options.type ?? 'danger', duration: options.duration ?? 2000 })
 }

@@ -1,4 +1,11 @@
-import { configureScreens, parseUrl, startNavigation, getCurrentPages, navigateTo, stack } from '@/platform/nav/index.ts'
+import {
+  configureScreens,
+  parseUrl,
+  startNavigation,
+  getCurrentPages,
+  navigateTo,
+  stack,
+} from '@/platform/nav/index.ts'
 import { forcePlatform } from '@/platform/system.ts'
 import { getStorageSync } from '@/platform/storage.ts'
 import { setLeaveHandler } from '@/platform/exit.ts'

@@ -1,7 +1,11 @@
 import type { Component } from 'vue'
 import type { ScreenDefinition } from '@/platform/nav/stack.ts'
 
-type Row = [path: string, title: string, extra?: Partial<Omit<ScreenDefinition, 'route' | 'title' | 'load'>> & { keyboardResize?: boolean }]
+type Row = [
+  path: string,
+  title: string,
+  extra?: Partial<Omit<ScreenDefinition, 'route' | 'title' | 'load'>> & { keyboardResize?: boolean },
+]
 
 const hidden = { navigation: 'hidden' } as const
 const systemBar = { navigation: 'system', textStyle: 'black', navigationBarBackground: '#F8F8F8' } as const
@@ -35,7 +39,11 @@ export const screenRows: Row[] = [
   ['/pages/index/my', '个人中心', pull],
   ['/pages/article/article', '资讯', pull],
   ['/pages/product/product', '产品', pull],
-  ['/pages/webview/webview', 'webview', { ...systemBar, textStyle: 'white', navigationBarBackground: '#38373c' }],
+  [
+    '/pages/webview/webview',
+    'webview',
+    { ...systemBar, textStyle: 'white', navigationBarBackground: '#38373c' },
+  ],
   ['/pages/article/detail', '资讯详情', { keyboardResize: true }],
   ['/pages/product/detail', '产品详情', { keyboardResize: true }],
   ['/pages/user/user', '详情'],

@@ -7,7 +7,9 @@ export function readConfig(db: DB): Record<string, unknown> {
 }
 
 export function writeConfig(db: DB, fields: Record<string, unknown>): void {
-  const put = db.prepare('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value')
+  const put = db.prepare(
+    'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+  )
   db.transaction(() => {
     for (const [name, value] of Object.entries(fields)) put.run(name, JSON.stringify(value))
   })()

@@ -63,10 +63,12 @@ export function checkParams(
       if (p.default !== undefined) params[name] = p.default
       continue
     }
-    if (Array.isArray(v) || (typeof v === 'object' && p.type !== 'string')) return { ok: false, msg: `${p.label}格式不正确` }
+    if (Array.isArray(v) || (typeof v === 'object' && p.type !== 'string'))
+      return { ok: false, msg: `${p.label}格式不正确` }
     if (p.type === 'integer' || p.type === 'number') {
       const n = typeof v === 'number' ? v : Number(String(v).trim())
-      if (!Number.isFinite(n) || (p.type === 'integer' && !Number.isInteger(n))) return { ok: false, msg: `${p.label}格式不正确` }
+      if (!Number.isFinite(n) || (p.type === 'integer' && !Number.isInteger(n)))
+        return { ok: false, msg: `${p.label}格式不正确` }
       if (p.min !== undefined && n < p.min) return { ok: false, msg: `${p.label}不能小于${p.min}` }
       if (p.max !== undefined && n > p.max) return { ok: false, msg: `${p.label}不能大于${p.max}` }
       v = n
@@ -74,7 +76,8 @@ export function checkParams(
       v = v === true || v === 1 || v === '1' || v === 'true'
     } else {
       v = typeof v === 'object' ? JSON.stringify(v) : String(v)
-      if (p.maxLength !== undefined && (v as string).length > p.maxLength) return { ok: false, msg: `${p.label}不能超过${p.maxLength}个字` }
+      if (p.maxLength !== undefined && (v as string).length > p.maxLength)
+        return { ok: false, msg: `${p.label}不能超过${p.maxLength}个字` }
       if (p.oneOf && !p.oneOf.includes(v as string)) return { ok: false, msg: `${p.label}不正确` }
     }
     params[name] = v
@@ -83,4 +86,9 @@ export function checkParams(
 }
 
 export const pageParam: Param = { type: 'integer', label: '页码', min: 1, max: 100000, default: 1 }
-export const idParam = (label: string, required = true): Param => ({ type: 'integer', label, min: 1, required })
+export const idParam = (label: string, required = true): Param => ({
+  type: 'integer',
+  label,
+  min: 1,
+  required,
+})

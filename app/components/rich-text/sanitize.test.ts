@@ -1,3 +1,4 @@
+// @vitest-environment jsdom -- DOMPurify needs a standards-true DOM; happy-dom drops every element
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './sanitize.ts'
 
@@ -16,6 +17,7 @@ describe('sanitizeHtml', () => {
     ['<a href="https://example.com/a">外链</a>'],
     ['<img src="/uploads/a.jpg" style="width: 100%;">'],
     ['<strong>粗</strong><br>换行'],
+    ['<text style="a">一<text>二</text></text>'],
   ])('keeps what the reader needs: %s', (input) => expect(sanitizeHtml(input)).toBe(input))
 
   it('turns nothing into the empty text', () => {

@@ -1,16 +1,25 @@
 import DOMPurify from 'dompurify'
 
+// `<text>` is an SVG name, which DOMPurify refuses in HTML; it passes through under a custom name.
+const TEXT_IN = /<(\/?)text(?=[\s/>])/gi
+const TEXT_OUT = /<(\/?)x-text(?=[\s/>])/g
+
 /**
  * The one sanitizer of server HTML. It keeps text, the `<text>` elements and inline styles that the
  * reader's rewrite produces, pictures, links and data attributes; it drops scripts, event handlers,
- * frames and `javascript:` addresses.
+ * frames, forms and `javascript:` addresses.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return DOMPurify.sanitize(String(html), {
-    ADD_TAGS: ['text'],
+  const clean = DOMPurify.sanitize(String(html).replace(TEXT_IN, '<$1x-text'), {
     ADD_ATTR: ['target'],
     FORBID_TAGS: ['style', 'iframe', 'form', 'input', 'textarea', 'select', 'button', 'object', 'embed'],
     ALLOW_DATA_ATTR: true,
+    CUSTOM_ELEMENT_HANDLING: {
+      tagNameCheck: /^x-text$/,
+      attributeNameCheck: /^$/,
+      allowCustomizedBuiltInElements: false,
+    },
   })
+  return clean.replace(TEXT_OUT, '<$1text')
 }
