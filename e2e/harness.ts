@@ -9,6 +9,7 @@ import { buildApp } from '../server/app.ts'
 import { openDatabase, type DB } from '../server/db/index.ts'
 import { loadSettings, type ServerSettings } from '../server/settings.ts'
 import { seedDemo } from '../server/demo/index.ts'
+import { issueLoginToken } from '../server/auth.ts'
 
 export interface Served {
   app: FastifyInstance
@@ -93,15 +94,39 @@ export async function phone(
     userAgent: options.platform === 'ios' ? IOS_UA : ANDROID_UA,
     locale: 'zh-CN',
   })
-  if (options.storage) {
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('e2e-seeded')) return
-      sessionStorage.setItem('e2e-seeded', '1')
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dev:${k}`, JSON.stringify(v))
-    }, options.storage)
+  if (options.storage || options.store) {
+    // Only on the very first page of the context: later reloads see what the app itself stored.
+    await context.addInitScript(
+      ({ storage, store }) => {
+        if (localStorage.getItem('e2e-seeded')) return
+        localStorage.setItem('e2e-seeded', '1')
+        for (const [k, v] of Object.entries(storage)) localStorage.setItem(`dev:${k}`, JSON.stringify(v))
+        if (Object.keys(store).length) localStorage.setItem('session-store', JSON.stringify(store))
+      },
+      { storage: options.storage ?? {}, store: options.store ?? {} },
+    )
   }
   const page = await context.newPage()
   return { context, page }
+}
+
+/** A user in the server's database with a login token, for tests that start logged in. */
+export function loginUser(
+  served: Served,
+  fields: { username?: string; nickname?: string; mobile?: string } = {},
+): { id: number; token: string } {
+  const n = Math.floor(Math.random() * 1e8)
+  const id = Number(
+    served.db
+      .prepare('INSERT INTO users (username, nickname, mobile, createtime) VALUES (?, ?, ?, ?)')
+      .run(
+        fields.username ?? `e2e${n}`,
+        fields.nickname ?? '测试读者',
+        fields.mobile ?? `139${String(n).padStart(8, '0')}`,
+        Math.floor(Date.now() / 1000),
+      ).lastInsertRowid,
+  )
+  return { id, token: issueLoginToken(served.db, id) }
 }
 
 /** Saves a screenshot under e2e/screens/ for a person to look at. */
