@@ -82,9 +82,17 @@ export const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
 /** A phone: 390×844, touch, Android unless told otherwise. */
+export interface PhoneOptions {
+  platform?: 'ios' | 'android'
+  /** Device storage values set before the app first starts (e.g. `{ agree: true }`). */
+  storage?: Record<string, unknown>
+  /** Session store entries set before the app first starts (e.g. `{ token }` from `loginUser`). */
+  store?: Record<string, unknown>
+}
+
 export async function phone(
   browser: Browser,
-  options: { platform?: 'ios' | 'android'; storage?: Record<string, unknown> } = {},
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
