@@ -12,6 +12,9 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/**/*.test.ts'],
           setupFiles: ['app/test-setup.ts'],
+          restoreMocks: true,
+          // Vant's modules import their styles; Vite takes them in instead of Node.
+          server: { deps: { inline: [/vant/] } },
         },
       }),
       { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },

@@ -126,4 +126,5 @@ export function startNavigation(urls: string[]): void {
 /** Empties the stack without touching history (tests and leaving the app). */
 export function resetNavigation(): void {
   unloadFromTop(stack.length)
+  ignoredPops = 0
 }

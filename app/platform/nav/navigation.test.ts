@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { configureScreens, stack, type ScreenDefinition } from './stack.ts'
+import {
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  resetNavigation,
+  startNavigation,
+} from './navigation.ts'
+import { setLeaveHandler } from '../exit.ts'
+
+const screen = (route: string, extra: Partial<ScreenDefinition> = {}): ScreenDefinition => ({
+  route,
+  title: route,
+  navigation: 'custom',
+  textStyle: 'white',
+  navigationBarBackground: '#F8F8F8',
+  pullDownRefresh: false,
+  quit: false,
+  load: async () => defineComponent({ render: () => null }),
+  ...extra,
+})
+const screens = new Map(
+  ['pages/home/home', 'pages/read/read', 'pages/login/applogin', 'pages/center/center'].map((r) => [
+    r,
+    screen(r),
+  ]),
+)
+screens.set('pages/agree/agree', screen('pages/agree/agree', { quit: true }))
+
+const routes = () => getCurrentPages().map((p) => p.route)
+const systemBack = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }))
+
+let left: ReturnType<typeof vi.fn>
+beforeEach(() => {
+  resetNavigation()
+  configureScreens((r) => screens.get(r))
+  left = vi.fn()
+  setLeaveHandler(left)
+  vi.spyOn(window, 'close').mockImplementation(() => {})
+  vi.spyOn(history, 'go').mockImplementation(() => {})
+})
+
+describe('the navigation stack', () => {
+  it('pushes, goes back and relaunches, with query values as text', () => {
+    startNavigation(['/pages/home/home'])
+    navigateTo({ url: '/pages/read/read?id=42' })
+    navigateTo({ url: '/pages/center/center' })
+    expect(routes()).toEqual(['pages/home/home', 'pages/read/read', 'pages/center/center'])
+    expect(getCurrentPages()[1].options).toEqual({ id: '42' })
+    expect(location.hash).toBe('#/pages/center/center')
+    navigateBack({ delta: 2 })
+    expect(routes()).toEqual(['pages/home/home'])
+    navigateBack()
+    expect(routes()).toEqual(['pages/home/home'])
+    navigateTo({ url: '/pages/read/read?id=1' })
+    reLaunch({ url: '/pages/home/home' })
+    expect(routes()).toEqual(['pages/home/home'])
+    redirectTo({ url: '/pages/center/center' })
+    expect(routes()).toEqual(['pages/center/center'])
+  })
+
+  it('lets a screen write the state of the screen below before going back', () => {
+    startNavigation(['/pages/home/home', '/pages/read/read?id=3'])
+    const pages = getCurrentPages()
+    pages[0].data = { home: true, readId: '' }
+    pages[pages.length - 2].data.readId = '3'
+    navigateBack()
+    expect(stack[0].data.readId).toBe('3')
+  })
+
+  it('runs hide, unload and show hooks as screens come and go', () => {
+    startNavigation(['/pages/home/home'])
+    const calls: string[] = []
+    stack[0].hooks.hide.push(() => calls.push('home hide'))
+    stack[0].hooks.show.push(() => calls.push('home show'))
+    navigateTo({ url: '/pages/read/read' })
+    stack[1].hooks.unload.push(() => calls.push('read unload'))
+    navigateBack()
+    expect(calls).toEqual(['home hide', 'read unload', 'home show'])
+  })
+
+  it('treats the browser back as the system back, with the back-press hook first', () => {
+    startNavigation(['/pages/home/home'])
+    const gen = (history.state as { gen: string }).gen
+    navigateTo({ url: '/pages/read/read' })
+    const keep = vi.fn(() => true)
+    stack[1].hooks.backPress.push(keep)
+    systemBack({ gen, idx: 0 })
+    expect(keep).toHaveBeenCalledWith({ from: 'backbutton' })
+    expect(routes()).toEqual(['pages/home/home', 'pages/read/read'])
+    stack[1].hooks.backPress.length = 0
+    systemBack({ gen, idx: 0 })
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(left).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the quit screen, out of the app', '/pages/agree/agree', null],
+    ['the bottom screen, into history of an earlier start', '/pages/home/home', { gen: 'old', idx: 0 }],
+  ])('leaves the app on a back from %s', (_what, url, state) => {
+    startNavigation([url])
+    systemBack(state)
+    expect(left).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { onLaunch, themeDigest, type LaunchDeps } from './launch.ts'
+import { resetStore, store } from './store.ts'
+import { getStorageSync, setStorageSync } from '@/platform/storage.ts'
+import { IOSPAY } from './keys.ts'
+
+function deps(answer: unknown, failing: string[] = []): LaunchDeps & { setTabbar: ReturnType<typeof vi.fn> } {
+  return {
+    getConfig: vi.fn(async () => answer as never),
+    getCachedImage: vi.fn(async (url: string) => {
+      if (failing.includes(url)) throw new Error('no copy')
+      return `local:${url}`
+    }),
+    setTabbar: vi.fn(),
+  }
+}
+
+const config = (fields: Record<string, unknown> = {}) => ({
+  code: 1,
+  msg: '',
+  data: { theme: { bg: '#000' }, iospay: 1, ...fields },
+})
+
+beforeEach(() => resetStore())
+
+describe('the launch handler', () => {
+  it('keeps the configuration, the theme with its digest and "iospay"', async () => {
+    await onLaunch(deps(config({ index_num: 3 })))
+    expect(store.config).toMatchObject({ index_num: 3, iospay: 1 })
+    expect(store.theme).toEqual({ key: themeDigest({ bg: '#000' }), value: { bg: '#000' } })
+    expect(getStorageSync(IOSPAY)).toBe(1)
+  })
+
+  it('leaves an unchanged theme untouched and replaces a changed one', async () => {
+    const kept = { key: themeDigest({ bg: '#000' }), value: 'kept as it was' }
+    store.theme = kept
+    await onLaunch(deps(config()))
+    expect(store.theme).toEqual(kept)
+    await onLaunch(deps(config({ theme: { bg: '#fff' } })))
+    expect(store.theme).toEqual({ key: themeDigest({ bg: '#fff' }), value: { bg: '#fff' } })
+  })
+
+  it.each([
+    ['a failure envelope', () => Promise.resolve({ code: 0, msg: '维护中', data: null })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('stores nothing after %s', async (_what, answer) => {
+    store.config = { old: true }
+    setStorageSync(IOSPAY, 0)
+    const d = deps(null)
+    d.getConfig = answer as never
+    await onLaunch(d)
+    expect(store.config).toEqual({ old: true })
+    expect(getStorageSync(IOSPAY)).toBe(0)
+  })
+
+  it('applies the stored default tab bar when the configuration brings none', async () => {
+    const d = deps(config())
+    await onLaunch(d)
+    expect(d.setTabbar).toHaveBeenCalledWith(store.tabbar)
+    expect(store.config.tabbar).toBeUndefined()
+  })
+
+  it('caches every tab bar picture it can and keeps the entry whose picture fails', async () => {
+    const list = [1, 2, 3].map((n) => ({ image: `/t${n}.png`, selectedImage: `/t${n}s.png` }))
+    const d = deps(config({ tabbar: { list } }), ['/t2s.png'])
+    await onLaunch(d)
+    expect(store.config.tabbar.list).toEqual([
+      { image: 'local:/t1.png', selectedImage: 'local:/t1s.png' },
+      { image: '/t2.png', selectedImage: '/t2s.png' },
+      { image: 'local:/t3.png', selectedImage: 'local:/t3s.png' },
+    ])
+    expect(d.setTabbar).not.toHaveBeenCalled()
+    expect(list[0].image).toBe('/t1.png')
+  })
+})

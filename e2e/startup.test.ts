@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, serve, shot, type Served } from './harness.ts'
+import { writeConfig } from '../server/db/config.ts'
+
+let served: Served
+let browser: Browser
+
+const picture = (color: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"><rect width="750" height="1334" fill="${color}"/></svg>`)}`
+
+beforeAll(async () => {
+  served = await serve()
+  writeConfig(served.db, {
+    bannerList: [{ image: picture('#445') }, { image: picture('#544') }, { image: picture('#454') }],
+  })
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+const topRoute = (page: Page) =>
+  page.locator('section.screen:not(.screen--inactive)').getAttribute('data-route')
+const routes = (page: Page) =>
+  page.locator('section.screen').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
+const device = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`dev:${k}`), key)
+
+describe('start-up', () => {
+  it('asks for consent once, shows the splash for three seconds after the first picture, then home alone', async () => {
+    const { context, page } = await phone(browser)
+    await page.clock.install()
+    await page.goto(`${served.url}/`)
+    await expect.poll(() => page.getByText('个人信息保护提示').isVisible()).toBe(true)
+    await expect.poll(() => page.getByText('欢迎使用Veltora！').isVisible()).toBe(true)
+    await shot(page, 'startup-consent')
+
+    await page.getByText('同意', { exact: true }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/main/main')
+    expect(await device(page, 'agree')).toBe('true')
+    await expect.poll(() => page.getByText('跳过').textContent()).toContain('3s')
+    await page.clock.runFor(1000)
+    await expect.poll(() => page.locator('.splash__skip').textContent()).toContain('2s')
+    await shot(page, 'startup-splash')
+    await page.clock.runFor(2100)
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
+    expect(await device(page, 'launchFlag')).toBe('true')
+
+    // The next start passes the consent screen by itself; "跳过" goes home at once.
+    await page.reload()
+    await expect.poll(() => topRoute(page)).toBe('pages/main/main')
+    await page.locator('.splash__skip').tap()
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
+    await context.close()
+  })
+
+  it('leaves the app on "不同意" without writing the consent', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(`${served.url}/`)
+    await page.getByText('不同意', { exact: true }).tap()
+    await expect.poll(() => page.getByText('您已退出应用').isVisible()).toBe(true)
+    expect(await device(page, 'agree')).toBeNull()
+    await page.goto(`${served.url}/?again`)
+    await expect.poll(() => page.getByText('个人信息保护提示').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('opens a deep link above the home screen, and the browser back returns home', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/center/center?from=link`)
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/center/center'])
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
+    await context.close()
+  })
+
+  it('opens a deep link after consent and splash on a first start', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(`${served.url}/#/pages/center/center`)
+    await page.getByText('同意', { exact: true }).tap()
+    await page.locator('.splash__skip').tap()
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/center/center'])
+    await context.close()
+  })
+})
