@@ -6,7 +6,16 @@ import globals from 'globals'
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'data/**', 'node_modules/**', 'app/components.d.ts', 'e2e/screens/**', '.bench/**', 'tmp/**', 'dist-e2e/**'],
+    ignores: [
+      'dist/**',
+      'data/**',
+      'node_modules/**',
+      'app/components.d.ts',
+      'e2e/screens/**',
+      '.bench/**',
+      'tmp/**',
+      'dist-e2e/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -23,17 +23,28 @@ let once: Promise<Built> | undefined
 export function buildOnce(): Promise<Built> {
   once ??= (async () => {
     const dir = mkdtempSync(join(tmpdir(), 'veltora-bench-'))
-    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true, manifest: true } })
-    const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true, manifest: true },
+    })
+    const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >
     return { dir, manifest }
   })()
   return once
 }
 
-export const gzipSize = (dir: string, file: string): number => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
+export const gzipSize = (dir: string, file: string): number =>
+  gzipSync(readFileSync(join(dir, file)), { level: 9 }).length
 
 /** The JavaScript and CSS files a screen needs before it shows: the entry, its static imports and the screen's chunk. */
-export function filesFor(manifest: Record<string, ManifestChunk>, screenSources: string[]): { js: string[]; css: string[] } {
+export function filesFor(
+  manifest: Record<string, ManifestChunk>,
+  screenSources: string[],
+): { js: string[]; css: string[] } {
   const js = new Set<string>()
   const css = new Set<string>()
   const visit = (key: string) => {

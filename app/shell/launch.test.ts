@@ -4,15 +4,15 @@ import { resetStore, store } from './store.ts'
 import { getStorageSync, setStorageSync } from '@/platform/storage.ts'
 import { IOSPAY } from './keys.ts'
 
-function deps(answer: unknown, failing: string[] = []): LaunchDeps & { setTabbar: ReturnType<typeof vi.fn> } {
+function deps(answer: unknown, failing: string[] = []) {
   return {
     getConfig: vi.fn(async () => answer as never),
     getCachedImage: vi.fn(async (url: string) => {
       if (failing.includes(url)) throw new Error('no copy')
       return `local:${url}`
     }),
-    setTabbar: vi.fn(),
-  }
+    setTabbar: vi.fn<LaunchDeps['setTabbar']>(),
+  } satisfies LaunchDeps
 }
 
 const config = (fields: Record<string, unknown> = {}) => ({

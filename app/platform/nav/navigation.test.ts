@@ -34,11 +34,11 @@ screens.set('pages/agree/agree', screen('pages/agree/agree', { quit: true }))
 const routes = () => getCurrentPages().map((p) => p.route)
 const systemBack = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }))
 
-let left: ReturnType<typeof vi.fn>
+let left: ReturnType<typeof vi.fn<() => void>>
 beforeEach(() => {
   resetNavigation()
   configureScreens((r) => screens.get(r))
-  left = vi.fn()
+  left = vi.fn<() => void>()
   setLeaveHandler(left)
   vi.spyOn(window, 'close').mockImplementation(() => {})
   vi.spyOn(history, 'go').mockImplementation(() => {})
