@@ -28,6 +28,8 @@ export default defineConfig({
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
+          // After the unit and server tests, with its own number of workers.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
