@@ -2,8 +2,11 @@ import { createApp } from 'vue'
 import { Lazyload } from 'vant'
 import App from './shell/App.vue'
 import { boot } from './shell/boot.ts'
+import { useWechatProvider } from './platform/wechat/index.ts'
+import { sandboxWechat } from './platform/wechat/sandbox.ts'
 import 'vant/es/style/base.css'
 import './shell/global.css'
 
+useWechatProvider(sandboxWechat)
 boot()
 createApp(App).use(Lazyload, { lazyComponent: true }).mount('#app')
