@@ -1,5 +1,6 @@
 import type { Subject } from './registry.ts'
 import { configSubject } from './config.ts'
+import { browseSubject } from './browse.ts'
 
 /** Every subject of the API; a new one is added here. */
-export const subjects: Subject[] = [configSubject]
+export const subjects: Subject[] = [configSubject, browseSubject]
