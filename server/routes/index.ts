@@ -1,6 +1,7 @@
 import type { Subject } from './registry.ts'
 import { configSubject } from './config.ts'
 import { browseSubject } from './browse.ts'
+import { readerSubject } from './reader.ts'
 
 /** Every subject of the API; a new one is added here. */
-export const subjects: Subject[] = [configSubject, browseSubject]
+export const subjects: Subject[] = [configSubject, browseSubject, readerSubject]

@@ -1,0 +1,93 @@
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+
+export const escapeXml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!,
+  )
+
+// Characters outside XML 1.0 (most control characters) would make the SVG unreadable.
+const stripInvalid = (text: string) =>
+  // eslint-disable-next-line no-control-regex -- these are exactly the characters XML forbids
+  text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+
+/** Wraps text into lines of at most `width` units; a CJK character is one unit, a narrow one half. */
+export function wrapText(text: string, width: number, maxLines: number): string[] {
+  const lines: string[] = []
+  for (const para of text.split(/\r?\n/)) {
+    let line = ''
+    let used = 0
+    for (const ch of para) {
+      const w = ch.charCodeAt(0) < 0x100 ? 0.55 : 1
+      if (used + w > width) {
+        lines.push(line)
+        line = ''
+        used = 0
+      }
+      line += ch
+      used += w
+    }
+    lines.push(line)
+  }
+  const kept = lines.filter((l, i) => l.trim() !== '' || (i > 0 && i < lines.length - 1))
+  if (kept.length <= maxLines) return kept
+  const cut = kept.slice(0, maxLines)
+  cut[maxLines - 1] = `${[...cut[maxLines - 1]].slice(0, -1).join('')}…`
+  return cut
+}
+
+export interface PictureText {
+  passage: string
+  title: string
+  author: string
+  siteName: string
+}
+
+const W = 750
+const FONT = "'Noto Serif CJK SC', serif"
+
+export function sharePictureSvg({ passage, title, author, siteName }: PictureText): string {
+  const lines = wrapText(stripInvalid(passage), 16, 14)
+  const lineHeight = 60
+  const top = 200
+  const textEnd = top + lines.length * lineHeight
+  const height = textEnd + 300
+  const tspans = lines
+    .map(
+      (l, i) =>
+        `<text x="90" y="${top + i * lineHeight}" font-size="36" fill="#38373c">${escapeXml(l)}</text>`,
+    )
+    .join('')
+  const source = [title, author].filter(Boolean).join(' · ')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${height}" viewBox="0 0 ${W} ${height}">
+<rect width="${W}" height="${height}" fill="#f4efe6"/>
+<rect x="30" y="30" width="${W - 60}" height="${height - 60}" fill="none" stroke="#c9a45c" stroke-width="2"/>
+<text x="80" y="150" font-size="120" fill="#c9a45c" font-family="${FONT}">“</text>
+<g font-family="${FONT}">${tspans}</g>
+<line x1="90" y1="${textEnd + 20}" x2="200" y2="${textEnd + 20}" stroke="#c9a45c" stroke-width="3"/>
+<text x="90" y="${textEnd + 80}" font-size="26" fill="#7a746c" font-family="${FONT}">${escapeXml(stripInvalid(source))}</text>
+<rect x="0" y="${height - 130}" width="${W}" height="130" fill="#38373c"/>
+<text x="${W / 2}" y="${height - 52}" font-size="34" fill="#f4efe6" text-anchor="middle" font-family="${FONT}" letter-spacing="6">${escapeXml(stripInvalid(siteName))}</text>
+</svg>`
+}
+
+/** Renders the picture once per article and passage; returns its path under the files folder. */
+export async function makeSharePicture(filesDir: string, aid: number, text: PictureText): Promise<string> {
+  const name = createHash('sha256')
+    .update(JSON.stringify([aid, text]))
+    .digest('hex')
+    .slice(0, 32)
+  const rel = `share/${name}.png`
+  const file = join(filesDir, rel)
+  if (!existsSync(file)) {
+    mkdirSync(join(filesDir, 'share'), { recursive: true })
+    const png = await sharp(Buffer.from(sharePictureSvg(text)))
+      .png()
+      .toBuffer()
+    writeFileSync(file, png)
+  }
+  return rel
+}

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { addArticle, addUser, loginAs, testServer, type TestServer } from '../testing.ts'
+import { issueFormToken } from '../auth.ts'
+import { approveComments } from '../db/comments.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+function reader(fields: Record<string, unknown> = {}) {
+  const id = addUser(server.db, fields)
+  return { id, token: loginAs(server.db, id) }
+}
+const formToken = () => issueFormToken('test-secret', 'test-sid')
+const paid = () =>
+  addArticle(server.db, { content: '<p>免费的开头</p>', paid_content: '<p>隐藏的结尾</p>', price: '3.00' })
+const comment = (aid: number, token: string, extra: Record<string, unknown> = {}) =>
+  server.call('publishComment', { aid, content: '写得真好', __token__: formToken(), ...extra }, { token })
+
+describe('the article answer', () => {
+  it('withholds the paid part until the member unlocks it from the prepaid count', async () => {
+    const aid = paid()
+    const member = reader({ unlock_num: 1 })
+    for (const token of [undefined, member.token]) {
+      const { body } = await server.call('getArticleDetail', { id: aid }, { token })
+      expect(body.data.archivesInfo).toMatchObject({ is_subscribe: 0, content: '<p>免费的开头</p>' })
+      expect(JSON.stringify(body)).not.toContain('隐藏的结尾')
+      expect(body.data.subscribe.map((o: { label: string }) => o.label)).toContain('付费阅读')
+    }
+
+    const unlock = await server.call('openLockArticle', { archives_id: aid }, member)
+    expect(unlock.body).toMatchObject({ code: 1, msg: 'ok' })
+    const { body } = await server.call('getArticleDetail', { id: aid }, member)
+    expect(body.data.archivesInfo).toMatchObject({
+      is_subscribe: 1,
+      content: '<p>免费的开头</p><p>隐藏的结尾</p>',
+    })
+    expect(body.data.subscribe).toEqual([])
+    expect(server.db.prepare('SELECT unlock_num, read_num FROM users WHERE id = ?').get(member.id)).toEqual({
+      unlock_num: 0,
+      read_num: 1,
+    })
+  })
+
+  it.each([
+    ['nothing left to unlock', () => paid(), 0],
+    ['an article without a paid part', () => addArticle(server.db), 2],
+  ])('refuses an unlock with %s and takes nothing', async (_what, make, left) => {
+    const aid = make()
+    const member = reader({ unlock_num: left })
+    const { body } = await server.call('openLockArticle', { archives_id: aid }, member)
+    expect(body.code).toBe(0)
+    expect(body.msg).not.toBe('ok')
+    expect(server.db.prepare('SELECT unlock_num FROM users WHERE id = ?').pluck().get(member.id)).toBe(left)
+  })
+
+  it('answers an unknown article without data, and counts views', async () => {
+    expect((await server.call('getArticleDetail', { id: 999 })).body).toMatchObject({ code: 0, data: null })
+    const aid = addArticle(server.db, { views: 7 })
+    expect((await server.call('getArticleDetail', { id: aid })).body.data.archivesInfo.views).toBe(8)
+  })
+})
+
+describe('likes, collections and the reading record', () => {
+  it('toggles a like and a collection, and the answer shows both for that reader only', async () => {
+    const aid = addArticle(server.db, { likes: 4 })
+    const me = reader()
+    expect((await server.call('updateVote', { type: 'like', id: aid }, me)).body.data).toEqual({
+      is_likes: 1,
+      likes: 5,
+    })
+    await server.call('collectArticle', { type: 'archives', aid }, me)
+    const mine = (await server.call('getArticleDetail', { id: aid }, me)).body.data.archivesInfo
+    expect(mine).toMatchObject({ is_likes: 1, is_collection: 1, likes: 5 })
+    const other = (await server.call('getArticleDetail', { id: aid }, reader())).body.data.archivesInfo
+    expect(other).toMatchObject({ is_likes: 0, is_collection: 0 })
+
+    expect((await server.call('updateVote', { type: 'like', id: aid }, me)).body.data).toEqual({
+      is_likes: 0,
+      likes: 4,
+    })
+    await server.call('cancelCollectArticle', { aid }, me)
+    expect((await server.call('getArticleDetail', { id: aid }, me)).body.data.archivesInfo).toMatchObject({
+      is_likes: 0,
+      is_collection: 0,
+    })
+  })
+
+  it('keeps the last reading position per reader and article', async () => {
+    const aid = addArticle(server.db)
+    const me = reader()
+    expect((await server.call('getScrollTop', { aid }, me)).body).toMatchObject({ code: 1, data: null })
+    await server.call('rememberScrollTop', { aid, scroll_top: '37.25' }, me)
+    await server.call('rememberScrollTop', { aid, scroll_top: '100' }, me)
+    expect((await server.call('getScrollTop', { aid }, me)).body.data).toEqual({ scroll_top: 100 })
+    expect((await server.call('getScrollTop', { aid }, reader())).body.data).toBeNull()
+  })
+
+  it.each([['-1'], ['100.5'], ['abc']])('refuses the reading position %s', async (value) => {
+    const aid = addArticle(server.db)
+    const { body } = await server.call('rememberScrollTop', { aid, scroll_top: value }, reader())
+    expect(body.code).toBe(0)
+  })
+
+  it('asks for a login for every change', async () => {
+    const aid = addArticle(server.db)
+    for (const name of ['updateVote', 'collectArticle', 'publishComment', 'openLockArticle'] as const)
+      expect((await server.call(name, { id: aid, aid, archives_id: aid })).body.code).toBe(401)
+  })
+})
+
+describe('comments and passage marks', () => {
+  it('creates the mark on the first passage comment and counts each further one on it', async () => {
+    const aid = addArticle(server.db, { content: '<p>春风又绿江南岸</p>' })
+    const a = reader({ nickname: '甲' })
+    const b = reader({ nickname: '乙' })
+    const passage = { mark: '江南岸', endContainer: '春风又绿江南岸' }
+    expect((await comment(aid, a.token, passage)).body).toMatchObject({ code: 1, msg: '评论成功' })
+    await comment(aid, b.token, { ...passage, content: '同感同感' })
+    await comment(aid, a.token)
+
+    const { body } = await server.call('getArticleDetail', { id: aid })
+    expect(body.data.mark).toEqual([
+      { id: expect.any(Number), mark: '江南岸', endContainer: '春风又绿江南岸', nums: 2 },
+    ])
+    expect(body.data.archivesInfo.comments).toBe(3)
+    expect(body.data.commentList).toHaveLength(1)
+    const tag = await server.call('getTagComments', { id: body.data.mark[0].id }, a)
+    expect(
+      tag.body.data.list.map((c: { nickname: string; content: string }) => [c.nickname, c.content]),
+    ).toEqual([
+      ['乙', '同感同感'],
+      ['甲', '写得真好'],
+    ])
+  })
+
+  it('refuses a comment without a valid form token or with fewer than 3 characters', async () => {
+    const aid = addArticle(server.db)
+    const me = reader()
+    expect((await comment(aid, me.token, { __token__: 'forged.token' })).body.code).toBe(0)
+    expect((await comment(aid, me.token, { content: ' 好 ' })).body).toMatchObject({
+      code: 0,
+      msg: '至少输入3个字符',
+    })
+    expect(server.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0)
+  })
+
+  it("refuses another reader's edit and delete, and lets the author do both", async () => {
+    const aid = addArticle(server.db)
+    const author = reader()
+    const other = reader()
+    const id = (await comment(aid, author.token, { mark: '段', endContainer: '一段' })).body.data.comment.id
+    expect((await server.call('editComment', { id, content: '改掉它' }, other)).body.code).toBe(0)
+    expect((await server.call('delComment', { id }, other)).body.code).toBe(0)
+    expect(server.db.prepare('SELECT content FROM comments WHERE id = ?').pluck().get(id)).toBe('写得真好')
+
+    expect((await server.call('editComment', { id, content: '改过的评论' }, author)).body.code).toBe(1)
+    expect(server.db.prepare('SELECT content FROM comments WHERE id = ?').pluck().get(id)).toBe('改过的评论')
+    expect((await server.call('delComment', { id }, author)).body.code).toBe(1)
+    expect(server.db.prepare('SELECT comments FROM archives WHERE id = ?').pluck().get(aid)).toBe(0)
+    expect(server.db.prepare('SELECT nums FROM marks').pluck().get()).toBe(0)
+  })
+
+  it('keeps new comments waiting under review until they are approved', async () => {
+    await server.close()
+    server = await testServer({ COMMENT_REVIEW: '1' })
+    const aid = addArticle(server.db)
+    const me = reader()
+    const sent = await comment(aid, me.token, { mark: '一句', endContainer: '一句话' })
+    expect(sent.body).toMatchObject({ code: 1, msg: '评论已提交，审核通过后可见' })
+    let data = (await server.call('getArticleDetail', { id: aid })).body.data
+    expect(data.mark[0].nums).toBe(0)
+    expect(data.archivesInfo.comments).toBe(0)
+
+    expect(approveComments(server.db, 'all')).toEqual([sent.body.data.comment.id])
+    data = (await server.call('getArticleDetail', { id: aid })).body.data
+    expect(data.mark[0].nums).toBe(1)
+    expect(data.archivesInfo.comments).toBe(1)
+    expect(approveComments(server.db, [sent.body.data.comment.id])).toEqual([])
+  })
+})
+
+describe('the share picture', () => {
+  it('renders the passage, markup and all, as a picture served under /uploads/', async () => {
+    const aid = addArticle(server.db, { title: '夜航船' })
+    const me = reader()
+    const { body } = await server.call(
+      'getUserSharePic',
+      { aid, str: '<script>&"月光"</script>照在船头' },
+      me,
+    )
+    expect(body.code).toBe(1)
+    const path = new URL(body.data.imgUrl).pathname
+    expect(path).toMatch(/^\/uploads\/share\/[0-9a-f]+\.png$/)
+    expect(existsSync(join(server.settings.filesDir, path.replace('/uploads/', '')))).toBe(true)
+    const res = await server.app.inject({ method: 'GET', url: path })
+    expect(res.headers['content-type']).toBe('image/png')
+  })
+
+  it('refuses an empty passage', async () => {
+    const aid = addArticle(server.db)
+    expect((await server.call('getUserSharePic', { aid, str: '   ' }, reader())).body.code).toBe(0)
+  })
+})

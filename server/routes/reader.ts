@@ -1,0 +1,248 @@
+import { fail, ok } from '../envelope.ts'
+import { issueFormToken, verifyFormToken } from '../auth.ts'
+import { idParam, type OperationContext, type Subject } from './registry.ts'
+import {
+  collect,
+  findArticle,
+  hasAccess,
+  isCollected,
+  isLiked,
+  offersFor,
+  readingPosition,
+  rememberPosition,
+  toggleLike,
+  uncollect,
+  unlockArticle,
+  viewArticle,
+  type ArticleRow,
+} from '../db/reader.ts'
+import {
+  addComment,
+  articleComment,
+  articleComments,
+  deleteComment,
+  editComment,
+  findComment,
+  findMark,
+  joinedComment,
+  markComments,
+  marksOf,
+} from '../db/comments.ts'
+import { makeSharePicture } from './reader-picture.ts'
+
+const NO_ARTICLE = '文章不存在'
+const articleParam = idParam('文章')
+const commentText = { type: 'string', label: '评论内容', required: true, maxLength: 1000 } as const
+
+function existing(ctx: OperationContext, id: number): ArticleRow | null {
+  return findArticle(ctx.db, id) ?? null
+}
+
+/** The article answer; a paid part goes out only to a reader who may read it. */
+function detail(ctx: OperationContext) {
+  const { db, user } = ctx
+  const a = viewArticle(db, ctx.params.id)
+  if (!a) return fail(NO_ARTICLE)
+  const access = hasAccess(db, user?.id ?? null, a)
+  const archivesInfo = {
+    id: a.id,
+    model_id: a.model_id,
+    title: a.title,
+    seotitle: a.seotitle,
+    author: a.author,
+    image: a.image,
+    images: a.images,
+    videos: a.videos,
+    description: a.description,
+    content: access ? a.content + a.paid_content : a.content,
+    price: a.price,
+    is_zx: a.is_zx,
+    is_subscribe: access ? 1 : 0,
+    likes: a.likes,
+    comments: a.comments,
+    views: a.views,
+    createtime: a.createtime,
+    is_collection: user && isCollected(db, user.id, a.id) ? 1 : 0,
+    is_likes: user && isLiked(db, user.id, a.id) ? 1 : 0,
+  }
+  return ok({
+    archivesInfo,
+    commentList: articleComments(db, a.id),
+    mark: marksOf(db, a.id),
+    subscribe: access
+      ? []
+      : offersFor(db, a).map(({ label, price, order_type }) => ({ label, price, order_type })),
+    __token__: issueFormToken(ctx.settings.formSecret, ctx.sid),
+  })
+}
+
+/** Only a comment's author may change or remove it. */
+function ownComment(ctx: OperationContext) {
+  const comment = findComment(ctx.db, ctx.params.id)
+  if (!comment) return { refused: fail('评论不存在') }
+  if (comment.user_id !== ctx.user!.id) return { refused: fail('只能修改自己的评论') }
+  return { comment }
+}
+
+export const readerSubject: Subject = {
+  handlers: {
+    getArticleDetail: { auth: 'optional', params: { id: articleParam }, handle: detail },
+
+    getScrollTop: {
+      auth: 'required',
+      params: { aid: articleParam },
+      handle: ({ db, user, params }) => {
+        const at = readingPosition(db, user!.id, params.aid)
+        return ok(at === undefined ? null : { scroll_top: at })
+      },
+    },
+
+    rememberScrollTop: {
+      auth: 'required',
+      params: {
+        aid: articleParam,
+        scroll_top: { type: 'number', label: '阅读位置', required: true, min: 0, max: 100 },
+      },
+      handle: (ctx) => {
+        if (!existing(ctx, ctx.params.aid)) return fail(NO_ARTICLE)
+        rememberPosition(ctx.db, ctx.user!.id, ctx.params.aid, Math.round(ctx.params.scroll_top * 100) / 100)
+        return ok(null)
+      },
+    },
+
+    openLockArticle: {
+      auth: 'required',
+      params: { archives_id: articleParam },
+      handle: (ctx) => {
+        const a = existing(ctx, ctx.params.archives_id)
+        if (!a) return fail(NO_ARTICLE)
+        const outcome = unlockArticle(ctx.db, ctx.user!.id, a)
+        if (outcome === 'ok') return ok(null, 'ok')
+        return fail(
+          outcome === 'free'
+            ? '该文章无需解锁'
+            : outcome === 'already'
+              ? '该文章已解锁'
+              : '剩余可解锁文章数不足',
+        )
+      },
+    },
+
+    collectArticle: {
+      auth: 'required',
+      params: {
+        type: { type: 'string', label: '收藏类型', oneOf: ['archives'], default: 'archives' },
+        aid: articleParam,
+      },
+      handle: (ctx) => {
+        if (!existing(ctx, ctx.params.aid)) return fail(NO_ARTICLE)
+        collect(ctx.db, ctx.user!.id, ctx.params.aid, ctx.params.type)
+        return ok(null, '收藏成功')
+      },
+    },
+
+    cancelCollectArticle: {
+      auth: 'required',
+      params: { aid: articleParam },
+      handle: ({ db, user, params }) => {
+        uncollect(db, user!.id, params.aid)
+        return ok(null, '取消收藏')
+      },
+    },
+
+    updateVote: {
+      auth: 'required',
+      params: { type: { type: 'string', label: '类型', oneOf: ['like'], default: 'like' }, id: articleParam },
+      handle: (ctx) => {
+        if (!existing(ctx, ctx.params.id)) return fail(NO_ARTICLE)
+        return ok(toggleLike(ctx.db, ctx.user!.id, ctx.params.id))
+      },
+    },
+
+    getUserSharePic: {
+      auth: 'required',
+      params: {
+        str: { type: 'string', label: '分享内容', required: true, maxLength: 500 },
+        aid: articleParam,
+      },
+      handle: async (ctx) => {
+        const a = existing(ctx, ctx.params.aid)
+        if (!a) return fail(NO_ARTICLE)
+        const passage = String(ctx.params.str).trim()
+        if (!passage) return fail('请填写分享内容')
+        const rel = await makeSharePicture(ctx.settings.filesDir, a.id, {
+          passage,
+          title: a.title,
+          author: a.author,
+          siteName: ctx.settings.siteName,
+        })
+        const origin = `${ctx.req.protocol}://${ctx.req.host}`
+        return ok({ imgUrl: `${origin}/uploads/${rel}` })
+      },
+    },
+
+    publishComment: {
+      auth: 'required',
+      params: {
+        aid: articleParam,
+        content: commentText,
+        mark: { type: 'string', label: '段落', maxLength: 2000 },
+        endContainer: { type: 'string', label: '段落', maxLength: 20000 },
+      },
+      handle: (ctx) => {
+        const { db, params, settings } = ctx
+        if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
+          return fail('页面已过期，请返回后重新进入')
+        if (!existing(ctx, params.aid)) return fail(NO_ARTICLE)
+        const content = String(params.content).trim()
+        if (content.length < 3) return fail('至少输入3个字符')
+        const mark = typeof params.mark === 'string' && params.mark.trim() ? params.mark : undefined
+        const row = addComment(db, {
+          aid: params.aid,
+          userId: ctx.user!.id,
+          content,
+          mark,
+          endContainer: mark ? (params.endContainer ?? '') : undefined,
+          status: settings.commentReview ? 'pending' : 'normal',
+        })
+        return ok(
+          { comment: articleComment(joinedComment(db, row.id)!) },
+          settings.commentReview ? '评论已提交，审核通过后可见' : '评论成功',
+        )
+      },
+    },
+
+    editComment: {
+      auth: 'required',
+      params: { id: idParam('评论'), content: commentText },
+      handle: (ctx) => {
+        const { comment, refused } = ownComment(ctx)
+        if (refused) return refused
+        const content = String(ctx.params.content).trim()
+        if (content.length < 3) return fail('至少输入3个字符')
+        editComment(ctx.db, comment, content, ctx.settings.commentReview)
+        return ok(null, ctx.settings.commentReview ? '修改已提交，审核通过后可见' : '修改成功')
+      },
+    },
+
+    delComment: {
+      auth: 'required',
+      params: { id: idParam('评论') },
+      handle: (ctx) => {
+        const { comment, refused } = ownComment(ctx)
+        if (refused) return refused
+        deleteComment(ctx.db, comment)
+        return ok(null, '删除成功')
+      },
+    },
+
+    getTagComments: {
+      auth: 'required',
+      params: { id: idParam('段落') },
+      handle: ({ db, params }) => {
+        if (!findMark(db, params.id)) return fail('该段落没有评论')
+        return ok({ list: markComments(db, params.id) })
+      },
+    },
+  },
+}
