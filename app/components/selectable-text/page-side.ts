@@ -1,0 +1,116 @@
+import type { Port } from './channel.ts'
+
+export interface SelectionRect {
+  left: number
+  top: number
+  right: number
+  bottom: number
+  width: number
+  height: number
+}
+
+export interface PageSideOptions {
+  /** Where the rendered content lives; its root elements carry "_root_id_" and the instance number. */
+  scope: () => ParentNode | null
+  isIos: boolean
+  /** A desktop browser: a mouse selection ends with mouse up. */
+  desktop: boolean
+}
+
+const plainRect = (r: DOMRect): SelectionRect => ({
+  left: r.left,
+  top: r.top,
+  right: r.right,
+  bottom: r.bottom,
+  width: r.width,
+  height: r.height,
+})
+
+/**
+ * The page half of the selectable text view: it alone touches the document, its touches and its
+ * selection, and talks to the logic half only through its port.
+ */
+export function createPageSide(port: Port, options: PageSideOptions) {
+  const state = { num: 0, text: '', endContainer: undefined as string | undefined, isIos: options.isIos }
+  let detach: (() => void)[] = []
+  const stopContextMenu = (e: Event) => {
+    if ((options.scope() as Node | null)?.contains(e.target as Node)) e.preventDefault()
+  }
+
+  const hide = () => {
+    port.post('computedMenuOffset', null)
+    port.post('updateSelectionText', '')
+  }
+
+  function readSelection(): { text: string; endContainer?: string; range?: Range } {
+    const sel = document.getSelection()
+    if (!sel || sel.rangeCount === 0) return { text: '' }
+    const range = sel.getRangeAt(0)
+    const end = range.endContainer
+    // A selection that ends in an element rather than in text has no end container.
+    const endContainer = end.nodeType === Node.TEXT_NODE ? (end.textContent ?? '') : undefined
+    return { text: sel.toString().trim(), endContainer, range }
+  }
+
+  // WebKit reports the selection only after touchend; other engines cancel the touch instead.
+  function onSelectionFinished(event: Event): void {
+    if (event.type !== 'mouseup') event.preventDefault()
+    setTimeout(() => {
+      const { text, endContainer, range } = readSelection()
+      state.text = text
+      if (!text || !range) {
+        hide()
+        return
+      }
+      state.endContainer = endContainer
+      const rect = plainRect(range.getBoundingClientRect())
+      setTimeout(() => {
+        port.post('computedMenuOffset', rect)
+        port.post('updateSelectionText', text)
+      }, 100)
+    }, 100)
+  }
+
+  function listen(): void {
+    for (const off of detach) off()
+    detach = []
+    const add = (target: EventTarget, type: string, fn: (e: Event) => void) => {
+      target.addEventListener(type, fn)
+      detach.push(() => target.removeEventListener(type, fn))
+    }
+    add(document, 'contextmenu', stopContextMenu)
+    setTimeout(() => {
+      const roots = options.scope()?.querySelectorAll(`._root_id_${state.num}`) ?? []
+      for (const el of roots) {
+        add(el, state.isIos ? 'touchend' : 'touchcancel', onSelectionFinished)
+        if (options.desktop) add(el, 'mouseup', onSelectionFinished)
+      }
+      setTimeout(() => add(document, 'click', () => port.post('computedMenuOffset', null)), 1)
+    }, 1)
+  }
+
+  port.listen((name, payload) => {
+    if (name === 'randomChange') {
+      state.num = Number(payload)
+      listen()
+    } else if (name === 'positionChange') {
+      if ((payload as { random?: number } | null)?.random !== state.num) hide()
+    } else if (name === 'getNewTextChange') {
+      const live = readSelection()
+      // A tap on the menu may already have collapsed the selection; the finished one still holds.
+      const chosen = live.text ? live : { text: state.text, endContainer: state.endContainer }
+      port.post('endTapActionHandle', { text: chosen.text, endContainer: chosen.endContainer })
+    } else if (name === 'clearSelector') {
+      document.getSelection()?.removeAllRanges()
+    }
+  })
+
+  return {
+    state,
+    dispose(): void {
+      for (const off of detach) off()
+      detach = []
+      port.close()
+    },
+  }
+}

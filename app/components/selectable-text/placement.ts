@@ -1,0 +1,45 @@
+import type { SelectionRect } from './page-side.ts'
+
+/** The menu's own size in px and the room its triangle needs. */
+export const MENU = { width: 112, height: 36, gap: 10, margin: 6 }
+
+/**
+ * Where the menu stands for a selection: centred above it, or below it when there is no room above,
+ * kept inside the app column. `column` is the column's place in the window (fixed elements live in it).
+ */
+export function menuPlacement(
+  rect: SelectionRect,
+  column: { left: number; top: number; width: number },
+): { x: number; y: number; offsetX: number; offsetY: number; below: boolean } {
+  const half = MENU.width / 2
+  const centre = rect.left + rect.width / 2 - column.left
+  const x = Math.min(Math.max(centre, half + MENU.margin), column.width - half - MENU.margin)
+  const above = rect.top - column.top
+  const below = above < MENU.height + MENU.gap + 50
+  return below
+    ? { x, y: rect.bottom - column.top, offsetX: half, offsetY: -MENU.gap, below }
+    : { x, y: above, offsetX: half, offsetY: MENU.height + MENU.gap, below }
+}
+
+let counter = 0
+/** A fresh instance number for a view. */
+export function nextInstance(): number {
+  counter += 1
+  return Math.floor(Math.random() * 1e6) * 1000 + counter
+}
+
+type Notify = (showing: number) => void
+const views = new Map<number, Notify>()
+
+/** The views on screen together: one showing its menu tells the others, whose menus then hide. */
+export function peersOf(num: number, notify: Notify) {
+  views.set(num, notify)
+  return {
+    announce(): void {
+      for (const [other, tell] of views) if (other !== num) tell(num)
+    },
+    leave(): void {
+      views.delete(num)
+    },
+  }
+}
