@@ -2,6 +2,7 @@ import type { Subject } from './registry.ts'
 import { configSubject } from './config.ts'
 import { browseSubject } from './browse.ts'
 import { readerSubject } from './reader.ts'
+import { accountSubject } from './account.ts'
 
 /** Every subject of the API; a new one is added here. */
-export const subjects: Subject[] = [configSubject, browseSubject, readerSubject]
+export const subjects: Subject[] = [configSubject, browseSubject, readerSubject, accountSubject]

@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { addArticle, addUser, loginAs, testServer, type TestServer } from '../testing.ts'
+import { hashPassword } from '../db/account-passwords.ts'
+import { decideName, pendingNames } from '../db/account.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await server.close()
+})
+
+const MOBILE = '13912345678'
+const lastCode = () => server.app.messages.sent.at(-1)!.code
+const userCount = () => server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+
+/** Moves the server's clock; the database keeps what it wrote at the old time. */
+function later(ms: number): void {
+  const now = Date.now() + ms
+  vi.spyOn(Date, 'now').mockReturnValue(now)
+}
+
+async function sendCode(event: string, mobile = MOBILE): Promise<string> {
+  const res = await server.call('getSmsSend', { mobile, event })
+  expect(res.body).toMatchObject({ code: 1 })
+  return lastCode()
+}
+
+describe('text-message codes', () => {
+  it('logs in with the code that went to the sink, once, and creates the account on a first login', async () => {
+    const code = await sendCode('mobilelogin')
+    expect(code).toMatch(/^\d{6}$/)
+    expect(server.app.messages.sent.at(-1)).toMatchObject({
+      channel: 'sms',
+      to: MOBILE,
+      event: 'mobilelogin',
+    })
+    // Only a keyed digest is kept.
+    const stored = server.db.prepare('SELECT code_hash FROM auth_codes').pluck().get() as string
+    expect(stored).not.toContain(code)
+
+    const res = await server.call('loginByPhoneCode', {
+      mobile: MOBILE,
+      captcha: code,
+      useragent: '端口号：1500,设备信息：X',
+    })
+    expect(res.body.code).toBe(1)
+    expect(res.body.data.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(userCount()).toBe(1)
+    const info = await server.call('getUserIndex', {}, { token: res.body.data.token })
+    expect(info.body.data.userInfo.mobile).toBe('139****5678')
+
+    const again = await server.call('loginByPhoneCode', { mobile: MOBILE, captcha: code })
+    expect(again.body).toMatchObject({ code: 0, msg: '请先获取验证码' })
+  })
+
+  it('locks a code after five wrong tries, even for the right code', async () => {
+    const code = await sendCode('mobilelogin')
+    const wrong = code === '000000' ? '111111' : '000000'
+    const msgs: string[] = []
+    for (let i = 0; i < 5; i++)
+      msgs.push((await server.call('mobilelogin', { mobile: MOBILE, captcha: wrong })).body.msg)
+    expect(msgs).toEqual([
+      '验证码不正确',
+      '验证码不正确',
+      '验证码不正确',
+      '验证码不正确',
+      '验证码错误次数过多，请重新获取',
+    ])
+    const right = await server.call('mobilelogin', { mobile: MOBILE, captcha: code })
+    expect(right.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
+    expect(userCount()).toBe(0)
+  })
+
+  it('refuses an expired code and sends at most once a minute per number', async () => {
+    const code = await sendCode('mobilelogin')
+    const soon = await server.call('getSmsSend', { mobile: MOBILE, event: 'mobilelogin' })
+    expect(soon.body).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' })
+    expect(server.app.messages.sent).toHaveLength(1)
+
+    later(5 * 60 * 1000 + 1)
+    const res = await server.call('mobilelogin', { mobile: MOBILE, captcha: code })
+    expect(res.body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
+    // A fresh code replaces the old one.
+    const fresh = await sendCode('mobilelogin')
+    expect((await server.call('mobilelogin', { mobile: MOBILE, captcha: fresh })).body.code).toBe(1)
+  })
+
+  it.each([
+    [
+      'a number that is not a mainland mobile',
+      { mobile: '12912345678', event: 'mobilelogin' },
+      '手机号码格式不正确',
+    ],
+    ['registration for a known number', { mobile: '13800000001', event: 'register' }, '手机号已被注册'],
+    ['reset for an unknown number', { mobile: '13800000002', event: 'resetpwd' }, '手机号未注册'],
+    ['an event the server does not know', { mobile: MOBILE, event: 'other' }, '事件不正确'],
+  ])('refuses to send for %s', async (_name, params, msg) => {
+    addUser(server.db, { mobile: '13800000001' })
+    const res = await server.call('getSmsSend', params)
+    expect(res.body).toMatchObject({ code: 0, msg })
+    expect(server.app.messages.sent).toHaveLength(0)
+  })
+})
+
+describe('registration', () => {
+  it('registers with a code and answers "注册成功" with a token', async () => {
+    const code = await sendCode('register')
+    const res = await server.call('registerApp', { username: '青山读者', mobile: MOBILE, code })
+    expect(res.body).toMatchObject({ code: 1, msg: '注册成功' })
+    const me = await server.call('getUserInfo', {}, { token: res.body.data.token })
+    expect(me.body.data.userInfo).toMatchObject({ username: '青山读者' })
+    expect(me.body.data.userInfo).not.toHaveProperty('password_hash')
+  })
+
+  it('keeps the code when the name is taken, so the reader can pick another', async () => {
+    addUser(server.db, { username: '青山读者' })
+    const code = await sendCode('register')
+    const taken = await server.call('registerApp', { username: '青山读者', mobile: MOBILE, code })
+    expect(taken.body).toMatchObject({ code: 0, msg: '用户名已被占用' })
+    const ok = await server.call('goRegister', {
+      username: '松风',
+      password: 'secret1',
+      mobile: MOBILE,
+      code,
+    })
+    expect(ok.body).toMatchObject({ code: 1, msg: '注册成功' })
+    const hash = server.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get('松风')
+    expect(hash).toMatch(/^scrypt\$/)
+  })
+})
+
+describe('passwords', () => {
+  it('logs in by user name, mobile or e-mail, and refuses a wrong password alike for unknown accounts', async () => {
+    addUser(server.db, {
+      username: 'lin',
+      mobile: MOBILE,
+      email: 'lin@example.com',
+      password_hash: hashPassword('secret1'),
+    })
+    for (const account of ['lin', MOBILE, 'LIN@example.com'])
+      expect((await server.call('goLogin', { account, password: 'secret1' })).body.code).toBe(1)
+    for (const [account, password] of [
+      ['lin', 'wrong!!'],
+      ['nobody', 'secret1'],
+    ])
+      expect((await server.call('goLogin', { account, password })).body).toMatchObject({
+        code: 0,
+        msg: '账号或密码不正确',
+      })
+  })
+
+  it('resets by e-mail, ends the old logins and takes the new password', async () => {
+    const id = addUser(server.db, { email: 'lin@example.com', password_hash: hashPassword('old-pass') })
+    const old = loginAs(server.db, id)
+    expect((await server.call('getEmsSend', { email: 'lin@example.com', event: 'resetpwd' })).body.code).toBe(
+      1,
+    )
+    const captcha = lastCode()
+    expect(server.app.messages.sent.at(-1)).toMatchObject({ channel: 'email', to: 'lin@example.com' })
+    const res = await server.call('goResetpwd', {
+      type: 'email',
+      mobile: 'lin@example.com',
+      email: 'lin@example.com',
+      newpassword: 'new-pass',
+      captcha,
+    })
+    expect(res.body.code).toBe(1)
+    expect((await server.call('getUserIndex', {}, { token: old })).body.code).toBe(401)
+    expect(
+      (await server.call('goLogin', { account: 'lin@example.com', password: 'new-pass' })).body.code,
+    ).toBe(1)
+    expect(
+      (await server.call('goLogin', { account: 'lin@example.com', password: 'old-pass' })).body.code,
+    ).toBe(0)
+  })
+})
+
+describe('the login token', () => {
+  it('ends at logout', async () => {
+    const token = loginAs(server.db, addUser(server.db))
+    expect((await server.call('goUserLogout', {}, { token })).body.code).toBe(1)
+    expect((await server.call('getUserInfo', {}, { token })).body.code).toBe(401)
+  })
+
+  it('ends on every device at cancellation, which removes the personal data and its counts', async () => {
+    const id = addUser(server.db, { mobile: MOBILE })
+    const other = addUser(server.db)
+    const [a, b] = [loginAs(server.db, id), loginAs(server.db, id)]
+    const aid = addArticle(server.db, { comments: 2 })
+    const comment = server.db.prepare(
+      "INSERT INTO comments (aid, user_id, content, status, createtime) VALUES (?, ?, '好', 'normal', 0)",
+    )
+    comment.run(aid, id)
+    comment.run(aid, other)
+    await sendCode('mobilelogin')
+
+    expect((await server.call('UserlogOff', {}, { token: a })).body.code).toBe(1)
+    for (const token of [a, b]) expect((await server.call('getUserIndex', {}, { token })).body.code).toBe(401)
+    expect(server.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(0)
+    expect(server.db.prepare('SELECT COUNT(*) FROM comments WHERE user_id = ?').pluck().get(id)).toBe(0)
+    expect(server.db.prepare('SELECT COUNT(*) FROM auth_codes').pluck().get()).toBe(0)
+    expect(server.db.prepare('SELECT comments FROM archives WHERE id = ?').pluck().get(aid)).toBe(1)
+  })
+})
+
+describe('profile', () => {
+  it('puts a new user name up for review and applies the rest at once', async () => {
+    const id = addUser(server.db, { username: 'lin', nickname: '林' })
+    const token = loginAs(server.db, id)
+    const res = await server.call(
+      'updateUserInfo',
+      { username: ' 林间 ', nickname: '小林', avatar: '' },
+      { token },
+    )
+    expect(res.body.code).toBe(1)
+    const me = (await server.call('getUserInfo', {}, { token })).body.data.userInfo
+    expect(me).toMatchObject({ username: 'lin', nickname: '小林' })
+
+    const other = loginAs(server.db, addUser(server.db))
+    const clash = await server.call('updateUserInfo', { username: ' 林间 ' }, { token: other })
+    expect(clash.body).toMatchObject({ code: 0, msg: '用户名已被占用' })
+
+    const [review] = pendingNames(server.db)
+    expect(decideName(server.db, review!.id, true)).toBeNull()
+    expect((await server.call('getUserInfo', {}, { token })).body.data.userInfo.username).toBe(' 林间 ')
+  })
+
+  it.each([
+    ['a preset avatar', (origin: string) => `${origin}/account/faces/3.svg`, 1],
+    ['an address elsewhere', () => 'https://elsewhere.example/a.png', 0],
+    ['another user\u2019s upload', () => '/uploads/images/202601/0123456789abcdef0123456789abcdef.png', 0],
+  ])('saves %s as avatar or refuses it', async (_name, address, code) => {
+    const owner = addUser(server.db)
+    server.db
+      .prepare("INSERT INTO uploads (user_id, url, path, createtime) VALUES (?, ?, '/nowhere', 0)")
+      .run(owner, '/uploads/images/202601/0123456789abcdef0123456789abcdef.png')
+    const token = loginAs(server.db, addUser(server.db))
+    const faces = (await server.call('getUserFace', {}, { token })).body.data as string[]
+    expect(faces).toHaveLength(8)
+    const origin = new URL(faces[0]!).origin
+    const res = await server.call('updateUserAvatar', { avatar: address(origin) }, { token })
+    expect(res.body.code).toBe(code)
+  })
+})
+
+describe('picture uploads', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+  function form(data: Buffer, name: string): { payload: Buffer; headers: Record<string, string> } {
+    const boundary = '----veltora'
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      data,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  }
+  const post = (data: Buffer, name: string, token: string) => {
+    const { payload, headers } = form(data, name)
+    return server.app.inject({
+      method: 'POST',
+      url: '/addons/cms/api.common/upload',
+      payload,
+      headers: { ...headers, token },
+    })
+  }
+
+  it('keeps a picture under a random name, usable as the uploader\u2019s avatar', async () => {
+    const token = loginAs(server.db, addUser(server.db))
+    const res = (await post(PNG, 'me.png', token)).json()
+    expect(res.code).toBe(1)
+    expect(res.data.url).toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const file = await server.app.inject({ method: 'GET', url: res.data.url })
+    expect(file.rawPayload.equals(PNG)).toBe(true)
+    expect((await server.call('goUserAvatar', { avatar: res.data.url }, { token })).body.code).toBe(1)
+  })
+
+  it.each([
+    [
+      'an SVG named as a PNG',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      0,
+    ],
+    ['a picture over the size limit', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 0],
+  ])('refuses %s', async (_name, data, code) => {
+    const token = loginAs(server.db, addUser(server.db))
+    const res = await post(data, 'x.png', token)
+    expect(res.json().code).toBe(code)
+    expect(server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+  })
+
+  it('needs a login', async () => {
+    expect((await post(PNG, 'me.png', '')).json().code).toBe(401)
+  })
+})
+
+describe('pages', () => {
+  it('answers the contact page and the agreement, and the public user agreement page', async () => {
+    const about = (await server.call('getAbout')).body
+    expect(about.data.pageInfo.title).toBe('联系我们')
+    const agreement = (await server.call('getUserAgreement')).body
+    expect(agreement.data.pageInfo.content).toContain('隐私政策')
+    const web = await server.app.inject({ method: 'GET', url: '/singleh5?article_id=953285543829958656' })
+    expect(web.statusCode).toBe(200)
+    expect(web.body).toContain('<title>用户协议</title>')
+    expect((await server.app.inject({ method: 'GET', url: '/singleh5?article_id=1' })).statusCode).toBe(404)
+  })
+})

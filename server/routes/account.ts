@@ -1,0 +1,362 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail, ok, Refusal } from '../envelope.ts'
+import { endLoginToken, issueLoginToken, endAllLoginTokens, type UserRow } from '../auth.ts'
+import type { Operation, OperationContext, Param, Subject } from './registry.ts'
+import { pagesSubject } from './pages.ts'
+import { uploadSubject } from './upload.ts'
+import { consumeCode, issueCode, type CodeTarget } from '../db/account-codes.ts'
+import { hashPassword, verifyPassword } from '../db/account-passwords.ts'
+import {
+  createUser,
+  deleteAccount,
+  findUser,
+  findUserByAccount,
+  findUserByEmail,
+  findUserByMobile,
+  isPresetAvatar,
+  ownsUpload,
+  presetAvatars,
+  randomName,
+  requestUsername,
+  setAvatar,
+  setPasswordHash,
+  updateProfile,
+  usernameTaken,
+} from '../db/account.ts'
+
+const MOBILE = /^1[3-9]\d{9}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+const mobileParam: Param = { type: 'string', label: '手机号', required: true, maxLength: 20 }
+const codeParam = (label = '验证码'): Param => ({ type: 'string', label, required: true, maxLength: 10 })
+const usernameParam: Param = { type: 'string', label: '用户名', required: true, maxLength: 16 }
+
+function checkMobile(mobile: string): string {
+  const m = mobile.trim()
+  if (!MOBILE.test(m)) throw new Refusal('手机号码格式不正确')
+  return m
+}
+
+function checkPassword(password: string): string {
+  if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6到32位')
+  return password
+}
+
+function checkUsername(db: OperationContext['db'], username: string, exceptUserId = 0): string {
+  // Blanks around a name are kept as typed, but a name of blanks alone is no name.
+  if (!username.trim()) throw new Refusal('请输入用户名')
+  // eslint-disable-next-line no-control-regex -- control characters are what this refuses
+  if (/[\u0000-\u001f\u007f<>]/.test(username)) throw new Refusal('用户名不能含有特殊字符')
+  if (usernameTaken(db, username, exceptUserId)) throw new Refusal('用户名已被占用')
+  return username
+}
+
+/** Addresses the app can load: paths of this server become full addresses of the host that was asked. */
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+function fullUrl(req: FastifyRequest, url: string): string {
+  return url.startsWith('/') ? origin(req) + url : url
+}
+
+/** The user record as the app reads it; nothing secret, contact details masked. */
+export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance) {
+  const mask = (m: string | null) => (m ? `${m.slice(0, 3)}****${m.slice(-4)}` : '')
+  return {
+    id: u.id,
+    user_id: u.id,
+    username: u.username,
+    nickname: u.nickname,
+    avatar: u.avatar ? fullUrl(req, u.avatar) : '',
+    bio: u.bio,
+    gender: u.gender,
+    vip: u.vip,
+    vipInfo: u.vip > 0 ? { name: `VIP${u.vip}` } : null,
+    money: u.money,
+    score: u.score,
+    level: u.level,
+    mobile: mask(u.mobile),
+    unlock_num: u.unlock_num,
+    read_num: u.read_num,
+    // The template center offers its member and sign-in screens only where the server answers them.
+    is_install_vip: app.hasRoute({ method: 'GET', url: '/addons/vip/api.index/index' }) ? 1 : 0,
+    is_install_signin: app.hasRoute({ method: 'GET', url: '/addons/signin/api.index/signlog' }) ? 1 : 0,
+  }
+}
+
+function loggedIn(ctx: OperationContext, userId: number, msg: string) {
+  const token = issueLoginToken(ctx.db, userId)
+  return ok({ token, userinfo: { ...userRecord(ctx.req, findUser(ctx.db, userId)!, ctx.app), token } }, msg)
+}
+
+function code(ctx: OperationContext, t: CodeTarget, captcha: string): void {
+  consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
+}
+
+/** Texts and e-mails go to the sink the settings choose; the code itself is never written elsewhere. */
+function sendCode(ctx: OperationContext, t: CodeTarget): void {
+  const value = issueCode(ctx.db, ctx.settings.formSecret, t)
+  const text = `【Veltora】您的验证码是${value}，5分钟内有效，请勿告诉他人。`
+  ctx.app.messages.send({ channel: t.channel, to: t.target, event: t.event, text, code: value })
+}
+
+const smsSend: Operation = {
+  params: {
+    mobile: mobileParam,
+    event: {
+      type: 'string',
+      label: '事件',
+      required: true,
+      oneOf: ['mobilelogin', 'register', 'bind', 'resetpwd'],
+    },
+  },
+  handle(ctx) {
+    const mobile = checkMobile(ctx.params.mobile)
+    const event = ctx.params.event as string
+    const known = findUserByMobile(ctx.db, mobile)
+    if (event === 'register' && known) return fail('手机号已被注册')
+    if (event === 'resetpwd' && !known) return fail('手机号未注册')
+    sendCode(ctx, { channel: 'sms', target: mobile, event })
+    return ok(null, '验证码已发送')
+  },
+}
+
+/** A code login opens the account of the number, creating it on the first login. */
+function loginByMobile(ctx: OperationContext) {
+  const mobile = checkMobile(ctx.params.mobile)
+  code(ctx, { channel: 'sms', target: mobile, event: 'mobilelogin' }, ctx.params.captcha)
+  const user = findUserByMobile(ctx.db, mobile)
+  const id = user ? user.id : createUser(ctx.db, { username: randomName(ctx.db), mobile })
+  return loggedIn(ctx, id, '登录成功')
+}
+
+// The app's registration sends no password; the template's form does. Both share one route.
+const register: Operation = {
+  params: {
+    username: usernameParam,
+    password: { type: 'string', label: '密码', maxLength: 32 },
+    mobile: mobileParam,
+    code: codeParam('短信验证码'),
+  },
+  handle(ctx) {
+    const { db, params } = ctx
+    const username = checkUsername(db, params.username)
+    const password = params.password === undefined ? null : checkPassword(params.password)
+    const mobile = checkMobile(params.mobile)
+    if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
+    code(ctx, { channel: 'sms', target: mobile, event: 'register' }, params.code)
+    const id = createUser(db, { username, mobile, password_hash: password ? hashPassword(password) : null })
+    return loggedIn(ctx, id, '注册成功')
+  },
+}
+
+const avatarParam: Param = { type: 'string', label: '头像', required: true, maxLength: 300 }
+
+/** Only this server's preset avatars and the user's own uploads may become an avatar. */
+function checkAvatar(ctx: OperationContext, avatar: string): string {
+  let path = avatar
+  if (/^https?:\/\//i.test(avatar)) {
+    const url = URL.parse(avatar)
+    path = url && url.origin === URL.parse(origin(ctx.req))?.origin ? url.pathname : ''
+  }
+  const user = ctx.user!
+  if ((path && path === user.avatar) || isPresetAvatar(ctx.db, path) || ownsUpload(ctx.db, user.id, path))
+    return path
+  throw new Refusal('头像地址不正确')
+}
+
+const saveAvatar: Operation = {
+  auth: 'required',
+  params: { avatar: avatarParam },
+  handle(ctx) {
+    setAvatar(ctx.db, ctx.user!.id, checkAvatar(ctx, ctx.params.avatar))
+    return ok(null, '头像已更新')
+  },
+}
+
+const FACE_COLOURS = ['#c9a45c', '#8e6f5a', '#5b7a8c', '#7a8c5b', '#a0616a', '#6a5b8c', '#4f8a83', '#b07d4f']
+
+/** A preset avatar: a round face in one of the app's colours, drawn here so it needs no file. */
+function presetFace(name: string): string | null {
+  const m = /^([1-8])\.svg$/.exec(name)
+  if (!m) return null
+  const colour = FACE_COLOURS[Number(m[1]) - 1]
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">
+<rect width="120" height="120" fill="#f4efe6"/><circle cx="60" cy="60" r="52" fill="${colour}"/>
+<circle cx="60" cy="48" r="20" fill="#f4efe6"/><path d="M24 98c8-18 22-26 36-26s28 8 36 26" fill="#f4efe6"/>
+</svg>`
+}
+
+const wechatUnavailable = (msg: string): Operation => ({ handle: () => fail(msg) })
+
+const accountHandlers: Subject['handlers'] = {
+  getPhoneCode: smsSend,
+  getSmsSend: smsSend,
+  getEmsSend: {
+    params: {
+      email: { type: 'string', label: '邮箱', required: true, maxLength: 100 },
+      event: { type: 'string', label: '事件', required: true, oneOf: ['resetpwd'] },
+    },
+    handle(ctx) {
+      const email = String(ctx.params.email).trim().toLowerCase()
+      if (!EMAIL.test(email)) return fail('邮箱格式不正确')
+      if (!findUserByEmail(ctx.db, email)) return fail('邮箱未注册')
+      sendCode(ctx, { channel: 'email', target: email, event: ctx.params.event })
+      return ok(null, '验证码已发送')
+    },
+  },
+  loginByPhoneCode: {
+    params: {
+      mobile: mobileParam,
+      captcha: codeParam(),
+      useragent: { type: 'string', label: '设备信息', maxLength: 200 },
+    },
+    handle: loginByMobile,
+  },
+  mobilelogin: {
+    params: {
+      mobile: mobileParam,
+      captcha: codeParam(),
+      wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
+    },
+    handle: loginByMobile,
+  },
+  goLogin: {
+    params: {
+      account: { type: 'string', label: '账号', required: true, maxLength: 100 },
+      password: { type: 'string', label: '密码', required: true, maxLength: 64 },
+      wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
+    },
+    handle(ctx) {
+      const user = findUserByAccount(ctx.db, String(ctx.params.account).trim())
+      if (!user || !verifyPassword(ctx.params.password, user.password_hash)) return fail('账号或密码不正确')
+      return loggedIn(ctx, user.id, '登录成功')
+    },
+  },
+  goRegister: register,
+  registerApp: register,
+  // No WeChat identity ever waits here (the server cannot reach WeChat), so binding opens,
+  // or creates, the account of the confirmed mobile number.
+  goThirdAccount: {
+    params: { mobile: mobileParam, code: codeParam('短信验证码') },
+    handle(ctx) {
+      const mobile = checkMobile(ctx.params.mobile)
+      code(ctx, { channel: 'sms', target: mobile, event: 'bind' }, ctx.params.code)
+      const user = findUserByMobile(ctx.db, mobile)
+      const id = user ? user.id : createUser(ctx.db, { username: randomName(ctx.db), mobile })
+      return loggedIn(ctx, id, '绑定成功')
+    },
+  },
+  gowxLogin: wechatUnavailable('暂不支持微信登录'),
+  goAuthCallback: wechatUnavailable('授权登录失败'),
+  goResetpwd: {
+    params: {
+      type: { type: 'string', label: '类型', required: true, oneOf: ['email', 'mobile'] },
+      mobile: { type: 'string', label: '手机号', maxLength: 100 },
+      email: { type: 'string', label: '邮箱', maxLength: 100 },
+      newpassword: { type: 'string', label: '新密码', required: true, maxLength: 32 },
+      captcha: codeParam(),
+    },
+    handle(ctx) {
+      const { db, params } = ctx
+      const byEmail = params.type === 'email'
+      const target = String((byEmail ? params.email : params.mobile) ?? '').trim()
+      if (byEmail ? !EMAIL.test(target) : !MOBILE.test(target))
+        return fail(byEmail ? '邮箱格式不正确' : '手机号码格式不正确')
+      const password = checkPassword(params.newpassword)
+      const user = byEmail ? findUserByEmail(db, target.toLowerCase()) : findUserByMobile(db, target)
+      if (!user) return fail(byEmail ? '邮箱未注册' : '手机号未注册')
+      code(
+        ctx,
+        {
+          channel: byEmail ? 'email' : 'sms',
+          target: byEmail ? target.toLowerCase() : target,
+          event: 'resetpwd',
+        },
+        params.captcha,
+      )
+      db.transaction(() => {
+        setPasswordHash(db, user.id, hashPassword(password))
+        // Whoever knew the old password is logged out everywhere.
+        endAllLoginTokens(db, user.id)
+      })()
+      return ok(null, '密码已重置，请重新登录')
+    },
+  },
+  getName: { handle: ({ db }) => ok(randomName(db)) },
+  getUserInfo: {
+    auth: 'required',
+    handle(ctx) {
+      const special = ctx.db
+        .prepare(
+          'SELECT id, title, title_f, image, price FROM specials ORDER BY year DESC, month DESC, id DESC',
+        )
+        .all() as { id: number; image: string }[]
+      return ok({
+        userInfo: userRecord(ctx.req, ctx.user!, ctx.app),
+        // Issues are bought through the payment flows; until an order exists none is subscribed.
+        special: special.map((s) => ({ ...s, image: fullUrl(ctx.req, s.image), is_subscribe: 0 })),
+      })
+    },
+  },
+  getUserIndex: {
+    auth: 'required',
+    handle: (ctx) => ok({ userInfo: userRecord(ctx.req, ctx.user!, ctx.app) }),
+  },
+  getUserFace: {
+    auth: 'required',
+    handle: (ctx) => ok(presetAvatars(ctx.db).map((u) => fullUrl(ctx.req, u))),
+  },
+  updateUserAvatar: saveAvatar,
+  goUserAvatar: saveAvatar,
+  updateUserInfo: {
+    auth: 'required',
+    params: {
+      username: usernameParam,
+      nickname: { type: 'string', label: '昵称', maxLength: 30 },
+      avatar: { type: 'string', label: '头像', maxLength: 300 },
+      bio: { type: 'string', label: '个人介绍', maxLength: 200 },
+    },
+    handle(ctx) {
+      const { db, params } = ctx
+      const user = ctx.user!
+      const avatar =
+        params.avatar === undefined ? user.avatar : params.avatar ? checkAvatar(ctx, params.avatar) : ''
+      const renamed = params.username !== user.username
+      if (renamed) checkUsername(db, params.username, user.id)
+      db.transaction(() => {
+        updateProfile(db, user.id, { nickname: params.nickname ?? user.nickname, bio: params.bio, avatar })
+        if (renamed) requestUsername(db, user.id, params.username)
+      })()
+      return ok(null, renamed ? '用户名已提交审核' : '修改成功')
+    },
+  },
+  goUserLogout: {
+    auth: 'required',
+    handle(ctx) {
+      endLoginToken(ctx.db, ctx.token)
+      return ok(null, '已退出登录')
+    },
+  },
+  UserlogOff: {
+    auth: 'required',
+    handle(ctx) {
+      deleteAccount(ctx.db, ctx.user!.id)
+      return ok(null, '账号已注销')
+    },
+  },
+}
+
+/** The account with its pages and picture uploads: one subject for the whole account area. */
+export const accountSubject: Subject = {
+  handlers: { ...accountHandlers, ...pagesSubject.handlers },
+  async routes(app) {
+    await pagesSubject.routes?.(app)
+    await uploadSubject.routes?.(app)
+    app.get<{ Params: { n: string } }>('/account/faces/:n', (req, reply) => {
+      const svg = presetFace(req.params.n)
+      if (!svg) return reply.status(404).send(fail('头像不存在'))
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    })
+  },
+}

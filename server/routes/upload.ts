@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fail, loginRequired, ok } from '../envelope.ts'
+import { userForToken } from '../auth.ts'
+import { recordUpload } from '../db/account.ts'
+import type { Subject } from './registry.ts'
+
+export const UPLOAD_PATH = '/addons/cms/api.common/upload'
+/** Pictures larger than this are refused before they are stored. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+
+/** The picture kind by its first bytes; a name or a declared type proves nothing. SVG is refused: it can carry script. */
+export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
+  return null
+}
+
+export const uploadSubject: Subject = {
+  handlers: {},
+  routes(app) {
+    app.post(UPLOAD_PATH, async (req, reply) => {
+      const token = req.headers.token
+      const user = userForToken(app.db, Array.isArray(token) ? token[0] : token)
+      if (!user) return loginRequired()
+      if (!req.isMultipart()) return reply.status(400).send(fail('请选择要上传的图片'))
+      const file = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
+      if (!file) return fail('请选择要上传的图片')
+      const data = await file.toBuffer()
+      const kind = pictureKind(data)
+      if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
+      const month = new Date().toISOString().slice(0, 7).replace('-', '')
+      const dir = join(app.settings.filesDir, 'images', month)
+      mkdirSync(dir, { recursive: true })
+      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      const path = join(dir, name)
+      writeFileSync(path, data)
+      const url = `/uploads/images/${month}/${name}`
+      recordUpload(app.db, user.id, url, path)
+      return ok({ url, fullurl: `${req.protocol}://${req.host}${url}` }, '上传成功')
+    })
+  },
+}
