@@ -1,18 +1,309 @@
 import type { DB } from '../db/index.ts'
 import type { ServerSettings } from '../settings.ts'
 import { writeConfig } from '../db/config.ts'
+import type { Piece } from './piece.ts'
+import { fiction } from './fiction.ts'
+import { essays } from './essays.ts'
+import { poems } from './poems.ts'
+import { criticism } from './criticism.ts'
+import { news } from './news.ts'
+import { articleComments, marks, readers } from './readers.ts'
+import { pictureUrl } from './pictures.ts'
+import { textNodes } from './text.ts'
 
-export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<void> {
-  writeConfig(db, {
-    theme: { bgColor: '#38373c', color: '#ffffff' },
+const at = (month: number, day: number, hour = 9) =>
+  Math.floor(Date.UTC(2026, month - 1, day, hour - 8) / 1000)
+
+const MONTHS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二']
+
+/** The month of 2026 a piece was written in, from its closing line. */
+function signMonth(sign: string | undefined): number {
+  const m = /二〇二六年([一二三四五六七八九十]+)月/.exec(sign ?? '')
+  return m ? MONTHS.indexOf(m[1]!) + 1 : 7
+}
+
+export const ISSUES = [
+  { month: 7, title_f: '小暑·水边书' },
+  { month: 8, title_f: '立秋·远行' },
+  { month: 9, title_f: '白露·故园' },
+  { month: 10, title_f: '寒露·夜航' },
+  { month: 11, title_f: '立冬·旧物' },
+  { month: 12, title_f: '冬至·灯火' },
+]
+
+export const COLUMNS = ['小说', '散文', '诗歌', '评论·访谈'] as const
+
+/** Top categories and their channels; a piece's genre names its channel. */
+export const CATEGORIES = [
+  { name: '文学', channels: ['小说', '散文', '诗歌'] },
+  { name: '视野', channels: ['评论', '访谈', '刊讯'] },
+]
+
+const GENRE_CHANNEL: Record<Piece['seotitle'], string> = {
+  短篇小说: '小说',
+  散文: '散文',
+  诗歌: '诗歌',
+  评论: '评论',
+  访谈: '访谈',
+  刊讯: '刊讯',
+}
+const GENRE_COLUMN: Record<Piece['seotitle'], (typeof COLUMNS)[number]> = {
+  短篇小说: '小说',
+  散文: '散文',
+  诗歌: '诗歌',
+  评论: '评论·访谈',
+  访谈: '评论·访谈',
+  刊讯: '评论·访谈',
+}
+
+/** Articles that head the home feed. */
+export const HOT = ['雪落在旧码头上', '窄门', '冬天的炉子', '文学杂志的第七十个年头']
+
+/** Card layouts in turn: 1 full-width cover, 3 full-width with counts, 2 portrait beside the text. */
+const LAYOUTS = [1, 3, 2, 1, 2, 3, 3, 1, 2]
+
+export const pieces: Piece[] = [...fiction, ...essays, ...poems, ...criticism]
+
+const plain = (text: string) => `<p>${text}</p>`
+
+/** The article text as the server keeps it: styled, centred and right-aligned paragraphs, and pictures. */
+export function articleHtml(piece: Piece, n: number): string {
+  const out: string[] = []
+  const picture = (k: number) =>
+    `<p style="text-align: center;"><img src="${pictureUrl(`plate-${n}-${k}.jpg`)}" alt="" style="max-width:100%;"></p>`
+  if (piece.seotitle === '诗歌') {
+    piece.body.forEach((line, i) => {
+      out.push(`<p style="text-align: center;">${line}</p>`)
+      if (i === 3) out.push(picture(1))
+    })
+  } else if (piece.seotitle === '访谈') {
+    piece.body.forEach((p, i) => {
+      out.push(p.startsWith('问：') ? `<p><strong>${p}</strong></p>` : plain(p))
+      if (i === 1) out.push(picture(1))
+    })
+  } else {
+    piece.body.forEach((p, i) => {
+      if (i === 0) out.push(`<p style="text-indent: 2em;">${p}</p>`)
+      else if (i === 1 && n % 3 === 0) out.push(`<P style="text-indent: 2em;">${p}</P>`)
+      else out.push(plain(p))
+      if (i === 2) out.push(picture(1))
+      if (i === 3)
+        out.push(
+          n % 5 === 0 ? '<p style="text-align:center">＊</p>' : '<p style="text-align: center;">＊</p>',
+        )
+      if (i === 4 && n % 4 === 0) out.push(picture(2))
+    })
+  }
+  if (piece.sign)
+    out.push(
+      n % 2 === 0
+        ? `<p style="text-align:right">${piece.sign}</p>`
+        : `<p style="text-align: right;">${piece.sign}</p>`,
+    )
+  return out.join('\n')
+}
+
+export function paidHtml(piece: Piece): string {
+  return (piece.paid ?? []).map(plain).join('\n')
+}
+
+function insertRow(db: DB, table: string, row: Record<string, unknown>): number {
+  const cols = Object.keys(row)
+  return Number(
+    db
+      .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+      .run(...Object.values(row)).lastInsertRowid,
+  )
+}
+
+export function demoConfig(): Record<string, unknown> {
+  return {
+    theme: {
+      bgColor: '#38373c',
+      color: '#f4efe6',
+      accentColor: '#c9a45c',
+      paperColor: '#f4efe6',
+      textColor: '#38373c',
+      fontSize: 32,
+    },
     iospay: 0,
-    tabbar: null,
-    bannerList: [{ image: '/uploads/demo/launch-1.svg' }],
+    tabbar: {
+      color: '#8d8a84',
+      selectedColor: '#38373c',
+      backgroundColor: '#f4efe6',
+      list: [
+        {
+          pagePath: '/pages/index/index',
+          text: '首页',
+          image: pictureUrl('tab-home.png'),
+          selectedImage: pictureUrl('tab-home-active.png'),
+        },
+        {
+          pagePath: '/pages/special/special',
+          text: '专题',
+          image: pictureUrl('tab-special.png'),
+          selectedImage: pictureUrl('tab-special-active.png'),
+        },
+        {
+          pagePath: '/pages/index/my',
+          text: '我的',
+          image: pictureUrl('tab-my.png'),
+          selectedImage: pictureUrl('tab-my-active.png'),
+        },
+      ],
+    },
+    bannerList: [1, 2, 3].map((k) => ({ image: pictureUrl(`launch-${k}.jpg`) })),
     index_num: 2,
     index_num_qi: 1,
-    appBannerList: [{ image: '/uploads/demo/banner-1.svg' }],
+    appBannerList: [{ image: pictureUrl('head.jpg') }],
     upload: { cdnurl: '', multipart: {} },
     defaultpaytype: 'wechat',
-    paytypelist: 'wechat',
-  })
+    paytypelist: 'wechat,balance',
+  }
+}
+
+/** Writes the demo magazine into an empty database, all in one transaction. */
+export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<void> {
+  db.transaction(() => {
+    writeConfig(db, demoConfig())
+
+    const readerIds = readers.map((r, i) =>
+      insertRow(db, 'users', {
+        username: r.nickname,
+        nickname: r.nickname,
+        mobile: `1390000000${i + 1}`,
+        password_hash: null,
+        avatar: pictureUrl(`avatar-${i + 1}.png`),
+        bio: r.bio,
+        gender: r.gender,
+        score: 20 + i * 7,
+        createtime: at(1 + (i % 6), 3 + i),
+      }),
+    )
+
+    const channelIds = new Map<string, number>()
+    CATEGORIES.forEach((top, t) => {
+      const topId = insertRow(db, 'categories', { parent_id: 0, name: top.name, weigh: 100 - t * 10 })
+      top.channels.forEach((name, c) =>
+        channelIds.set(name, insertRow(db, 'categories', { parent_id: topId, name, weigh: 90 - c })),
+      )
+    })
+
+    const issueIds = new Map<number, number>()
+    const columnIds = new Map<string, number>()
+    for (const issue of ISSUES) {
+      const id = insertRow(db, 'specials', {
+        title: `2026年${issue.month}月`,
+        title_f: issue.title_f,
+        image: pictureUrl(`issue-2026${String(issue.month).padStart(2, '0')}.jpg`),
+        year: 2026,
+        month: issue.month,
+        price: '12.00',
+        is_current: issue.month === 12 ? 1 : 0,
+        createtime: at(issue.month, 1, 8),
+      })
+      issueIds.set(issue.month, id)
+      COLUMNS.forEach((name, c) =>
+        columnIds.set(
+          `${issue.month}:${name}`,
+          insertRow(db, 'special_columns', { special_id: id, name, weigh: 40 - c * 10 }),
+        ),
+      )
+    }
+
+    const articleIds = new Map<string, number>()
+    const created = new Map<number, number>()
+    pieces.forEach((piece, i) => {
+      const n = i + 1
+      const month = Math.max(7, signMonth(piece.sign))
+      const yxy = LAYOUTS[i % LAYOUTS.length]!
+      const paid = (piece.paid?.length ?? 0) > 0
+      const hot = HOT.includes(piece.title)
+      const createtime = at(month, 2 + ((i * 5) % 26), 8 + (i % 10))
+      const id = insertRow(db, 'archives', {
+        id: n,
+        channel_id: channelIds.get(GENRE_CHANNEL[piece.seotitle]),
+        special_id: issueIds.get(month),
+        column_id: columnIds.get(`${month}:${GENRE_COLUMN[piece.seotitle]}`),
+        model_id: 2,
+        yxy: hot ? [1, 3, 2, 1][HOT.indexOf(piece.title)] : yxy,
+        title: piece.title,
+        seotitle: piece.seotitle,
+        author: piece.author,
+        image: pictureUrl(yxy === 2 && !hot ? `cover-${n}-tall.jpg` : `cover-${n}.jpg`),
+        description: piece.description,
+        content: articleHtml(piece, n),
+        paid_content: paidHtml(piece),
+        price: paid ? '3.00' : '0.00',
+        flag: hot ? 'hot' : 'recommend',
+        views: 180 + ((n * 137) % 2400),
+        likes: 6 + ((n * 53) % 180),
+        weigh: hot ? 100 - HOT.indexOf(piece.title) : 0,
+        createtime,
+      })
+      articleIds.set(piece.title, id)
+      created.set(id, createtime)
+    })
+
+    news.forEach((item, k) => {
+      const n = pieces.length + k + 1
+      insertRow(db, 'archives', {
+        id: n,
+        channel_id: channelIds.get('刊讯'),
+        model_id: 1,
+        yxy: 1,
+        title: item.title,
+        seotitle: '刊讯',
+        author: item.author,
+        image: pictureUrl(`news-${k + 1}.jpg`),
+        videos: item.video ? pictureUrl(item.video) : '',
+        description: item.description,
+        content: item.body.map(plain).join('\n'),
+        views: 300 + k * 211,
+        likes: 20 + k * 9,
+        createtime: at(item.month, item.day, 15),
+      })
+    })
+
+    // Comments: passages first, then whole articles; every count is taken from the rows written.
+    const addComment = (aid: number, reader: number, content: string, markId: number | null, nth: number) =>
+      insertRow(db, 'comments', {
+        aid,
+        user_id: readerIds[reader],
+        mark_id: markId,
+        content,
+        status: 'normal',
+        createtime: created.get(aid)! + 3600 * (5 + nth * 7),
+      })
+    let nth = 0
+    for (const m of marks) {
+      const aid = articleIds.get(m.title)
+      if (!aid) throw new Error(`demo mark on unknown article ${m.title}`)
+      const html = db.prepare('SELECT content FROM archives WHERE id = ?').pluck().get(aid) as string
+      const node = textNodes(html).filter((t) => t.includes(m.passage))[m.occurrence ?? 0]
+      if (!node) throw new Error(`demo passage not in ${m.title}: ${m.passage}`)
+      const markId = insertRow(db, 'marks', {
+        aid,
+        mark: m.passage,
+        end_container: node,
+        nums: m.comments.length,
+      })
+      for (const [reader, text] of m.comments) addComment(aid, reader, text, markId, nth++)
+    }
+    pieces.forEach((_piece, i) => {
+      const aid = i + 1
+      const count = [3, 1, 0, 2, 4, 1, 2, 0, 3][i % 9]!
+      for (let k = 0; k < count; k++)
+        addComment(
+          aid,
+          (i + k * 3) % readers.length,
+          articleComments[(i * 5 + k) % articleComments.length]!,
+          null,
+          k,
+        )
+    })
+    db.prepare(
+      "UPDATE archives SET comments = (SELECT COUNT(*) FROM comments c WHERE c.aid = archives.id AND c.status = 'normal')",
+    ).run()
+  })()
 }

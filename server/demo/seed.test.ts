@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type DB } from '../db/index.ts'
+import { readConfig } from '../db/config.ts'
+import { loadSettings } from '../settings.ts'
+import { isEmpty, seedDemo } from './index.ts'
+import { textNodes } from './text.ts'
+
+let db: DB
+
+beforeAll(async () => {
+  db = openDatabase(':memory:')
+  await seedDemo(db, loadSettings({ FILES_DIR: '/nonexistent-demo-files' }))
+})
+afterAll(() => db.close())
+
+const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[]
+
+interface Article {
+  id: number
+  title: string
+  model_id: number
+  yxy: number
+  flag: string
+  content: string
+  paid_content: string
+  price: string
+  comments: number
+  channel_id: number | null
+  special_id: number | null
+  column_id: number | null
+}
+
+describe('the demo magazine on a fresh database', () => {
+  it('is no longer empty once seeded, and an empty database is', () => {
+    expect(isEmpty(db)).toBe(false)
+    const fresh = openDatabase(':memory:')
+    expect(isEmpty(fresh)).toBe(true)
+    fresh.close()
+  })
+
+  it('has a configuration record with every field the app reads', () => {
+    const config = readConfig(db)
+    expect(config).toMatchObject({
+      iospay: 0,
+      index_num: 2,
+      index_num_qi: 1,
+      upload: { cdnurl: '', multipart: {} },
+      defaultpaytype: 'wechat',
+      paytypelist: 'wechat,balance',
+    })
+    expect(config.theme).toMatchObject({ bgColor: expect.any(String), color: expect.any(String) })
+    const tabbar = config.tabbar as { list: { image: string; selectedImage: string }[] }
+    expect(tabbar.list.length).toBeGreaterThanOrEqual(2)
+    for (const entry of tabbar.list) {
+      expect(entry.image).toMatch(/^\/uploads\/demo\/.+\.png$/)
+      expect(entry.selectedImage).toMatch(/^\/uploads\/demo\/.+\.png$/)
+    }
+    expect(config.bannerList).toHaveLength(3)
+    expect((config.appBannerList as { image: string }[])[0]!.image).toMatch(/^\/uploads\/demo\//)
+  })
+
+  it('files every article under a channel of a top category and in a column of its issue', () => {
+    const articles = all<Article>('SELECT * FROM archives WHERE model_id != 1')
+    expect(articles.length).toBeGreaterThanOrEqual(48)
+    const tops = all<{ id: number }>('SELECT id FROM categories WHERE parent_id = 0')
+    expect(tops).toHaveLength(2)
+    for (const a of articles) {
+      const channel = db.prepare('SELECT parent_id FROM categories WHERE id = ?').get(a.channel_id) as
+        { parent_id: number } | undefined
+      expect(
+        tops.map((t) => t.id),
+        a.title,
+      ).toContain(channel?.parent_id)
+      const column = db.prepare('SELECT special_id FROM special_columns WHERE id = ?').get(a.column_id) as
+        { special_id: number } | undefined
+      expect(column?.special_id, a.title).toBe(a.special_id)
+    }
+    expect(new Set(articles.map((a) => a.yxy))).toEqual(new Set([1, 2, 3]))
+    expect(articles.filter((a) => a.flag === 'hot')).toHaveLength(4)
+    expect(articles.filter((a) => a.flag !== 'hot').every((a) => a.flag === 'recommend')).toBe(true)
+  })
+
+  it('withholds a priced paid part only where there is one', () => {
+    const articles = all<Article>('SELECT * FROM archives WHERE model_id != 1')
+    for (const a of articles) expect(a.paid_content !== '', a.title).toBe(a.price !== '0.00')
+    expect(articles.filter((a) => a.paid_content !== '').length).toBeGreaterThan(0)
+  })
+
+  it('has six issues, the newest one current, each with its columns', () => {
+    const issues = all<{ id: number; month: number; is_current: number; price: string }>(
+      'SELECT * FROM specials ORDER BY year, month',
+    )
+    expect(issues.map((i) => i.month)).toEqual([7, 8, 9, 10, 11, 12])
+    expect(issues.map((i) => i.is_current)).toEqual([0, 0, 0, 0, 0, 1])
+    for (const issue of issues) {
+      const columns = all<{ id: number }>('SELECT id FROM special_columns WHERE special_id = ?', issue.id)
+      expect(columns.length).toBeGreaterThanOrEqual(3)
+      for (const c of columns)
+        expect(
+          db.prepare('SELECT COUNT(*) FROM archives WHERE column_id = ?').pluck().get(c.id),
+        ).toBeGreaterThan(0)
+    }
+  })
+
+  it('anchors every passage mark in its article: the passage stands in a whole text node of the text', () => {
+    const rows = all<{ aid: number; mark: string; end_container: string; content: string }>(
+      'SELECT m.aid, m.mark, m.end_container, a.content FROM marks m JOIN archives a ON a.id = m.aid',
+    )
+    for (const m of rows) {
+      expect(textNodes(m.content), m.mark).toContain(m.end_container)
+      expect(m.end_container).toContain(m.mark)
+    }
+    const perArticle = all<{ n: number }>('SELECT COUNT(*) n FROM marks GROUP BY aid')
+    expect(perArticle.length).toBeGreaterThanOrEqual(10)
+    expect(perArticle.some((r) => r.n >= 2)).toBe(true)
+    const shared = all<{ n: number }>('SELECT COUNT(*) n FROM marks GROUP BY aid, mark HAVING n > 1')
+    expect(shared.length).toBeGreaterThan(0)
+  })
+
+  it('keeps every count in step with the rows it counts', () => {
+    const badMarks = all(
+      'SELECT id FROM marks m WHERE nums != (SELECT COUNT(*) FROM comments c WHERE c.mark_id = m.id)',
+    )
+    expect(badMarks).toEqual([])
+    const badArticles = all(
+      "SELECT id FROM archives a WHERE comments != (SELECT COUNT(*) FROM comments c WHERE c.aid = a.id AND c.status = 'normal')",
+    )
+    expect(badArticles).toEqual([])
+    const strays = all('SELECT c.id FROM comments c JOIN marks m ON m.id = c.mark_id WHERE m.aid != c.aid')
+    expect(strays).toEqual([])
+  })
+
+  it('has readers without passwords', () => {
+    const users = all<{ password_hash: string | null; nickname: string }>('SELECT * FROM users')
+    expect(users.length).toBeGreaterThan(0)
+    expect(users.every((u) => u.password_hash === null && u.nickname !== '')).toBe(true)
+  })
+
+  it('seeds in well under a second', async () => {
+    const fresh = openDatabase(':memory:')
+    const started = performance.now()
+    await seedDemo(fresh, loadSettings({ FILES_DIR: '/nonexistent-demo-files' }))
+    expect(performance.now() - started).toBeLessThan(500)
+    fresh.close()
+  })
+})
