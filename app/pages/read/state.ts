@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { PassageMark } from './content.ts'
+import { TOOLBAR_STYLES } from './content.ts'
+
+export interface ArticleComment {
+  id: number
+  user_id: number
+  user: { avatar?: string; username?: string; nickname?: string }
+  create_date: string
+  content: string
+}
+export interface TagComment {
+  id: number
+  user_id: number
+  avatar?: string
+  nickname?: string
+  createtime?: string
+  content?: string
+}
+
+/** The reader screen's state, under the names the other screens read and write. */
+export function createReadState() {
+  return reactive({
+    id: '',
+    bookInfo: {} as Record<string, any>,
+    content: '',
+    mark: [] as PassageMark[],
+    subscribeList: [] as { label: string; price: string }[],
+    commentsNum: 0 as number | string,
+    views: 0 as number | string,
+    isLike: 0,
+    dz: 0,
+    token: '',
+    loading: true,
+    noData: false,
+    isDark: false,
+    scrollTop: 0,
+    scroll: 0,
+    pageHeight: 0,
+    style: TOOLBAR_STYLES.hidden,
+    name: '',
+    isCanPay: true,
+    // comments
+    commentList: [] as ArticleComment[],
+    tagCommentList: [] as TagComment[],
+    tagId: '' as string | number,
+    quoteText: '',
+    endContainer: '' as string | undefined,
+    value: '',
+    disabled: true,
+    showComment: false,
+    showWriteComment: false,
+    showSelectTextComment: false,
+    isMarkComment: false,
+    isEditComment: false,
+    currentDel: { item: null as ArticleComment | TagComment | null, index: -1 },
+    showDel: false,
+    // share
+    showShare: false,
+    commonShareHeight: '400',
+    isShowShareImage: false,
+    shareImg: '',
+  })
+}
+
+export type ReadState = ReturnType<typeof createReadState>

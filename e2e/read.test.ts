@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, loginUser, phone, serve, shot, type Served } from './harness.ts'
+import { addArticle } from '../server/testing.ts'
+
+let served: Served
+let browser: Browser
+
+const PARAGRAPHS = Array.from(
+  { length: 14 },
+  (_, i) =>
+    `<p>第${i + 1}段：河水在冬天变得很慢，岸边的芦苇低着头，像在听远处的钟声。船夫把缆绳绕了三圈，才慢慢坐下来。</p>`,
+).join('')
+
+function article(fields: Record<string, unknown> = {}): number {
+  return addArticle(served.db, {
+    title: '河上的冬天',
+    author: '林晚',
+    seotitle: '散文',
+    description: '<p>一条河，一个<strong>冬天</strong>。</p>',
+    content: `<p style="text-align: center;">一</p><p>春风又绿江南岸，明月何时照我还。</p>${PARAGRAPHS}`,
+    likes: 3,
+    ...fields,
+  })
+}
+
+beforeAll(async () => {
+  served = await serve()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+async function reader(id: number, user = loginUser(served)) {
+  const { context, page } = await phone(browser, {
+    storage: { agree: true },
+    store: { token: user.token, user: { id: user.id, username: 'e2e' } },
+  })
+  await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+  await expect.poll(() => page.locator('.read__title').textContent()).toBe('河上的冬天')
+  return { context, page, user }
+}
+
+/** A long press that selects the passage: the browser selects, then cancels the touch. */
+async function selectPassage(page: Page, passage: string) {
+  await page.evaluate((text) => {
+    const walker = document.createTreeWalker(
+      document.querySelector('.selectable-text__content')!,
+      NodeFilter.SHOW_TEXT,
+    )
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.textContent!.indexOf(text)
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(n, at)
+      range.setEnd(n, at + text.length)
+      getSelection()!.removeAllRanges()
+      getSelection()!.addRange(range)
+      n.parentElement!.dispatchEvent(new Event('touchcancel', { cancelable: true, bubbles: true }))
+      return
+    }
+    throw new Error(`passage not found: ${text}`)
+  }, passage)
+}
+
+const toast = (page: Page) => page.locator('.van-toast__text').last()
+
+describe('the reader', () => {
+  it('comments on a selected passage through the menu and shows its counter and sheet', async () => {
+    const id = article()
+    const { context, page } = await reader(id)
+    await shot(page, 'read-article')
+    await selectPassage(page, '明月何时照我还')
+    await expect.poll(() => page.locator('.contextmenu').isVisible()).toBe(true)
+    await shot(page, 'read-menu')
+    await page.locator('.contextmenu').getByText('写评论').tap()
+    await expect.poll(() => page.locator('.writer__quote').textContent()).toBe('明月何时照我还')
+    await page.locator('.writer__input').fill('这一句写得真好')
+    await shot(page, 'read-writer')
+    await page.getByRole('button', { name: '发表', exact: true }).tap()
+    await expect.poll(() => page.locator('a.tag').count()).toBe(1)
+    expect(await page.locator('a.tag').textContent()).toBe('1')
+    const row = served.db.prepare('SELECT mark, end_container FROM marks WHERE aid = ?').get(id)
+    expect(row).toEqual({ mark: '明月何时照我还', end_container: '春风又绿江南岸，明月何时照我还。' })
+
+    await page.locator('a.tag').tap()
+    await expect.poll(() => page.locator('.tag-sheet__count').textContent()).toBe('1条评论')
+    await expect.poll(() => page.locator('.tag-sheet').getByText('这一句写得真好').isVisible()).toBe(true)
+    await shot(page, 'read-tag-sheet')
+    await context.close()
+  })
+
+  it('likes and collects with their toasts', async () => {
+    const id = article()
+    const { context, page, user } = await reader(id)
+    await page.locator('.read__like-button').tap()
+    await expect.poll(() => toast(page).textContent()).toBe('点赞成功')
+    expect(await page.locator('.read__like-count').textContent()).toBe('4')
+    await page.mouse.wheel(0, -10)
+    await page.locator('.read__toolbar [aria-label="收藏"]').tap({ force: true })
+    await expect.poll(() => toast(page).textContent()).toBe('收藏成功')
+    expect(
+      served.db
+        .prepare('SELECT COUNT(*) FROM collections WHERE user_id = ? AND aid = ?')
+        .pluck()
+        .get(user.id, id),
+    ).toBe(1)
+    await page.locator('.read__like-button').tap()
+    await expect.poll(() => toast(page).textContent()).toBe('取消点赞')
+    await context.close()
+  })
+
+  it('restores the reading position after leaving and coming back', async () => {
+    const id = article()
+    const { context, page } = await reader(id)
+    await page.waitForTimeout(1200)
+    await page
+      .locator('section.screen:not(.screen--inactive) .screen__scroll')
+      .evaluate((el) => (el.scrollTop = 600))
+    await page.waitForTimeout(100)
+    await page.goBack()
+    await expect
+      .poll(() => served.db.prepare('SELECT scroll_top FROM reading_records WHERE aid = ?').pluck().get(id))
+      .toBeGreaterThan(0)
+    await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+    await page.reload()
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('section.screen:not(.screen--inactive) .screen__scroll')
+            .evaluate((el) => el.scrollTop),
+        { timeout: 5000 },
+      )
+      .toBeGreaterThan(500)
+    await context.close()
+  })
+
+  it('runs no script of the article text', async () => {
+    const id = article({
+      content: '<p>正文<img src="x.png" onerror="window.__ran = 1"></p><script>window.__ran = 2</script>',
+    })
+    const { context, page } = await reader(id)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    await context.close()
+  })
+})
