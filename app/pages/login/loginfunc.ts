@@ -1,0 +1,64 @@
+import { onUnmounted, reactive } from 'vue'
+import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav/index.ts'
+import { store } from '@/shell/store.ts'
+
+const isLogin = (route: string) => route.startsWith('pages/login/')
+
+/**
+ * Leaves the login screens after `token` was written: `count` screens back, or, without a number,
+ * past every login screen on top. The screen reached is told to refresh; with nothing but login
+ * screens below, the app starts again at home.
+ */
+export function success(count?: number): void {
+  const pages = getCurrentPages()
+  const fromTop = [...pages].reverse()
+  const logins = fromTop.findIndex((p) => !isLogin(p.route))
+  const delta = count ?? (logins < 0 ? pages.length : logins)
+  const target = pages[pages.length - 1 - delta]
+  if (!target || isLogin(target.route)) return reLaunch({ url: '/pages/home/home' })
+  target.data.needRefresh = true
+  navigateBack({ delta })
+}
+
+/** The WeChat sign-in; its screen goes back past itself and the `index` screens below it. */
+export function goAppLogin(index?: number): void {
+  navigateTo({ url: index ? `/pages/login/wxlogin?index=${index + 1}` : '/pages/login/wxlogin' })
+}
+
+/** Adds `wx_user_id` only when the store holds a WeChat user id. */
+export function withWechatId<T extends Record<string, unknown>>(form: T): T & { wx_user_id?: string } {
+  return store.wx_uid ? { ...form, wx_user_id: store.wx_uid } : { ...form }
+}
+
+/** The template screens paint their buttons in the theme's colours. */
+export function themeColors(): { bgColor: string; color: string } {
+  const theme = (store.theme?.value ?? {}) as { bgColor?: string; color?: string }
+  return { bgColor: theme.bgColor || '#374486', color: theme.color || '#ffffff' }
+}
+
+/** The template screens' code button: 60 seconds, a can-send state, a start and its label. */
+export function useCodeTimer(seconds = 60) {
+  const timer = reactive({ left: 0, label: '获取验证码', counting: false })
+  let handle: ReturnType<typeof setInterval> | null = null
+  function start(): void {
+    timer.left = seconds
+    timer.counting = true
+    timer.label = `${seconds}秒后重新获取`
+    handle = setInterval(() => {
+      timer.left -= 1
+      if (timer.left > 0) timer.label = `${timer.left}秒后重新获取`
+      else {
+        if (handle) clearInterval(handle)
+        timer.counting = false
+        timer.label = '重新获取'
+      }
+    }, 1000)
+  }
+  onUnmounted(() => {
+    if (handle) clearInterval(handle)
+  })
+  return { timer, start }
+}
+
+/** Sent code answers start the countdown only when `code` is neither 0 nor missing. */
+export const accepted = (res: { code?: unknown } | undefined): boolean => Boolean(res && res.code)

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { accountMessage, getCodeProblem, resetParams } from './forgetpwd.ts'
+import { getWechatCode, wxIndex } from './wxlogin.ts'
+
+describe('password reset', () => {
+  it.each([
+    ['mobile', 'lin@example.com', false, '手机号码格式不正确！'],
+    ['email', '13912345678', false, '邮箱格式不正确！'],
+    ['email', 'bad', true, '倒计时结束后再发送'],
+    ['mobile', '13912345678', false, null],
+    ['email', 'lin@example.com', false, null],
+  ] as const)('get-code with %s %j (counting %s) → %s', (type, account, counting, msg) =>
+    expect(getCodeProblem(type, account, counting)).toBe(msg),
+  )
+
+  it('sends the account as both mobile and e-mail', () => {
+    expect(resetParams({ type: 'mobile', account: '13912345678', newpassword: 'p', captcha: '1' })).toEqual({
+      type: 'mobile',
+      mobile: '13912345678',
+      email: '13912345678',
+      newpassword: 'p',
+      captcha: '1',
+    })
+  })
+
+  it('names the field of the type chosen at the moment of the test', () => {
+    expect([accountMessage('email'), accountMessage('mobile')]).toEqual(['请填写邮箱', '请填写手机号码'])
+  })
+})
+
+describe('WeChat authorisation', () => {
+  it.each([
+    [undefined, 2],
+    ['0', 2],
+    ['x', 2],
+    ['3', 3],
+  ])('index %j → %d', (query, index) => expect(wxIndex(query)).toBe(index))
+
+  it.each([
+    [() => Promise.reject(new Error('no WeChat')), '用户授权失败wx.login'],
+    [() => Promise.resolve({ code: '' }), '未取得code'],
+  ])('reports why no code came', async (login, reason) => {
+    await expect(getWechatCode(login)).rejects.toThrow(reason)
+  })
+})
