@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, phone, serve, shot, type Served } from './harness.ts'
+import { writeConfig } from '../server/db/config.ts'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  served = await serve()
+  writeConfig(served.db, { index_num: 2, index_num_qi: 1 })
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+const W = 390
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto(`${served.url}/`)
+  await page.locator('.splash__skip').tap()
+  await expect.poll(() => page.locator('[data-section="hot"] [data-card]').count()).toBeGreaterThan(0)
+}
+
+/** A one-finger drag through the browser's own touch input, in small steps as a finger moves. */
+async function swipe(page: Page, from: [number, number], to: [number, number], steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(...from) })
+  for (let i = 1; i <= steps; i++) {
+    const x = from[0] + ((to[0] - from[0]) * i) / steps
+    const y = from[1] + ((to[1] - from[1]) * i) / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The horizontal offset of an element's transform, in px. */
+const offsetOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41)
+const opacityOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => Number(getComputedStyle(el).opacity))
+const recommendCount = (page: Page) =>
+  page.locator('[data-section="recommend"] [data-card]:not([data-card="tips"])').count()
+
+describe('home screen panels', () => {
+  it('brings the issues panel in with a right swipe and takes it away with its close control', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await openHome(page)
+    // A short swipe springs back.
+    await swipe(page, [60, 500], [60 + W * 0.15, 502])
+    await expect.poll(() => offsetOf(page, '[data-layer="journal"]')).toBe(-W)
+
+    await swipe(page, [60, 500], [60 + W * 0.5, 505])
+    await expect.poll(() => offsetOf(page, '[data-layer="journal"]')).toBe(0)
+    await expect.poll(() => opacityOf(page, '.home__middle')).toBe(0)
+    await expect.poll(() => page.locator('.journal__issue').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.journal__line').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    await shot(page, 'browse-journal')
+
+    await page.locator('.journal__close').tap()
+    await expect.poll(() => offsetOf(page, '[data-layer="journal"]')).toBe(-W)
+    await expect.poll(() => opacityOf(page, '.home__middle')).toBe(1)
+    await context.close()
+  })
+
+  it('brings the category panel in, to its second page and back, and out', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await openHome(page)
+    await swipe(page, [340, 500], [340 - W * 0.5, 498])
+    await expect.poll(() => offsetOf(page, '[data-layer="category"]')).toBe(0)
+    await expect.poll(() => page.locator('.category [data-card]').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.category__tab').allTextContents()).toHaveLength(2)
+    await page.waitForTimeout(400)
+    await shot(page, 'browse-category-first')
+
+    await swipe(page, [340, 500], [340 - W * 0.4, 500])
+    await expect.poll(() => offsetOf(page, '.category__second')).toBe(0)
+    await expect
+      .poll(() => page.locator('.category__tab--on').textContent())
+      .toBe(await page.locator('.category__tab').nth(1).textContent())
+    await expect.poll(() => page.locator('[data-card="information"]').count()).toBeGreaterThan(0)
+    await page.waitForTimeout(400)
+    await shot(page, 'browse-category-second')
+
+    // A right swipe on the second page takes only that page out; the panel stays.
+    await swipe(page, [60, 500], [60 + W * 0.3, 500])
+    await expect.poll(() => offsetOf(page, '.category__second')).toBe(W)
+    expect(await offsetOf(page, '[data-layer="category"]')).toBe(0)
+
+    await swipe(page, [60, 500], [60 + W * 0.5, 500])
+    await expect.poll(() => offsetOf(page, '[data-layer="category"]')).toBe(W)
+    await expect.poll(() => opacityOf(page, '.home__middle')).toBe(1)
+    await context.close()
+  })
+
+  it('does not move a panel for a vertical scroll of the feed', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await openHome(page)
+    await swipe(page, [200, 700], [215, 300])
+    await page.waitForTimeout(350)
+    expect(await offsetOf(page, '[data-layer="journal"]')).toBe(-W)
+    expect(await offsetOf(page, '[data-layer="category"]')).toBe(W)
+    expect(await opacityOf(page, '.home__middle')).toBe(1)
+    await context.close()
+  })
+})
+
+describe('home feed', () => {
+  it('loads page after page to the end, and a pull-down brings page 1 back with the hot section and its tips', async () => {
+    const total = served.db
+      .prepare(
+        "SELECT COUNT(*) FROM archives WHERE (',' || flag || ',') LIKE '%,recommend,%' AND (',' || flag || ',') NOT LIKE '%,hot,%'",
+      )
+      .pluck()
+      .get() as number
+    expect(total).toBeGreaterThan(10)
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await openHome(page)
+    // index_num 2 puts the tips picture second in the hot section.
+    const hotCards = () =>
+      page
+        .locator('[data-section="hot"] > [data-card]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-card')))
+    await expect.poll(async () => (await hotCards())[1]).toBe('tips')
+    await expect.poll(() => recommendCount(page)).toBe(10)
+    await shot(page, 'browse-home')
+
+    const list = page.locator('.home__feed')
+    const end = list.getByText('没有更多数据~')
+    for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await page.waitForTimeout(250)
+    }
+    await expect.poll(() => end.isVisible()).toBe(true)
+    expect(await recommendCount(page)).toBe(total)
+    await shot(page, 'browse-feed-end')
+
+    await list.evaluate((el) => (el.scrollTop = 0))
+    await page.waitForTimeout(100)
+    await swipe(page, [200, 200], [200, 560], 20)
+    await expect.poll(() => recommendCount(page)).toBe(10)
+    const hot = await hotCards()
+    expect(hot[1]).toBe('tips')
+    expect(hot.filter((c) => c === 'tips')).toHaveLength(1)
+    await context.close()
+  })
+})
