@@ -3,6 +3,13 @@ import { configSubject } from './config.ts'
 import { browseSubject } from './browse.ts'
 import { readerSubject } from './reader.ts'
 import { accountSubject } from './account.ts'
+import { assetsSubject } from './assets.ts'
 
 /** Every subject of the API; a new one is added here. */
-export const subjects: Subject[] = [configSubject, browseSubject, readerSubject, accountSubject]
+export const subjects: Subject[] = [
+  configSubject,
+  browseSubject,
+  readerSubject,
+  accountSubject,
+  assetsSubject,
+]

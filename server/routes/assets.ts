@@ -1,0 +1,106 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
+import { fail } from '../envelope.ts'
+import { pictureRecipe, type PictureRecipe } from '../demo/pictures.ts'
+import type { Subject } from './registry.ts'
+
+/** Names the demo pictures may have: a short lower-case stem and a known extension, nothing else. */
+export const DEMO_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*\.(?:jpg|png|webm)$/
+
+const mediaDir = fileURLToPath(new URL('../demo/media/', import.meta.url))
+const logoSvg = fileURLToPath(new URL('../../app/static/logo.svg', import.meta.url))
+
+const logoRecipe: PictureRecipe = {
+  type: 'image/jpeg',
+  svg: () => readFileSync(logoSvg, 'utf8'),
+}
+
+/** Renders the recipe's SVG; `scale` draws it larger than its own size (the logo is drawn small). */
+async function render(recipe: PictureRecipe, scale = 1): Promise<Buffer> {
+  const image = sharp(Buffer.from(recipe.svg()), { density: 72 * scale })
+  if (recipe.type === 'image/png') return image.png({ compressionLevel: 9 }).toBuffer()
+  return image.flatten({ background: '#f4efe6' }).jpeg({ quality: 84, mozjpeg: true }).toBuffer()
+}
+
+const pending = new Map<string, Promise<Buffer>>()
+
+/** The picture from the cache folder, made and stored there on first request. */
+function cached(path: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  if (existsSync(path)) return readFile(path)
+  let job = pending.get(path)
+  if (!job) {
+    job = make()
+      .then((data) => {
+        const tmp = `${path}.${process.pid}.tmp`
+        writeFileSync(tmp, data)
+        renameSync(tmp, path)
+        return data
+      })
+      .finally(() => pending.delete(path))
+    pending.set(path, job)
+  }
+  return job
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.status(404).send(fail('文件不存在'))
+}
+
+/** A demo video, with byte ranges so that the player can seek. */
+function sendVideo(req: FastifyRequest, reply: FastifyReply, path: string) {
+  const size = statSync(path).size
+  const data = readFileSync(path)
+  void reply
+    .header('content-type', 'video/webm')
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', 'public, max-age=86400')
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
+  if (!range || (range[1] === '' && range[2] === '')) return reply.send(data)
+  let start = range[1] === '' ? size - Number(range[2]) : Number(range[1])
+  let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2])
+  start = Math.max(0, start)
+  end = Math.min(end, size - 1)
+  if (start > end)
+    return reply.status(416).header('content-range', `bytes */${size}`).send(fail('范围不正确'))
+  return reply
+    .status(206)
+    .header('content-range', `bytes ${start}-${end}/${size}`)
+    .send(data.subarray(start, end + 1))
+}
+
+export const assetsSubject: Subject = {
+  handlers: {},
+  routes(app) {
+    const dir = join(app.settings.filesDir, 'demo')
+
+    app.get('/assets/logo.jpg', async (_req, reply) => {
+      mkdirSync(dir, { recursive: true })
+      const data = await cached(join(dir, 'logo.jpg'), () => render(logoRecipe, 512 / 120))
+      return reply
+        .header('content-type', 'image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .send(data)
+    })
+
+    app.get<{ Params: { name: string } }>('/uploads/demo/:name', async (req, reply) => {
+      const { name } = req.params
+      if (!DEMO_NAME.test(name)) return notFound(reply)
+      if (name.endsWith('.webm')) {
+        const path = join(mediaDir, name)
+        return existsSync(path) ? sendVideo(req, reply, path) : notFound(reply)
+      }
+      const recipe = pictureRecipe(name)
+      if (!recipe) return notFound(reply)
+      mkdirSync(dir, { recursive: true })
+      const data = await cached(join(dir, name), () => render(recipe))
+      return reply
+        .header('content-type', recipe.type)
+        .header('cache-control', 'public, max-age=86400')
+        .send(data)
+    })
+  },
+}
