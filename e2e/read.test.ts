@@ -88,6 +88,7 @@ describe('the reader', () => {
     await page.locator('a.tag').tap()
     await expect.poll(() => page.locator('.tag-sheet__count').textContent()).toBe('1条评论')
     await expect.poll(() => page.locator('.tag-sheet').getByText('这一句写得真好').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
     await shot(page, 'read-tag-sheet')
     await context.close()
   })
