@@ -1,3 +1,5 @@
+import journalHead from '@/static/journal-head.svg'
+
 /** What the issues panel takes from its two answers; a failed or malformed one gives empty parts. */
 export interface Issue {
   id: number | string
@@ -28,7 +30,7 @@ export function readColumns(res: unknown): {
   }
 }
 
-export const JOURNAL_HEAD = new URL('../../static/journal-head.svg', import.meta.url).href
+export const JOURNAL_HEAD = journalHead
 
 /** The first launch banner of the configuration heads the panel; the app's own picture without one. */
 export function headPicture(config: unknown): string {
