@@ -38,7 +38,26 @@ describe('generated pictures', () => {
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
   })
 
+  it('serves the news video whole and by byte range', async () => {
+    const whole = await get('/uploads/demo/news-1.webm')
+    expect(whole.statusCode).toBe(200)
+    expect(whole.headers['content-type']).toBe('video/webm')
+    expect(whole.rawPayload.subarray(0, 4).toString('hex')).toBe('1a45dfa3')
+    const size = whole.rawPayload.length
+    expect(size).toBeLessThan(400 * 1024)
+
+    const part = await get('/uploads/demo/news-1.webm', { range: 'bytes=100-199' })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${size}`)
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(100, 200))).toBe(true)
+
+    const tail = await get('/uploads/demo/news-1.webm', { range: 'bytes=-10' })
+    expect(tail.headers['content-range']).toBe(`bytes ${size - 10}-${size - 1}/${size}`)
+    expect((await get('/uploads/demo/news-1.webm', { range: `bytes=${size}-` })).statusCode).toBe(416)
+  })
+
   it.each([
+    '/uploads/demo/news-9.webm',
     '/uploads/demo/cover-999.jpg',
     '/uploads/demo/unknown.jpg',
     '/uploads/demo/cover-1.gif',

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -52,23 +52,22 @@ function notFound(reply: FastifyReply) {
 
 /** A demo video, with byte ranges so that the player can seek. */
 function sendVideo(req: FastifyRequest, reply: FastifyReply, path: string) {
-  const size = statSync(path).size
   const data = readFileSync(path)
-  void reply
+  const size = data.length
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
+  let start = 0
+  let end = size - 1
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1])
+    if (range[1] !== '' && range[2] !== '') end = Math.min(Number(range[2]), size - 1)
+    if (start > end)
+      return reply.status(416).header('content-range', `bytes */${size}`).send(fail('请求的范围超出了文件'))
+    void reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`)
+  }
+  return reply
     .header('content-type', 'video/webm')
     .header('accept-ranges', 'bytes')
     .header('cache-control', 'public, max-age=86400')
-  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''))
-  if (!range || (range[1] === '' && range[2] === '')) return reply.send(data)
-  let start = range[1] === '' ? size - Number(range[2]) : Number(range[1])
-  let end = range[1] === '' || range[2] === '' ? size - 1 : Number(range[2])
-  start = Math.max(0, start)
-  end = Math.min(end, size - 1)
-  if (start > end)
-    return reply.status(416).header('content-range', `bytes */${size}`).send(fail('范围不正确'))
-  return reply
-    .status(206)
-    .header('content-range', `bytes ${start}-${end}/${size}`)
     .send(data.subarray(start, end + 1))
 }
 
