@@ -70,6 +70,11 @@ describe('insertCounters', () => {
       [mark(1, '旧句子', 1, '明月何时照我还。')],
       `<text>春风又绿江南岸，明月何时照我还。${c(1, '旧句子', 1)}</text></br>`,
     ],
+    [
+      'no counter for a passage broken by an earlier counter',
+      [mark(1, '明月', 1), mark(2, '明月何时', 1, '春风又绿江南岸，明月何时照我还。')],
+      `<text>春风又绿江南岸，明月${c(1, '明月', 1)}何时照我还。</text></br>`,
+    ],
     ['nothing when neither is found', [mark(1, '旧句子', 1, '旧段落')], html],
     ['nothing for an empty passage and end container', [mark(1, '', 1)], html],
   ])('puts %s', (_what, marks, out) => expect(insertCounters(html, marks)).toBe(out))

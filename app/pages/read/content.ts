@@ -36,18 +36,60 @@ export function counterHtml(mark: PassageMark): string {
   )
 }
 
+/** Insertion points in ascending order, with the counters that stand at each. */
+class Placed {
+  private points: number[] = []
+  private html = new Map<number, string>()
+
+  /** True when a counter stands strictly inside [from, to), so a passage there is broken by it. */
+  splits(from: number, to: number): boolean {
+    const i = this.firstAbove(from)
+    return i < this.points.length && this.points[i] < to
+  }
+
+  /** A later counter at the same point goes before the earlier ones. */
+  add(at: number, counter: string): void {
+    const had = this.html.get(at)
+    if (had === undefined) this.points.splice(this.firstAbove(at - 1), 0, at)
+    this.html.set(at, counter + (had ?? ''))
+  }
+
+  render(text: string): string {
+    let out = ''
+    let last = 0
+    for (const at of this.points) {
+      out += text.slice(last, at) + this.html.get(at)
+      last = at
+    }
+    return out + text.slice(last)
+  }
+
+  private firstAbove(value: number): number {
+    let lo = 0
+    let hi = this.points.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (this.points[mid] <= value) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+}
+
 /**
- * Where `needle` first stands in the text of the HTML (not inside a tag), as the index after it; -1 when nowhere.
- * A passage is what a reader selected, so an occurrence inside an attribute is no place for a counter.
+ * Where `needle` first stands in the text of the HTML with the counters placed so far, as the index
+ * after it; -1 when nowhere. A passage is what a reader selected, so an occurrence inside a tag or
+ * broken by a counter is no place for one.
  */
-function endOfFirst(html: string, needle: string): number {
+function endOfFirst(html: string, needle: string, placed: Placed): number {
   let from = 0
   for (;;) {
     const at = html.indexOf(needle, from)
     if (at < 0) return -1
     const open = html.lastIndexOf('<', at)
     const inTag = open >= 0 && html.lastIndexOf('>', at) < open
-    if (!inTag) return at + needle.length
+    const end = at + needle.length
+    if (!inTag && !placed.splits(at, end)) return end
     from = at + 1
   }
 }
@@ -56,18 +98,18 @@ function endOfFirst(html: string, needle: string): number {
  * Puts a counter behind the passage of every commented mark, in the order of the marks: after the
  * passage when the text (with earlier counters) holds it, else after its end-container text. Two marks
  * on one passage therefore stack, the later first; a mark found nowhere gets no counter.
+ * The text is searched as it came and assembled once, so a long article with many marks stays fast.
  */
 export function insertCounters(html: string, marks: PassageMark[] | null | undefined): string {
-  let out = html
+  const placed = new Placed()
   for (const m of marks ?? []) {
     if (!Number(m.nums)) continue
     const passage = m.mark ?? ''
-    let end = passage ? endOfFirst(out, passage) : -1
-    if (end < 0 && m.endContainer) end = endOfFirst(out, m.endContainer)
-    if (end < 0) continue
-    out = out.slice(0, end) + counterHtml(m) + out.slice(end)
+    let end = passage ? endOfFirst(html, passage, placed) : -1
+    if (end < 0 && m.endContainer) end = endOfFirst(html, m.endContainer, placed)
+    if (end >= 0) placed.add(end, counterHtml(m))
   }
-  return out
+  return placed.render(html)
 }
 
 /** The reading position to store: 100 past 95 %, else a percentage with two decimals; null before measuring. */
