@@ -1,3 +1,4 @@
+// @ts-expect-error -- jsdom ships without type declarations here
 import { JSDOM } from 'jsdom'
 import type { PassageMark } from '../app/pages/read/content.ts'
 
