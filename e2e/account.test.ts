@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, loginUser, phone, serve, shot, type Served } from './harness.ts'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  served = await serve()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+const topRoute = (page: Page) =>
+  page.locator('section.screen:not(.screen--inactive)').getAttribute('data-route')
+const routes = (page: Page) =>
+  page.locator('section.screen').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
+const storeEntry = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('session-store') ?? '{}')[k], key)
+const top = (page: Page) => page.locator('section.screen:not(.screen--inactive)')
+
+async function typeDigits(page: Page, field: 'phone' | 'code', digits: string): Promise<void> {
+  await top(page).locator(`[data-field="${field}"]`).tap()
+  for (const d of digits) await top(page).locator('.van-key').getByText(d, { exact: true }).tap()
+}
+
+async function codeFor(mobile: string): Promise<string> {
+  await expect.poll(() => served.app.messages.sent.filter((m) => m.to === mobile).length).toBeGreaterThan(0)
+  return served.app.messages.sent.filter((m) => m.to === mobile).at(-1)!.code
+}
+
+describe('account', () => {
+  it('logs in from a like: login screen, code from the message, "同意", back on the article', async () => {
+    const aid = served.db.prepare('SELECT id FROM archives ORDER BY id LIMIT 1').pluck().get() as number
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/read/read?id=${aid}`)
+    await page.locator('.read__like-button').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/applogin')
+
+    const mobile = '13712340001'
+    await typeDigits(page, 'phone', mobile)
+    await top(page).getByText('发送', { exact: true }).tap()
+    const code = await codeFor(mobile)
+    await typeDigits(page, 'code', code)
+    await page.locator('.van-number-keyboard').evaluate((el) => el.blur?.())
+    await expect
+      .poll(() => top(page).getByText('60s').or(top(page).getByText('59s')).count())
+      .toBeGreaterThan(0)
+    await shot(page, 'account-applogin')
+    await top(page).getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => page.getByText('个人信息保护提示').isVisible()).toBe(true)
+    await shot(page, 'account-applogin-prompt')
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/read/read'])
+    expect(await storeEntry(page, 'token')).toMatch(/^[0-9a-f]{64}$/)
+    await context.close()
+  })
+
+  it('registers a new reader with a drawn name and lands on home, logged in', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/login/applogin`)
+    await top(page).getByText('注册新账号').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/appregister')
+    await top(page).getByText('随机').tap()
+    const name = top(page).getByPlaceholder('输入用户名')
+    await expect.poll(() => name.inputValue()).toMatch(/读者/)
+    const drawn = await name.inputValue()
+    const mobile = '13712340002'
+    await typeDigits(page, 'phone', mobile)
+    await top(page).getByText('发送', { exact: true }).tap()
+    await typeDigits(page, 'code', await codeFor(mobile))
+    await top(page).getByRole('checkbox').tap()
+    await shot(page, 'account-register')
+    await top(page).getByRole('button', { name: '注册' }).tap()
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
+    expect(await storeEntry(page, 'token')).toMatch(/^[0-9a-f]{64}$/)
+    const user = served.db.prepare('SELECT username FROM users WHERE mobile = ?').get(mobile) as {
+      username: string
+    }
+    expect(user.username).toBe(drawn)
+    await context.close()
+  })
+
+  it('logs out from the center and lands on home alone, with the token ended', async () => {
+    const { id, token } = loginUser(served, { username: '林间读者' })
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
+    await page.goto(`${served.url}/#/pages/center/center`)
+    await expect.poll(() => top(page).getByText('林间读者').isVisible()).toBe(true)
+    await expect.poll(() => top(page).locator('.issue').count()).toBeGreaterThan(0)
+    await shot(page, 'account-center')
+    await top(page).locator('.center__avatar').tap()
+    await expect.poll(() => page.getByText('头像选择').isVisible()).toBe(true)
+    await page.locator('.faces__item').nth(2).tap()
+    await shot(page, 'account-center-avatar')
+    await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    await expect
+      .poll(() => served.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(id))
+      .toBe('/account/faces/3.svg')
+    await expect.poll(() => top(page).locator('.center__edit').isVisible()).toBe(true)
+
+    await top(page).getByRole('button', { name: '退出登录' }).tap()
+    await expect.poll(() => page.getByText('确认要退出登录吗?').isVisible()).toBe(true)
+    await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
+    expect(await storeEntry(page, 'token')).toBe('')
+    expect(await storeEntry(page, 'user')).toEqual({ avatar: '' })
+    expect(served.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?').pluck().get(id)).toBe(0)
+    await context.close()
+  })
+
+  it('shows the template center, settings and the agreement pages', async () => {
+    const { token } = loginUser(served, { nickname: '小林' })
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
+    await page.goto(`${served.url}/#/pages/index/my`)
+    await expect.poll(() => top(page).getByText('小林').isVisible()).toBe(true)
+    await shot(page, 'account-my')
+    await top(page).getByText('我的VIP会员').tap()
+    await expect.poll(() => page.getByText('请先安装VIP会员插件并启用').isVisible()).toBe(true)
+
+    // A new address (not a hash change alone) starts the app again at the screen asked for.
+    await page.goto(`${served.url}/?setting#/pages/setting/setting`)
+    await expect.poll(() => top(page).getByText('注销账号').isVisible()).toBe(true)
+    await shot(page, 'account-setting')
+    await top(page).getByText('隐私协议').tap()
+    await expect.poll(() => top(page).getByText('Veltora隐私政策').isVisible()).toBe(true)
+    await shot(page, 'account-agreement')
+
+    await page.goto(`${served.url}/?mobilelogin#/pages/login/mobilelogin`)
+    await expect.poll(() => top(page).getByPlaceholder('请输入手机号码').isVisible()).toBe(true)
+    await shot(page, 'account-mobilelogin')
+    await context.close()
+  })
+})
