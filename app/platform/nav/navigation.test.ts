@@ -98,12 +98,25 @@ describe('the navigation stack', () => {
     expect(left).not.toHaveBeenCalled()
   })
 
+  it('opens an address typed or linked within the running app above the current screen', () => {
+    startNavigation(['/pages/home/home'])
+    history.pushState(null, '', '#/pages/read/read?id=8')
+    systemBack(null)
+    expect(routes()).toEqual(['pages/home/home', 'pages/read/read'])
+    expect(getCurrentPages()[1].options).toEqual({ id: '8' })
+    history.pushState(null, '', '#/no/such/screen')
+    systemBack(null)
+    expect(routes()).toEqual(['pages/home/home', 'pages/read/read'])
+    expect(left).not.toHaveBeenCalled()
+  })
+
   it.each([
-    ['the quit screen, out of the app', '/pages/agree/agree', null],
+    ['the quit screen', '/pages/agree/agree', { idx: -1 }],
     ['the bottom screen, into history of an earlier start', '/pages/home/home', { gen: 'old', idx: 0 }],
   ])('leaves the app on a back from %s', (_what, url, state) => {
     startNavigation([url])
-    systemBack(state)
+    const gen = (history.state as { gen: string }).gen
+    systemBack({ gen: state.gen ?? gen, idx: state.idx })
     expect(left).toHaveBeenCalledTimes(1)
   })
 })

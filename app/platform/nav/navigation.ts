@@ -89,6 +89,11 @@ function onPopState(event: PopStateEvent): void {
   const depth = stack.length - 1
   const current = top()
   if (!current) return
+  // A new address typed or linked within the running app opens its screen above the current one.
+  if (!state) {
+    openAddress(location.hash.replace(/^#/, ''), current)
+    return
+  }
   if (state && state.gen === generation && state.idx >= depth) {
     // A forward step: the stack cannot grow from history, so step back to where it stands.
     if (state.idx > depth) {
@@ -102,11 +107,27 @@ function onPopState(event: PopStateEvent): void {
     writeHistory('push', current)
     return
   }
-  if (!state || state.gen !== generation || current.definition.quit) {
+  if (state.gen !== generation || current.definition.quit) {
     exitApp()
     return
   }
   popScreens(depth - state.idx)
+}
+
+function openAddress(url: string, current: PageEntry): void {
+  let entry: PageEntry | undefined
+  try {
+    entry = url ? createEntry(url) : undefined
+  } catch {
+    entry = undefined
+  }
+  if (!entry) {
+    writeHistory('replace', current)
+    return
+  }
+  runHooks(current, 'hide')
+  stack.push(entry)
+  writeHistory('replace', entry)
 }
 
 /** Opens the first screens; `urls` lie bottom first. */
