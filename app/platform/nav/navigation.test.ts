@@ -111,12 +111,12 @@ describe('the navigation stack', () => {
   })
 
   it.each([
-    ['the quit screen', '/pages/agree/agree', { idx: -1 }],
+    ['the quit screen', '/pages/agree/agree', { gen: '', idx: -1 }],
     ['the bottom screen, into history of an earlier start', '/pages/home/home', { gen: 'old', idx: 0 }],
   ])('leaves the app on a back from %s', (_what, url, state) => {
     startNavigation([url])
     const gen = (history.state as { gen: string }).gen
-    systemBack({ gen: state.gen ?? gen, idx: state.idx })
+    systemBack({ gen: state.gen || gen, idx: state.idx })
     expect(left).toHaveBeenCalledTimes(1)
   })
 })
