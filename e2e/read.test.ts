@@ -99,8 +99,17 @@ describe('the reader', () => {
     await page.locator('.read__like-button').tap()
     await expect.poll(() => toast(page).textContent()).toBe('点赞成功')
     expect(await page.locator('.read__like-count').textContent()).toBe('4')
-    await page.mouse.wheel(0, -10)
-    await page.locator('.read__toolbar [aria-label="收藏"]').tap({ force: true })
+    // The toolbar slides in 800 ms after the page moves up.
+    const scroller = page.locator('section.screen:not(.screen--inactive) .screen__scroll')
+    await scroller.evaluate((el) => (el.scrollTop = 300))
+    await page.waitForTimeout(50)
+    await scroller.evaluate((el) => (el.scrollTop = 200))
+    await expect
+      .poll(() => page.locator('.read__toolbar').evaluate((el) => el.getBoundingClientRect().bottom))
+      .toBeLessThan(845)
+    await page.waitForTimeout(350)
+    await shot(page, 'read-toolbar')
+    await page.locator('.read__toolbar [aria-label="收藏"]').tap()
     await expect.poll(() => toast(page).textContent()).toBe('收藏成功')
     expect(
       served.db
