@@ -14,7 +14,7 @@ export const menu: MenuEntry[] = [
   { title: '我发布的文章', icon: 'records-o', target: '/pages/my/article', login: true },
   { title: '个人资料', icon: 'contact-o', target: '/pages/my/profile', login: true },
   { title: '发布文章', icon: 'edit', target: '/pages/publish/channel', login: true },
-  { title: '专题列表', icon: 'hourglass-o', target: '/pages/special/special', login: false },
+  { title: '专题列表', icon: 'clock-o', target: '/pages/special/special', login: false },
   { title: '自定义表单列表', icon: 'description-o', target: '/pages/diyform/lists', login: false },
   { title: '关于我们', icon: 'user-o', target: '/pages/my/aboutus', login: false },
 ]
