@@ -129,7 +129,6 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
       insertRow(db, 'users', {
         username: r.nickname,
         nickname: r.nickname,
-        mobile: `1390000000${i + 1}`,
         password_hash: null,
         avatar: pictureUrl(`avatar-${i + 1}.png`),
         bio: r.bio,
@@ -177,6 +176,8 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
       const yxy = LAYOUTS[i % LAYOUTS.length]!
       const paid = (piece.paid?.length ?? 0) > 0
       const hot = HOT.includes(piece.title)
+      const layout = hot ? [1, 3, 2, 1][HOT.indexOf(piece.title)]! : yxy
+      const tall = layout === 2
       const createtime = at(month, 2 + ((i * 5) % 26), 8 + (i % 10))
       const id = insertRow(db, 'archives', {
         id: n,
@@ -184,11 +185,13 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
         special_id: issueIds.get(month),
         column_id: columnIds.get(`${month}:${GENRE_COLUMN[piece.seotitle]}`),
         model_id: 2,
-        yxy: hot ? [1, 3, 2, 1][HOT.indexOf(piece.title)] : yxy,
+        yxy: layout,
         title: piece.title,
         seotitle: piece.seotitle,
         author: piece.author,
-        image: pictureUrl(yxy === 2 && !hot ? `cover-${n}-tall.jpg` : `cover-${n}.jpg`),
+        // A portrait cover stands beside the text in its card; the reader shows the wide one.
+        image: pictureUrl(tall ? `cover-${n}-tall.jpg` : `cover-${n}.jpg`),
+        images: tall ? pictureUrl(`cover-${n}.jpg`) : '',
         description: piece.description,
         content: articleHtml(piece, n),
         paid_content: paidHtml(piece),

@@ -183,7 +183,9 @@ function launch(k: number): PictureRecipe | undefined {
       return svgDoc(
         750,
         1624,
-        scene(100 + k, 750, 1624, p) +
+        `<rect width="750" height="1624" fill="${p.paper}"/>` +
+          `<svg width="750" height="1120">${scene(100 + k, 750, 1120, p)}</svg>` +
+          `<rect y="1120" width="750" height="2" fill="${p.deep}" opacity="0.35"/>` +
           `<text x="375" y="1280" text-anchor="middle" font-family="${SERIF}" font-weight="700" font-size="56" fill="${p.ink}">${line}</text>` +
           `<rect x="345" y="1330" width="60" height="3" fill="${p.accent}"/>` +
           `<text x="375" y="1420" text-anchor="middle" font-family="${SERIF}" font-size="40" letter-spacing="8" fill="${p.faint}">Veltora</text>`,

@@ -4,6 +4,8 @@ import { readConfig } from '../db/config.ts'
 import { loadSettings } from '../settings.ts'
 import { isEmpty, seedDemo } from './index.ts'
 import { textNodes } from './text.ts'
+import { pictureRecipe } from './pictures.ts'
+import { existsSync } from 'node:fs'
 
 let db: DB
 
@@ -128,6 +130,29 @@ describe('the demo magazine on a fresh database', () => {
     expect(badArticles).toEqual([])
     const strays = all('SELECT c.id FROM comments c JOIN marks m ON m.id = c.mark_id WHERE m.aid != c.aid')
     expect(strays).toEqual([])
+  })
+
+  it('points only at pictures and videos the server can make or has', () => {
+    const texts = [
+      ...all<Record<string, string>>(
+        'SELECT image, images, videos, content, paid_content FROM archives',
+      ).flatMap(Object.values),
+      ...all<{ image: string }>('SELECT image FROM specials').map((r) => r.image),
+      ...all<{ avatar: string }>('SELECT avatar FROM users').map((r) => r.avatar),
+      JSON.stringify(readConfig(db)),
+    ]
+    const names = new Set(
+      texts.flatMap((t) => [...t.matchAll(/\/uploads\/demo\/([^"'\s,]+)/g)].map((m) => m[1]!)),
+    )
+    expect(names.size).toBeGreaterThan(100)
+    const missing = [...names].filter((name) =>
+      name.endsWith('.webm')
+        ? !existsSync(new URL(`./media/${name}`, import.meta.url))
+        : pictureRecipe(name) === undefined,
+    )
+    expect(missing).toEqual([])
+    const issues = all<{ image: string }>('SELECT image FROM specials')
+    expect(issues.every((i) => i.image !== '')).toBe(true)
   })
 
   it('has readers without passwords', () => {
