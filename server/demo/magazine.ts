@@ -22,6 +22,9 @@ import { textNodes } from './text.ts'
 const at = (month: number, day: number, hour = 9) =>
   Math.floor(Date.UTC(2026, month - 1, day, hour - 8) / 1000)
 
+/** Nothing in the demo magazine is dated after this moment. */
+export const DEMO_NOW = at(12, 21, 22)
+
 const plain = (text: string) => `<p>${text}</p>`
 
 /** The article text as the server keeps it: styled, centred and right-aligned paragraphs, and pictures. */
@@ -178,7 +181,7 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
       const hot = HOT.includes(piece.title)
       const layout = hot ? [1, 3, 2, 1][HOT.indexOf(piece.title)]! : yxy
       const tall = layout === 2
-      const createtime = at(month, 2 + ((i * 5) % 26), 8 + (i % 10))
+      const createtime = at(month, 2 + ((i * 5) % 18), 8 + (i % 10))
       const id = insertRow(db, 'archives', {
         id: n,
         channel_id: channelIds.get(GENRE_CHANNEL[piece.seotitle]),
@@ -234,7 +237,7 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
         mark_id: markId,
         content,
         status: 'normal',
-        createtime: created.get(aid)! + 3600 * (5 + nth * 7),
+        createtime: Math.min(DEMO_NOW, created.get(aid)! + 3600 * (3 + (nth % 12) * 5)),
       })
     let nth = 0
     for (const m of marks) {

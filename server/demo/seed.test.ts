@@ -3,6 +3,7 @@ import { openDatabase, type DB } from '../db/index.ts'
 import { readConfig } from '../db/config.ts'
 import { loadSettings } from '../settings.ts'
 import { isEmpty, seedDemo } from './index.ts'
+import { DEMO_NOW } from './magazine.ts'
 import { textNodes } from './text.ts'
 import { pictureRecipe } from './pictures.ts'
 import { existsSync } from 'node:fs'
@@ -119,6 +120,23 @@ describe('the demo magazine on a fresh database', () => {
     expect(shared.length).toBeGreaterThan(0)
   })
 
+  it.each([
+    ['a centred paragraph', '<p style="text-align: center;">'],
+    ['a centred paragraph without a blank after the colon', '<p style="text-align:center">'],
+    ['a right-aligned paragraph with its semicolon', '<p style="text-align: right;">'],
+    ['a right-aligned paragraph without one', '<p style="text-align:right">'],
+    ['an upper-case paragraph with a style', '<P style="'],
+    ['a paragraph without attributes', '<p>'],
+    ['a picture', '<img src="/uploads/demo/'],
+    ['bold text', '<strong>'],
+  ])('gives the reader %s to rewrite', (_what, form) => {
+    const hits = db
+      .prepare('SELECT COUNT(*) FROM archives WHERE instr(content, ?) > 0')
+      .pluck()
+      .get(form) as number
+    expect(hits).toBeGreaterThan(0)
+  })
+
   it('keeps every count in step with the rows it counts', () => {
     const badMarks = all(
       'SELECT id FROM marks m WHERE nums != (SELECT COUNT(*) FROM comments c WHERE c.mark_id = m.id)',
@@ -153,6 +171,21 @@ describe('the demo magazine on a fresh database', () => {
     expect(missing).toEqual([])
     const issues = all<{ image: string }>('SELECT image FROM specials')
     expect(issues.every((i) => i.image !== '')).toBe(true)
+  })
+
+  it('dates everything within 2026 up to the demo present, comments after their articles', () => {
+    const start = Date.UTC(2026, 0, 1) / 1000
+    for (const table of ['archives', 'specials', 'comments', 'users'])
+      expect(
+        db
+          .prepare(`SELECT COUNT(*) FROM ${table} WHERE createtime < ? OR createtime > ?`)
+          .pluck()
+          .get(start, DEMO_NOW),
+        table,
+      ).toBe(0)
+    expect(
+      all('SELECT c.id FROM comments c JOIN archives a ON a.id = c.aid WHERE c.createtime < a.createtime'),
+    ).toEqual([])
   })
 
   it('has readers without passwords', () => {
