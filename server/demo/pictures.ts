@@ -122,7 +122,7 @@ function articleCover(n: number, tall: boolean): PictureRecipe | undefined {
       const p = PALETTES[n % PALETTES.length]!
       const [w, h] = tall ? [480, 680] : [750, 500]
       const size = fit(piece.title, w - 120, tall ? 60 : 72)
-      const band = Math.round(h * (tall ? 0.7 : 0.64))
+      const band = Math.round(h * (tall ? 0.66 : 0.58))
       const y = band + 34 + size
       return svgDoc(
         w,
@@ -248,7 +248,7 @@ function avatar(k: number): PictureRecipe | undefined {
         160,
         160,
         `<circle cx="80" cy="80" r="80" fill="${p.soft}"/>` +
-          `<circle cx="118" cy="42" r="14" fill="${p.accent}" opacity="0.8"/>` +
+          `<circle cx="126" cy="34" r="11" fill="${p.accent}" opacity="0.8"/>` +
           `<text x="80" y="104" text-anchor="middle" font-family="${SERIF}" font-weight="700" font-size="68" fill="${p.ink === '#f4efe6' ? p.paper : p.ink}">${escapeXml([...reader.nickname][0]!)}</text>`,
       )
     },
@@ -269,7 +269,7 @@ function newsPoster(k: number): PictureRecipe | undefined {
         scene(200 + k, 750, 422, p) +
           `<rect x="0" y="300" width="750" height="122" fill="#000" opacity="0.35"/>` +
           `<text x="60" y="${362 + size / 3}" font-family="${SERIF}" font-weight="700" font-size="${size}" fill="${p.ink}">${escapeXml(item.title)}</text>` +
-          `<text x="60" y="80" font-family="${SANS}" font-size="24" letter-spacing="4" fill="${p.accent}">刊讯</text>`,
+          `<text x="690" y="80" text-anchor="end" font-family="${SANS}" font-size="24" letter-spacing="4" fill="${p.accent}">刊讯</text>`,
       )
     },
   }
