@@ -1,0 +1,159 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
+import { buildApp } from '../server/app.ts'
+import { openDatabase } from '../server/db/index.ts'
+import { loadSettings } from '../server/settings.ts'
+import { seedDemo } from '../server/demo/index.ts'
+import { buildOnce, gzipSize, kb } from './build.ts'
+
+const RUNS = 7
+const CPU_SLOWDOWN = 4
+const FIRST_CARD = '.home__feed [data-card]'
+const STATIC_PAGE = 'static-home.html'
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+/**
+ * Runs in the page before anything else: notes when the first feed card is in the document and
+ * then painted (a task posted from the next frame runs once that frame is on screen), and lets the
+ * splash hand over at once so that the home screen's own start is what counts. Plain text, so that
+ * no helper of the TypeScript runner leaks into the page.
+ */
+const probe = (selector: string) => `
+(() => {
+  localStorage.setItem('dev:agree', 'true')
+  const seen = () => {
+    const skip = document.querySelector('.splash__skip')
+    if (skip) {
+      if (window.__skipAt === undefined) window.__skipAt = performance.now()
+      skip.click()
+    }
+    if (window.__firstCard !== undefined || !document.querySelector(${JSON.stringify(selector)})) return
+    window.__firstCard = -1
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => {
+        const at = performance.now()
+        window.__scripts = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+          .map((e) => new URL(e.name).pathname)
+        window.__firstCard = at
+      }
+      channel.port2.postMessage(0)
+    })
+  }
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true })
+})()
+`
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (path && existsSync(path)) return path
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+): Promise<{ ms: number; home: number; scripts: string[]; html: string }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_UA,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript({ content: probe(FIRST_CARD) })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url)
+  await page.waitForFunction(() => ((window as { __firstCard?: number }).__firstCard ?? -1) > 0, null, {
+    timeout: 60000,
+  })
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __firstCard: number; __scripts: string[]; __skipAt?: number }
+    return { ms: w.__firstCard, scripts: w.__scripts, home: w.__firstCard - (w.__skipAt ?? 0) }
+  })
+  const html = await page.content()
+  await context.close()
+  return { ...result, html }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/** The rendered first screen as plain HTML: the app's styles, no scripts. */
+function staticCopy(html: string): string {
+  return html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '')
+    .replace(/<link\b([^>]*)href="http:\/\/127\.0\.0\.1:\d+\//gi, '<link$1href="./')
+}
+
+/** The home screen's start-up beside a static page holding the same first screen, under a slowed-down phone CPU. */
+export async function run(): Promise<string[]> {
+  const { dir } = await buildOnce()
+  const data = mkdtempSync(join(tmpdir(), 'veltora-bench-home-'))
+  const settings = loadSettings({
+    DATABASE: join(data, 'db.sqlite'),
+    FILES_DIR: join(data, 'files'),
+    APP_DIR: dir,
+    MESSAGE_SINK: 'memory',
+  })
+  const db = openDatabase(settings.databasePath)
+  await seedDemo(db, settings)
+  const app = await buildApp({ database: db, settings })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu'],
+  })
+  try {
+    // The first visit makes the demo pictures and gives the first screen to copy.
+    const warm = await measure(browser, `${base}/`)
+    writeFileSync(join(dir, STATIC_PAGE), staticCopy(warm.html))
+    const appTimes: number[] = []
+    const staticTimes: number[] = []
+    const homeTimes: number[] = []
+    let scripts = warm.scripts
+    for (let i = 0; i < RUNS; i++) {
+      const a = await measure(browser, `${base}/`)
+      appTimes.push(a.ms)
+      homeTimes.push(a.home)
+      scripts = a.scripts
+      staticTimes.push((await measure(browser, `${base}/${STATIC_PAGE}`)).ms)
+    }
+    const appMs = median(appTimes)
+    const staticMs = median(staticTimes)
+    const ratio = appMs / staticMs
+    const files = [...new Set(scripts)].map((p) => p.replace(/^\//, ''))
+    const jsBytes = files.filter((f) => existsSync(join(dir, f))).reduce((n, f) => n + gzipSize(dir, f), 0)
+    const budget = 100 * 1024
+    if (process.env.BENCH_VERBOSE)
+      for (const f of files) console.log(`    ${f} ${existsSync(join(dir, f)) ? kb(gzipSize(dir, f)) : '-'}`)
+    return [
+      `navigation → first feed card painted (phone, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): app ${appMs.toFixed(0)} ms, static page ${staticMs.toFixed(0)} ms`,
+      `of which the home screen, from the splash handing over: ${median(homeTimes).toFixed(0)} ms`,
+      `ratio app / static: ${ratio.toFixed(2)}× (aim ≤ 1.50×: ${ratio <= 1.5 ? 'within' : 'OVER'})`,
+      `JavaScript loaded before the first card (gzip): ${kb(jsBytes)} in ${files.length} files; budget ${kb(budget)}: ${jsBytes <= budget ? 'within' : 'OVER'}`,
+    ]
+  } finally {
+    await browser.close()
+    await app.close()
+    db.close()
+    rmSync(data, { recursive: true, force: true })
+  }
+}
