@@ -59,6 +59,8 @@ describe('generated pictures', () => {
   it.each([
     '/uploads/demo/news-9.webm',
     '/uploads/demo/cover-999.jpg',
+    '/uploads/demo/cover-01.jpg',
+    '/uploads/demo/tab-constructor.png',
     '/uploads/demo/unknown.jpg',
     '/uploads/demo/cover-1.gif',
     '/uploads/demo/..%2f..%2fdb.sqlite',

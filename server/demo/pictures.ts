@@ -223,8 +223,8 @@ const TAB_SHAPES: Record<string, string> = {
 }
 
 function tabIcon(shape: string, active: boolean): PictureRecipe | undefined {
-  const body = TAB_SHAPES[shape]
-  if (!body) return undefined
+  if (!Object.hasOwn(TAB_SHAPES, shape)) return undefined
+  const body = TAB_SHAPES[shape]!
   return {
     type: 'image/png',
     svg: () =>
@@ -278,13 +278,13 @@ function newsPoster(k: number): PictureRecipe | undefined {
 /** The recipe of a generated picture by its file name, or undefined for a name the magazine does not use. */
 export function pictureRecipe(name: string): PictureRecipe | undefined {
   let m: RegExpExecArray | null
-  if ((m = /^cover-(\d{1,3})(-tall)?\.jpg$/.exec(name))) return articleCover(Number(m[1]), !!m[2])
-  if ((m = /^plate-(\d{1,3})-(\d)\.jpg$/.exec(name))) return plate(Number(m[1]), Number(m[2]))
+  if ((m = /^cover-([1-9]\d{0,2})(-tall)?\.jpg$/.exec(name))) return articleCover(Number(m[1]), !!m[2])
+  if ((m = /^plate-([1-9]\d{0,2})-([1-9])\.jpg$/.exec(name))) return plate(Number(m[1]), Number(m[2]))
   if ((m = /^issue-2026(\d\d)\.jpg$/.exec(name))) return issueCover(Number(m[1]))
-  if ((m = /^launch-(\d)\.jpg$/.exec(name))) return launch(Number(m[1]))
+  if ((m = /^launch-([1-9])\.jpg$/.exec(name))) return launch(Number(m[1]))
   if (name === 'head.jpg') return head
   if ((m = /^tab-([a-z]+)(-active)?\.png$/.exec(name))) return tabIcon(m[1]!, !!m[2])
-  if ((m = /^avatar-(\d{1,2})\.png$/.exec(name))) return avatar(Number(m[1]))
-  if ((m = /^news-(\d)\.jpg$/.exec(name))) return newsPoster(Number(m[1]))
+  if ((m = /^avatar-([1-9]\d?)\.png$/.exec(name))) return avatar(Number(m[1]))
+  if ((m = /^news-([1-9])\.jpg$/.exec(name))) return newsPoster(Number(m[1]))
   return undefined
 }
