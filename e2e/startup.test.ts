@@ -68,8 +68,8 @@ describe('start-up', () => {
 
   it('opens a deep link above the home screen, and the browser back returns home', async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
-    await page.goto(`${served.url}/#/pages/center/center?from=link`)
-    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/center/center'])
+    await page.goto(`${served.url}/#/pages/about/about?from=link`)
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/about/about'])
     await page.goBack()
     await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
     await context.close()
@@ -77,10 +77,21 @@ describe('start-up', () => {
 
   it('opens a deep link after consent and splash on a first start', async () => {
     const { context, page } = await phone(browser)
-    await page.goto(`${served.url}/#/pages/center/center`)
+    await page.goto(`${served.url}/#/pages/about/about`)
     await page.getByText('同意', { exact: true }).tap()
     await page.locator('.splash__skip').tap()
-    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/center/center'])
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/about/about'])
+    await context.close()
+  })
+
+  it('opens one login screen when the user center refuses its calls for want of a login', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/center/center`)
+    await expect
+      .poll(() => routes(page))
+      .toEqual(['pages/home/home', 'pages/center/center', 'pages/login/applogin'])
+    await page.waitForTimeout(300)
+    expect(await routes(page)).toEqual(['pages/home/home', 'pages/center/center', 'pages/login/applogin'])
     await context.close()
   })
 })
