@@ -18,9 +18,11 @@ afterAll(async () => {
 
 const W = 390
 
-async function openHome(page: Page): Promise<void> {
+async function openHome(page: Page, touch = true): Promise<void> {
   await page.goto(`${served.url}/`)
-  await page.locator('.splash__skip').tap()
+  const skip = page.locator('.splash__skip')
+  if (touch) await skip.tap()
+  else await skip.click()
   await expect.poll(() => page.locator('[data-section="hot"] [data-card]').count()).toBeGreaterThan(0)
 }
 
@@ -111,6 +113,20 @@ describe('home screen panels', () => {
     expect(await opacityOf(page, '.home__middle')).toBe(1)
     await context.close()
   })
+
+  it('opens the issues panel with a mouse drag on a desktop browser, without opening the card under it', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    await context.addInitScript(() => localStorage.setItem('dev:agree', 'true'))
+    const page = await context.newPage()
+    await openHome(page, false)
+    await page.mouse.move(60, 500)
+    await page.mouse.down()
+    for (let x = 70; x <= 260; x += 10) await page.mouse.move(x, 503)
+    await page.mouse.up()
+    await expect.poll(() => offsetOf(page, '[data-layer="journal"]')).toBe(0)
+    expect(page.url()).toContain('/pages/home/home')
+    await context.close()
+  })
 })
 
 describe('home feed', () => {
@@ -150,6 +166,56 @@ describe('home feed', () => {
     const hot = await hotCards()
     expect(hot[1]).toBe('tips')
     expect(hot.filter((c) => c === 'tips')).toHaveLength(1)
+    await context.close()
+  })
+})
+
+describe('from a card to the reader and back', () => {
+  it("opens the reader from a card and shows the article's new counts on return", async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await openHome(page)
+    await expect.poll(() => recommendCount(page)).toBe(10)
+    const card = page.locator('.home__feed [data-card="RecommendColumn"]').first()
+    const id = Number(await card.getAttribute('data-id'))
+    const before = Number(await card.locator('.card__count').textContent())
+    served.db.prepare('UPDATE archives SET comments = ? WHERE id = ?').run(before + 3, id)
+
+    await card.locator('.card__title').tap()
+    await expect.poll(() => page.url()).toContain(`/pages/read/read?id=${id}`)
+    await page.waitForTimeout(600)
+    await page.goBack()
+    await expect.poll(() => page.url()).toContain('/pages/home/home')
+    await expect.poll(() => card.locator('.card__count').textContent()).toBe(String(before + 3))
+    await context.close()
+  })
+
+  it('opens the share sheet from the share icon without opening the reader', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await openHome(page)
+    await page.locator('.home__feed [data-card] [aria-label="分享"]').first().tap()
+    await expect.poll(() => page.getByText('微信好友').isVisible()).toBe(true)
+    expect(page.url()).toContain('/pages/home/home')
+    await shot(page, 'browse-share')
+    await context.close()
+  })
+})
+
+describe('information page', () => {
+  it('shows its sample article, and its tool bar comes in on an upward scroll and goes on a downward one', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/info-detail/info-detail`)
+    const bar = page.locator('[data-toolbar]')
+    const scroller = page.locator('section.screen:not(.screen--inactive) .screen__scroll')
+    await expect.poll(() => page.getByText('Veltora杂志社主办').count()).toBe(1)
+    const barY = () => bar.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)
+    expect(await barY()).toBe(160)
+    await scroller.evaluate((el) => (el.scrollTop = 600))
+    await page.waitForTimeout(350)
+    await scroller.evaluate((el) => (el.scrollTop = 590))
+    await expect.poll(barY).toBe(0)
+    await shot(page, 'browse-info-detail')
+    await scroller.evaluate((el) => (el.scrollTop = 700))
+    await expect.poll(barY).toBe(160)
     await context.close()
   })
 })
