@@ -18,7 +18,14 @@ export default defineConfig({
   base: './',
   publicDir: 'static/public',
   resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)), dirs: [] })],
+  plugins: [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)),
+      dirs: [],
+    }),
+  ],
   css: { postcss: { plugins: [rpx] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
   server: {
