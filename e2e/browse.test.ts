@@ -20,6 +20,13 @@ const W = 390
 
 async function openHome(page: Page, touch = true): Promise<void> {
   await page.goto(`${served.url}/`)
+  // A splash picture that finishes loading after "跳过" would still start the countdown and
+  // relaunch home three seconds later, so the pictures are let in first.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('.splash__image')].some(
+      (i) => i.complete && i.naturalWidth > 0,
+    ),
+  )
   const skip = page.locator('.splash__skip')
   if (touch) await skip.tap()
   else await skip.click()
@@ -67,6 +74,18 @@ describe('home screen panels', () => {
     await page.waitForTimeout(400)
     await shot(page, 'browse-journal')
 
+    // The column tabs and the circular pager follow each other.
+    const tabs = page.locator('.journal__tabs .van-tab')
+    const last = (await tabs.count()) - 1
+    await tabs.nth(last).tap()
+    await expect.poll(() => tabs.nth(last).getAttribute('aria-selected')).toBe('true')
+    const pager = await page.locator('.journal__pager').boundingBox()
+    const y = pager!.y + pager!.height / 2
+    await swipe(page, [300, y], [80, y + 2])
+    await expect.poll(() => tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+    // The pager's own swipe does not move the panel.
+    expect(await offsetOf(page, '[data-layer="journal"]')).toBe(0)
+
     await page.locator('.journal__close').tap()
     await expect.poll(() => offsetOf(page, '[data-layer="journal"]')).toBe(-W)
     await expect.poll(() => opacityOf(page, '.home__middle')).toBe(1)
@@ -106,6 +125,9 @@ describe('home screen panels', () => {
   it('does not move a panel for a vertical scroll of the feed', async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await openHome(page)
+    // The feed scrolls inside a region of the window height less the bar and the status bar.
+    expect(await page.locator('.home__feed').evaluate((el) => el.clientHeight)).toBe(844 - 44 - 24)
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#38373c')
     await swipe(page, [200, 700], [215, 300])
     await page.waitForTimeout(350)
     expect(await offsetOf(page, '[data-layer="journal"]')).toBe(-W)
@@ -171,6 +193,15 @@ describe('home feed', () => {
 })
 
 describe('from a card to the reader and back', () => {
+  it('leaves the system bar colour alone on iOS and sends "订阅" without a login to the login screen', async () => {
+    const { context, page } = await phone(browser, { platform: 'ios', storage: { agree: true } })
+    await openHome(page)
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).not.toBe('#38373c')
+    await page.getByText('订阅', { exact: true }).tap()
+    await expect.poll(() => page.url()).toContain('/pages/login/applogin')
+    await context.close()
+  })
+
   it("opens the reader from a card and shows the article's new counts on return", async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await openHome(page)
