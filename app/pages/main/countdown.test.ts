@@ -39,6 +39,16 @@ describe('the splash countdown', () => {
     expect(splash.state.count).toBe(2)
   })
 
+  it('hands over once when a picture loads after "跳过"', () => {
+    const handOver = vi.fn()
+    const splash = useSplashCountdown(handOver)
+    splash.toHomePage()
+    splash.imagesLoad()
+    vi.advanceTimersByTime(5000)
+    expect(handOver).toHaveBeenCalledTimes(1)
+    expect(splash.state.timer).toBeNull()
+  })
+
   it('waits without a picture until "跳过"', () => {
     const handOver = vi.fn()
     const splash = useSplashCountdown(handOver)
