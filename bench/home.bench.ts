@@ -146,7 +146,7 @@ export async function run(): Promise<string[]> {
       for (const f of files) console.log(`    ${f} ${existsSync(join(dir, f)) ? kb(gzipSize(dir, f)) : '-'}`)
     return [
       `navigation → first feed card painted (phone, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): app ${appMs.toFixed(0)} ms, static page ${staticMs.toFixed(0)} ms`,
-      `of which the home screen, from the splash handing over: ${median(homeTimes).toFixed(0)} ms`,
+      `of which the home screen, from the splash handing over: ${median(homeTimes).toFixed(0)} ms (${(median(homeTimes) / staticMs).toFixed(2)}× the static page)`,
       `ratio app / static: ${ratio.toFixed(2)}× (aim ≤ 1.50×: ${ratio <= 1.5 ? 'within' : 'OVER'})`,
       `JavaScript loaded before the first card (gzip): ${kb(jsBytes)} in ${files.length} files; budget ${kb(budget)}: ${jsBytes <= budget ? 'within' : 'OVER'}`,
     ]

@@ -71,4 +71,7 @@ export function boot(): void {
     }
   }
   void onLaunch()
+  // The splash and the home screen follow the consent screen within a moment: fetch their code now,
+  // side by side, rather than one after the other as each opens.
+  for (const route of [SPLASH_SCREEN, HOME_SCREEN]) void screens.get(route)?.load()
 }
