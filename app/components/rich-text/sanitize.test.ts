@@ -20,6 +20,16 @@ describe('sanitizeHtml', () => {
     ['<text style="a">一<text>二</text></text>'],
   ])('keeps what the reader needs: %s', (input) => expect(sanitizeHtml(input)).toBe(input))
 
+  it.each([
+    [
+      '<a class="tag" style="width: 60rpx;height:32rpx">2</a>',
+      '<a class="tag" style="width: calc(var(--rpx) * 60);height:calc(var(--rpx) * 32)">2</a>',
+    ],
+    ['<p>正文里的 30rpx 不是样式</p>', '<p>正文里的 30rpx 不是样式</p>'],
+  ])('measures inline rpx like the app styles: %s', (input, output) =>
+    expect(sanitizeHtml(input)).toBe(output),
+  )
+
   it('turns nothing into the empty text', () => {
     expect(sanitizeHtml(null)).toBe('')
     expect(sanitizeHtml(undefined)).toBe('')
