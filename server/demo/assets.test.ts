@@ -23,6 +23,7 @@ describe('generated pictures', () => {
     ['/uploads/demo/tab-home-active.png', 'image/png', 'png', 96, 96],
     ['/uploads/demo/avatar-1.png', 'image/png', 'png', 160, 160],
     ['/assets/logo.jpg', 'image/jpeg', 'jpeg', 512, 512],
+    ['/assets/addons/cms/img/wave-mid.png', 'image/png', 'png', 750, 60],
   ])('%s answers a %s picture of its size', async (url, type, format, width, height) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)
@@ -67,6 +68,8 @@ describe('generated pictures', () => {
     '/uploads/demo/..%2fdemo%2fhead.jpg',
     '/uploads/demo/%2e%2e',
     '/uploads/demo/tab-home.png%00.jpg',
+    '/assets/addons/cms/img/wave-side.png',
+    '/assets/addons/cms/img/..%2fwave-top.png',
   ])('%s is a 404 envelope', async (url) => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)

@@ -71,6 +71,24 @@ function sendVideo(req: FastifyRequest, reply: FastifyReply, path: string) {
     .send(data.subarray(start, end + 1))
 }
 
+/** The three translucent waves under the template user center's header, drawn 750 wide. */
+const WAVES: Record<string, PictureRecipe> = Object.fromEntries(
+  (
+    [
+      ['wave-top', 0.35, 'M0 30 C150 0 300 60 450 30 S650 0 750 24 V60 H0Z'],
+      ['wave-mid', 0.55, 'M0 40 C180 14 320 64 500 38 S680 20 750 36 V60 H0Z'],
+      ['wave-bot', 1, 'M0 48 C200 30 360 66 540 46 S700 36 750 46 V60 H0Z'],
+    ] as const
+  ).map(([name, opacity, path]) => [
+    name,
+    {
+      type: 'image/png' as const,
+      svg: () =>
+        `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="60" viewBox="0 0 750 60"><path d="${path}" fill="#f8f8f8" fill-opacity="${opacity}"/></svg>`,
+    },
+  ]),
+)
+
 export const assetsSubject: Subject = {
   handlers: {},
   routes(app) {
@@ -81,6 +99,19 @@ export const assetsSubject: Subject = {
       const data = await cached(join(dir, 'logo.jpg'), () => render(logoRecipe, 512 / 120))
       return reply
         .header('content-type', 'image/jpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .send(data)
+    })
+
+    app.get<{ Params: { name: string } }>('/assets/addons/cms/img/:name', async (req, reply) => {
+      const recipe = /^wave-(?:top|mid|bot)\.png$/.test(req.params.name)
+        ? WAVES[req.params.name.slice(0, -4)]
+        : undefined
+      if (!recipe) return notFound(reply)
+      mkdirSync(dir, { recursive: true })
+      const data = await cached(join(dir, req.params.name), () => render(recipe))
+      return reply
+        .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')
         .send(data)
     })
