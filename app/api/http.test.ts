@@ -1,25 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { configureScreens, type ScreenDefinition } from '@/platform/nav/stack.ts'
+import { configureScreens } from '@/platform/nav/stack.ts'
+import { fakeScreen } from '@/platform/nav/testing.ts'
 import { getCurrentPages, resetNavigation, startNavigation } from '@/platform/nav/navigation.ts'
 import { resetStore, store } from '@/shell/store.ts'
 import { api, CallFailed } from './index.ts'
 
-const screen = (route: string): ScreenDefinition => ({
-  route,
-  title: route,
-  navigation: 'custom',
-  textStyle: 'white',
-  navigationBarBackground: '#F8F8F8',
-  pullDownRefresh: false,
-  quit: false,
-  load: async () => defineComponent({ render: () => null }),
-})
-
 beforeEach(() => {
   resetStore()
   resetNavigation()
-  configureScreens((r) => screen(r))
+  configureScreens((r) => fakeScreen(r))
   startNavigation(['/pages/center/center'])
 })
 

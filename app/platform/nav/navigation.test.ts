@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
-import { configureScreens, stack, type ScreenDefinition } from './stack.ts'
+import { configureScreens, stack } from './stack.ts'
+import { fakeScreen } from './testing.ts'
 import {
   getCurrentPages,
   navigateBack,
@@ -12,24 +12,13 @@ import {
 } from './navigation.ts'
 import { setLeaveHandler } from '../exit.ts'
 
-const screen = (route: string, extra: Partial<ScreenDefinition> = {}): ScreenDefinition => ({
-  route,
-  title: route,
-  navigation: 'custom',
-  textStyle: 'white',
-  navigationBarBackground: '#F8F8F8',
-  pullDownRefresh: false,
-  quit: false,
-  load: async () => defineComponent({ render: () => null }),
-  ...extra,
-})
 const screens = new Map(
   ['pages/home/home', 'pages/read/read', 'pages/login/applogin', 'pages/center/center'].map((r) => [
     r,
-    screen(r),
+    fakeScreen(r),
   ]),
 )
-screens.set('pages/agree/agree', screen('pages/agree/agree', { quit: true }))
+screens.set('pages/agree/agree', fakeScreen('pages/agree/agree', { quit: true }))
 
 const routes = () => getCurrentPages().map((p) => p.route)
 const systemBack = (state: unknown) => window.dispatchEvent(new PopStateEvent('popstate', { state }))
