@@ -69,62 +69,56 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
 
 let counter = 0
 const now = () => Math.floor(Date.now() / 1000)
+type Fields = Partial<Record<string, unknown>>
+
+/** Inserts one row; the column names come from the test's own fixture, never from outside input. */
+function insert(db: DB, table: string, row: Record<string, unknown>): number {
+  const cols = Object.keys(row)
+  return Number(
+    db
+      .prepare(`INSERT INTO ${table} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`)
+      .run(...Object.values(row)).lastInsertRowid,
+  )
+}
 
 /** Fixture builders: each inserts one row with plain defaults and returns its id. */
-export function addUser(db: DB, fields: Partial<Record<string, unknown>> = {}): number {
+export function addUser(db: DB, fields: Fields = {}): number {
   counter++
-  const row = {
+  return insert(db, 'users', {
     username: `reader${counter}`,
     nickname: `读者${counter}`,
     mobile: `1380000${String(counter).padStart(4, '0')}`,
     createtime: now(),
     ...fields,
-  }
-  const cols = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO users (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  )
+  })
 }
 
 export function loginAs(db: DB, userId: number): string {
   return issueLoginToken(db, userId)
 }
 
-export function addCategory(db: DB, fields: Partial<Record<string, unknown>> = {}): number {
-  const row = { parent_id: 0, name: '栏目', weigh: 0, ...fields }
-  const cols = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO categories (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  )
+export function addCategory(db: DB, fields: Fields = {}): number {
+  return insert(db, 'categories', { parent_id: 0, name: '栏目', weigh: 0, ...fields })
 }
 
-export function addSpecial(db: DB, fields: Partial<Record<string, unknown>> = {}): number {
-  const row = { title: '2026年第12期', title_f: '冬至', year: 2026, month: 12, createtime: now(), ...fields }
-  const cols = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO specials (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  )
+export function addSpecial(db: DB, fields: Fields = {}): number {
+  return insert(db, 'specials', {
+    title: '2026年第12期',
+    title_f: '冬至',
+    year: 2026,
+    month: 12,
+    createtime: now(),
+    ...fields,
+  })
 }
 
-export function addArticle(db: DB, fields: Partial<Record<string, unknown>> = {}): number {
+export function addArticle(db: DB, fields: Fields = {}): number {
   counter++
-  const row = {
+  return insert(db, 'archives', {
     title: `文章${counter}`,
     author: '作者',
     content: '<p>正文</p>',
     createtime: now(),
     ...fields,
-  }
-  const cols = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO archives (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  )
+  })
 }
