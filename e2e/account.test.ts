@@ -93,6 +93,12 @@ describe('account', () => {
     await page.goto(`${served.url}/#/pages/center/center`)
     await expect.poll(() => top(page).getByText('林间读者').isVisible()).toBe(true)
     await expect.poll(() => top(page).locator('.issue').count()).toBeGreaterThan(0)
+    // The covers in view load; the cards further right wait until they are scrolled in.
+    await expect
+      .poll(() => top(page).locator('.issue .lazy-image').nth(1).getAttribute('data-status'), {
+        timeout: 10_000,
+      })
+      .toBe('loaded')
     await shot(page, 'account-center')
     await top(page).locator('.center__avatar').tap()
     await expect.poll(() => page.getByText('头像选择').isVisible()).toBe(true)

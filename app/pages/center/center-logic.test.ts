@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { linkAddress, links, reloadsUserInfo } from './center-logic.ts'
+import { isSubscribed, linkAddress, links, reloadsUserInfo } from './center-logic.ts'
 
 describe('link step', () => {
   it('opens each row at its address', () => {
@@ -21,5 +21,17 @@ describe('reload on showing', () => {
     ['with a user record', { id: 1 }, true],
   ])('%s → %s', (_name, user, reloads) =>
     expect(reloadsUserInfo(user as Record<string, unknown> | '')).toBe(reloads),
+  )
+})
+
+describe('issue strip', () => {
+  it.each([
+    [0, false],
+    ['0', false],
+    [undefined, false],
+    [1, true],
+    ['1', true],
+  ])('is_subscribe %j → subscribed %s', (flag, subscribed) =>
+    expect(isSubscribed({ is_subscribe: flag })).toBe(subscribed),
   )
 })

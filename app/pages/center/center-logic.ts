@@ -28,3 +28,6 @@ export function linkAddress(row: LinkRow): string {
 export function reloadsUserInfo(user: SessionStore['user']): boolean {
   return typeof user === 'object' && user !== null
 }
+
+/** An issue counts as subscribed only by the flag 1, which some servers send as text. */
+export const isSubscribed = (issue: { is_subscribe?: unknown }): boolean => Number(issue.is_subscribe) === 1
