@@ -30,10 +30,19 @@ export function chooseAvatar(save: (url: string) => void): void {
 
 async function uploadCropped(path: string, save: (url: string) => void): Promise<void> {
   showLoading({ title: '上传中' })
-  const blob = await fetch(path).then((r) => r.blob())
+  const blob = await fetch(path)
+    .then((r) => r.blob())
+    .catch(() => null)
+  URL.revokeObjectURL(path)
+  if (!blob) {
+    hideLoading()
+    return showToast({ title: '图片读取失败，请重新选择', icon: 'none' })
+  }
+  // A failed upload is reported by the HTTP client, whose toast has replaced the spinner.
   const res = await upload(UPLOAD_PATH, blob, { fileName: 'avatar.png' }).catch(() => null)
-  hideLoading()
   if (!res) return
-  if (res.code !== 1) return showToast({ title: res.msg || '上传失败', icon: 'none' })
-  save(res.data.url)
+  hideLoading()
+  const url = res.code === 1 ? (res.data as { url?: unknown } | null)?.url : undefined
+  if (typeof url !== 'string' || !url) return showToast({ title: res.msg || '上传失败', icon: 'none' })
+  save(url)
 }
