@@ -1,4 +1,8 @@
 import { onUnmounted, reactive } from 'vue'
+import type { FormInstance } from 'vant'
+import { api } from '@/api/index.ts'
+import { isMobile } from '@/shell/validators.ts'
+import { showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav/index.ts'
 import { store } from '@/shell/store.ts'
 
@@ -62,3 +66,29 @@ export function useCodeTimer(seconds = 60) {
 
 /** Sent code answers start the countdown only when `code` is neither 0 nor missing. */
 export const accepted = (res: { code?: unknown } | undefined): boolean => Boolean(res && res.code)
+
+const toast = (title: string) => showToast({ title, icon: 'none' })
+
+/** Runs the form's rules; a form that fails them says "验证失败". */
+export async function validated(form: FormInstance | undefined): Promise<boolean> {
+  try {
+    await form?.validate()
+    return true
+  } catch {
+    toast('验证失败')
+    return false
+  }
+}
+
+/** The get-code step of the text-message forms: the number first, then the countdown, then the send. */
+export async function sendSmsCode(
+  mobile: string,
+  event: 'mobilelogin' | 'register' | 'bind',
+  code: ReturnType<typeof useCodeTimer>,
+): Promise<void> {
+  if (!isMobile(mobile)) return toast('手机号码格式不正确！')
+  if (code.timer.counting) return toast('倒计时结束后再发送')
+  const res = await api.getSmsSend({ mobile, event })
+  toast(res.msg)
+  if (accepted(res)) code.start()
+}
