@@ -1,22 +1,9 @@
 import { reactive } from 'vue'
 import type { PassageMark } from './content.ts'
 import { TOOLBAR_STYLES } from './content.ts'
+import type { ArticleComment, TagComment } from '@/components/comments/types.ts'
 
-export interface ArticleComment {
-  id: number
-  user_id: number
-  user: { avatar?: string; username?: string; nickname?: string }
-  create_date: string
-  content: string
-}
-export interface TagComment {
-  id: number
-  user_id: number
-  avatar?: string
-  nickname?: string
-  createtime?: string
-  content?: string
-}
+export type { ArticleComment, TagComment }
 
 /** The reader screen's state, under the names the other screens read and write. */
 export function createReadState() {
