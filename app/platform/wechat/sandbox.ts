@@ -10,7 +10,8 @@ const STYLE = `
 .wx-sandbox__head{text-align:center;font-size:15px;font-weight:600;margin-bottom:4px}
 .wx-sandbox__note{text-align:center;font-size:12px;color:#999;margin-bottom:12px}
 .wx-sandbox__card{display:flex;gap:10px;background:#fff;border-radius:8px;padding:12px}
-.wx-sandbox__thumb{width:56px;height:56px;flex:none;object-fit:cover;border-radius:4px;background:#eee}
+.wx-sandbox__thumb{width:56px;height:56px;flex:none;border-radius:4px;background:#eee;overflow:hidden}
+.wx-sandbox__picture{display:block;width:100%;height:100%;object-fit:cover}
 .wx-sandbox__text{min-width:0;flex:1}
 .wx-sandbox__title{font-weight:600;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .wx-sandbox__summary{margin-top:4px;color:#666;font-size:13px;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;word-break:break-all}
@@ -59,10 +60,18 @@ export function showShareSheet(request: ShareRequest): Promise<void> {
       el('div', 'wx-sandbox__note', '演示环境：未连接微信'),
     )
     const card = el('div', 'wx-sandbox__card')
-    const thumb = el('img', 'wx-sandbox__thumb')
-    thumb.src = request.imageUrl
-    thumb.alt = ''
-    thumb.onerror = () => thumb.removeAttribute('src')
+    const thumb = el('div', 'wx-sandbox__thumb')
+    const picture = el('img', 'wx-sandbox__picture')
+    picture.alt = ''
+    picture.src = request.imageUrl
+    // A local server answers only the unencrypted form of its address; a picture that loads in
+    // neither form leaves the grey frame empty rather than a broken picture.
+    picture.onerror = () => {
+      const plain = request.imageUrl.replace(/^https:/i, 'http:')
+      if (picture.src !== plain) picture.src = plain
+      else picture.remove()
+    }
+    thumb.append(picture)
     const text = el('div', 'wx-sandbox__text')
     text.append(
       el('div', 'wx-sandbox__title', request.title),
