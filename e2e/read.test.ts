@@ -36,7 +36,7 @@ afterAll(async () => {
 async function reader(id: number, user = loginUser(served)) {
   const { context, page } = await phone(browser, {
     storage: { agree: true },
-    store: { token: user.token, user: { id: user.id, username: 'e2e' } },
+    store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
   })
   await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
   await expect.poll(() => page.locator('.read__title').textContent()).toBe('河上的冬天')
@@ -145,6 +145,78 @@ describe('the reader', () => {
         { timeout: 5000 },
       )
       .toBeGreaterThan(500)
+    await context.close()
+  })
+
+  it('shows a withheld article dark, with its paid bar, offers, comments and foot line', async () => {
+    const id = article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
+    const user = loginUser(served)
+    const { context, page } = await phone(browser, {
+      storage: { agree: true, mode: 'dark' },
+      store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
+    })
+    await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+    await expect
+      .poll(() => page.locator('.read__locked').textContent())
+      .toContain('付费内容已经隐藏，请解锁后查看')
+    expect(await page.locator('.read__text').textContent()).not.toContain('付费的后半篇')
+    expect(await page.locator('#readPage').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(35, 35, 35)',
+    )
+    await expect.poll(() => page.locator('.read__offer').count()).toBeGreaterThan(1)
+    expect(await page.locator('.read__offer-label').first().textContent()).toBe('付费阅读')
+    await page.locator('.read__write').tap()
+    await page.locator('.writer__input').fill('读到一半，很想知道结局')
+    await page.getByRole('button', { name: '发表', exact: true }).tap()
+    await expect
+      .poll(() => page.locator('.comment-row__text').first().textContent())
+      .toBe('读到一半，很想知道结局')
+    expect(await page.locator('.comment-row__name').first().textContent()).toBe('e2e')
+    await page
+      .locator('section.screen:not(.screen--inactive) .screen__scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(400)
+    await shot(page, 'read-foot-dark')
+    await expect.poll(() => page.locator('.read__foot').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('shares a passage as a picture, then the article link from the toolbar, and copies the site', async () => {
+    const id = article()
+    const { context, page } = await reader(id)
+    await selectPassage(page, '明月何时照我还')
+    await page.locator('.contextmenu').getByText('分享').tap()
+    const picture = page.locator('.share-sheet__picture img')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
+    await page.waitForTimeout(400)
+    await shot(page, 'read-share-picture')
+    await page.getByRole('button', { name: '微信好友' }).tap()
+    await expect.poll(() => page.locator('.wx-sandbox__summary').textContent()).toBe('明月何时照我还')
+    await page.locator('.wx-sandbox__send').tap()
+    await expect.poll(() => page.locator('.wx-sandbox').count()).toBe(0)
+    expect(await page.locator('.share-sheet').isVisible()).toBe(true)
+    await page.locator('.share-sheet__cancel').tap()
+
+    const scroller = page.locator('section.screen:not(.screen--inactive) .screen__scroll')
+    await scroller.evaluate((el) => (el.scrollTop = 300))
+    await page.waitForTimeout(50)
+    await scroller.evaluate((el) => (el.scrollTop = 200))
+    await page.waitForTimeout(1200)
+    await page.locator('.read__toolbar [aria-label="分享"]').tap()
+    await expect.poll(() => page.locator('.share-sheet__picture').count()).toBe(0)
+    await page.getByRole('button', { name: '朋友圈' }).tap()
+    await expect.poll(() => page.locator('.wx-sandbox__summary').textContent()).toBe('一条河，一个冬天。')
+    expect(await page.locator('.wx-sandbox__link').textContent()).toMatch(
+      new RegExp(`^https://.*/h5/#/pages/read/read\\?id=${id}$`),
+    )
+    await expect
+      .poll(() => page.locator('.wx-sandbox__picture').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(512)
+    await shot(page, 'read-share-link')
+    await page.locator('.wx-sandbox__cancel').tap()
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.getByRole('button', { name: '复制链接' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('复制成功')
     await context.close()
   })
 
