@@ -238,3 +238,31 @@ describe('the reader state', () => {
     vi.useRealTimers()
   })
 })
+
+describe('unlocking the paid part', () => {
+  it.each([
+    ['ok', '解锁成功', false],
+    ['剩余可解锁文章数不足', '解锁失败', true],
+    ['', '解锁失败', true],
+  ])('msg "%s" shows "%s"', async (msg, toast, pays) => {
+    vi.useFakeTimers()
+    const { state, deps, calls } = setup({
+      openLockArticle: () => Promise.resolve({ code: msg === 'ok' ? 1 : 0, msg, data: null }),
+      getArticleDetail: () => ok({ archivesInfo: { content: '<p>全文</p>', is_subscribe: 1 } }),
+    })
+    await readerActions(state, deps).bindTapUnlock()
+    expect(deps.toast).toHaveBeenCalledWith(toast, ...(pays ? [true] : []))
+    expect(calls[0]).toEqual(['openLockArticle', { archives_id: '9' }])
+    if (pays) {
+      expect(deps.pay).toHaveBeenCalledWith('付费阅读')
+      expect(calls).toHaveLength(1)
+    } else {
+      expect(deps.pay).not.toHaveBeenCalled()
+      expect(state.content).toBe('<text>全文</text></br>')
+      // The reload measures again, so the reading position is looked up once more.
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(calls.map(([name]) => name)).toEqual(['openLockArticle', 'getArticleDetail', 'getScrollTop'])
+    }
+    vi.useRealTimers()
+  })
+})
