@@ -136,6 +136,20 @@ describe('home screen panels', () => {
     await context.close()
   })
 
+  it('takes a side swipe after the feed has scrolled as a panel swipe, not as a history swipe that leaves the app', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await openHome(page)
+    const feed = page.locator('.paged-list').first()
+    for (const top of [700, 1700, 0]) {
+      await feed.evaluate((el, y) => (el.scrollTop = y), top)
+      await page.waitForTimeout(300)
+    }
+    await swipe(page, [60, 500], [300, 505])
+    await expect.poll(() => offsetOf(page, '[data-layer="journal"]')).toBe(0)
+    expect(page.url()).toContain('#/pages/home/home')
+    await context.close()
+  })
+
   it('opens the issues panel with a mouse drag on a desktop browser, without opening the card under it', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     await context.addInitScript(() => localStorage.setItem('dev:agree', 'true'))

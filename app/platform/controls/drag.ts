@@ -22,10 +22,12 @@ const CLICK_SLOP = 6
 /**
  * Listeners for `v-on` that feed one swipe machine from touches and, on a desktop, from mouse
  * drags. Touch pointers are left to the touch events so that a finger is not counted twice; a
- * mouse drag that moved does not also click what it started on.
+ * mouse drag that moved does not also click what it started on. A touch whose first movement is
+ * horizontal belongs to the panels: the browser does not also take it as a history swipe.
  */
 export function dragListeners(h: DragHandlers): Record<string, (e: Event) => void> {
   let startX = 0
+  const touch = { x: 0, y: 0, lock: '' as '' | 'h' | 'v' }
   const onMove = (e: PointerEvent) => h.move(e)
   const onUp = (e: PointerEvent) => {
     window.removeEventListener('pointermove', onMove)
@@ -35,8 +37,20 @@ export function dragListeners(h: DragHandlers): Record<string, (e: Event) => voi
     h.end(e)
   }
   return {
-    touchstart: (e) => h.start(e as TouchEvent),
-    touchmove: (e) => h.move(e as TouchEvent),
+    touchstart: (e) => {
+      const p = pointOf(e as TouchEvent)
+      // A strip that scrolls sideways (a long row of tabs) keeps its own horizontal scrolling.
+      Object.assign(touch, { x: p.pageX, y: p.pageY, lock: inSideScroller(e) ? 'v' : '' })
+      h.start(e as TouchEvent)
+    },
+    touchmove: (e) => {
+      const p = pointOf(e as TouchEvent)
+      const dx = Math.abs(p.pageX - touch.x)
+      const dy = Math.abs(p.pageY - touch.y)
+      if (!touch.lock && (dx || dy)) touch.lock = dx >= dy ? 'h' : 'v'
+      if (touch.lock === 'h' && e.cancelable) e.preventDefault()
+      h.move(e as TouchEvent)
+    },
     touchend: (e) => h.end(e as TouchEvent),
     touchcancel: (e) => h.end(e as TouchEvent),
     pointerdown: (e) => {
@@ -49,6 +63,13 @@ export function dragListeners(h: DragHandlers): Record<string, (e: Event) => voi
       window.addEventListener('pointercancel', onUp)
     },
   }
+}
+
+function inSideScroller(e: Event): boolean {
+  for (let el = e.target as Element | null; el && el !== e.currentTarget; el = el.parentElement) {
+    if (el.scrollWidth > el.clientWidth && /auto|scroll/.test(getComputedStyle(el).overflowX)) return true
+  }
+  return false
 }
 
 function swallowNextClick(): void {
