@@ -4,8 +4,19 @@ const getSmsSend = vi.fn()
 const showToast = vi.fn()
 vi.mock('@/api/index.ts', () => ({ api: { getSmsSend: (p: unknown) => getSmsSend(p) } }))
 vi.mock('@/platform/ui.ts', () => ({ showToast: (o: unknown) => showToast(o) }))
+const store: { token: string } = { token: '' }
+vi.mock('@/shell/store.ts', () => ({ store }))
+let pages: { route: string; data: Record<string, unknown> }[] = []
+const navigateBack = vi.fn()
+const reLaunch = vi.fn()
+vi.mock('@/platform/nav/index.ts', () => ({
+  getCurrentPages: () => pages,
+  navigateBack: (o: unknown) => navigateBack(o),
+  navigateTo: vi.fn(),
+  reLaunch: (o: unknown) => reLaunch(o),
+}))
 
-const { sendSmsCode, useCodeTimer } = await import('./loginfunc.ts')
+const { finishLogin, sendSmsCode, useCodeTimer } = await import('./loginfunc.ts')
 
 const toasts = () => showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 
@@ -53,5 +64,37 @@ describe('get-code step of the text-message forms', () => {
     getSmsSend.mockResolvedValue({ code: 1, msg: '验证码已发送' })
     await sendSmsCode('13912345678', 'mobilelogin', code)
     expect(getSmsSend).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('end of a template login', () => {
+  const page = (route: string) => ({ route, data: {} as Record<string, unknown> })
+
+  it('writes the token, marks the screen where the road began and closes the login screens', () => {
+    const content = page('pages/product/detail')
+    pages = [page('pages/index/my'), content, page('pages/login/mobilelogin'), page('pages/login/login')]
+    finishLogin({ code: 1, msg: '登录成功', data: { token: 'abc' } }, 2)
+    expect(store.token).toBe('abc')
+    expect(content.data.needRefresh).toBe(true)
+    expect(navigateBack).toHaveBeenCalledWith({ delta: 2 })
+  })
+
+  it('starts at home when only login screens lie below', () => {
+    pages = [page('pages/login/mobilelogin')]
+    finishLogin({ code: 1, msg: '', data: { token: 'abc' } }, 1)
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/home/home' })
+  })
+
+  it.each([
+    [{ code: 0, msg: '验证码不正确', data: null }, '验证码不正确'],
+    [{ code: 1, msg: '', data: null }, '登录失败'],
+    [{ msg: '没有结果码', data: { token: 'abc' } }, '没有结果码'],
+  ])('keeps the reader on the form after %j', (answer, text) => {
+    store.token = ''
+    pages = [page('pages/index/my'), page('pages/login/mobilelogin')]
+    finishLogin(answer, 1)
+    expect(toasts()).toEqual([text])
+    expect(store.token).toBe('')
+    expect(navigateBack).not.toHaveBeenCalled()
   })
 })

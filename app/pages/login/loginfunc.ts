@@ -92,3 +92,15 @@ export async function sendSmsCode(
   toast(res.msg)
   if (accepted(res)) code.start()
 }
+
+/** A template login's answer: `code` 0 says why; otherwise the token is written and the login screens close. */
+export function finishLogin(
+  res: { code?: unknown; msg?: string; data?: { token?: unknown } | null },
+  count: number,
+): void {
+  // An answer that claims success without a token logs nobody in.
+  const token = res.code ? res.data?.token : undefined
+  if (typeof token !== 'string' || !token) return toast(res.msg || '登录失败')
+  store.token = token
+  success(count)
+}
