@@ -128,6 +128,12 @@ describe('account', () => {
     await shot(page, 'account-my')
     await top(page).getByText('我的VIP会员').tap()
     await expect.poll(() => page.getByText('请先安装VIP会员插件并启用').isVisible()).toBe(true)
+    // Its own logout keeps the reader on the screen, now in its logged-out form.
+    await top(page).getByText('退出登录').tap()
+    await expect.poll(() => top(page).getByRole('button', { name: '立即登录' }).isVisible()).toBe(true)
+    expect(await storeEntry(page, 'token')).toBe('')
+    expect(await storeEntry(page, 'user')).toEqual({ avatar: '' })
+    expect(await topRoute(page)).toBe('pages/index/my')
 
     // A new address (not a hash change alone) starts the app again at the screen asked for.
     await page.goto(`${served.url}/?setting#/pages/setting/setting`)
