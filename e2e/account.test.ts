@@ -128,6 +128,12 @@ describe('account', () => {
     await shot(page, 'account-my')
     await top(page).getByText('我的VIP会员').tap()
     await expect.poll(() => page.getByText('请先安装VIP会员插件并启用').isVisible()).toBe(true)
+    const bar = await top(page).locator('.nav-bar').boundingBox()
+    // It slides in, then rests under the navigation bar.
+    await expect
+      .poll(async () => (await page.locator('.van-notify').boundingBox())!.y)
+      .toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    await shot(page, 'account-my-tips')
     // Its own logout keeps the reader on the screen, now in its logged-out form.
     await top(page).getByText('退出登录').tap()
     await expect.poll(() => top(page).getByRole('button', { name: '立即登录' }).isVisible()).toBe(true)
