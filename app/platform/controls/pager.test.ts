@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answered, askFirst, askNext, failed, newPager } from './pager.ts'
+import { answered, askFirst, askNext, failed, newPager, takeQueued } from './pager.ts'
 
 describe('the list pager', () => {
   it('asks page after page until the total is loaded', () => {
@@ -50,5 +50,23 @@ describe('the list pager', () => {
     askFirst(s)
     answered(s, count, total)
     expect([s.empty, s.finished]).toEqual([empty, finished])
+  })
+
+  it.each([
+    ['answers', (s: ReturnType<typeof newPager>) => answered(s, 10, 30)],
+    ['fails', (s: ReturnType<typeof newPager>) => failed(s)],
+  ])('asks page 1 of a pull-down once the later page on its way %s', (_what, settle) => {
+    const s = newPager()
+    askFirst(s)
+    answered(s, 10, 30)
+    expect(askNext(s)).toBe(2)
+    expect(askFirst(s, true)).toBeNull()
+    expect(s.refreshing).toBe(true)
+    settle(s)
+    expect(takeQueued(s)).toBe(1)
+    expect(takeQueued(s)).toBeNull()
+    answered(s, 10, 30)
+    expect(s).toMatchObject({ page: 1, loaded: 10, refreshing: false, error: false })
+    expect(askNext(s)).toBe(2)
   })
 })

@@ -17,6 +17,8 @@ export interface PagerState {
   error: boolean
   /** The first page came back with nothing. */
   empty: boolean
+  /** Page 1 was asked for while a later page was on its way: it is asked once that one answers. */
+  queuedFirst: '' | 'pull' | 'plain'
 }
 
 export function newPager(): PagerState {
@@ -30,11 +32,21 @@ export function newPager(): PagerState {
     finished: false,
     error: false,
     empty: false,
+    queuedFirst: '',
   }
 }
 
-/** Page 1 again (set-up, restart, pull-down); `pull` shows the refresh head meanwhile. */
-export function askFirst(s: PagerState, pull = false): number {
+/**
+ * Page 1 again (set-up, restart, pull-down); `pull` shows the refresh head meanwhile. While a later
+ * page is still on its way, page 1 waits for its answer: two answers in flight at once could not be
+ * told apart, and the later page would land in the fresh list.
+ */
+export function askFirst(s: PagerState, pull = false): number | null {
+  if (s.asked > 1) {
+    s.queuedFirst = pull || s.queuedFirst === 'pull' ? 'pull' : 'plain'
+    s.refreshing = s.refreshing || pull
+    return null
+  }
   s.asked = 1
   s.loading = true
   s.refreshing = pull
@@ -64,6 +76,14 @@ export function answered(s: PagerState, count: number, total: number): void {
   s.empty = page === 1 && n === 0
   // A page that brings nothing ends the list too, or a wrong total would ask for ever.
   s.finished = s.loaded >= s.total || n === 0
+}
+
+/** Page 1 when it waited for an answer that has now come; null otherwise. */
+export function takeQueued(s: PagerState): number | null {
+  if (!s.queuedFirst) return null
+  const pull = s.queuedFirst === 'pull'
+  s.queuedFirst = ''
+  return askFirst(s, pull)
 }
 
 /** The asked page failed: what was loaded stays, and the list shows its error state. */
