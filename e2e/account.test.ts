@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, loginUser, phone, serve, shot, type Served } from './harness.ts'
+import {
+  launch,
+  loginUser,
+  phone,
+  routes,
+  serve,
+  shot,
+  topRoute,
+  topScreen as top,
+  type Served,
+} from './harness.ts'
 
 let served: Served
 let browser: Browser
@@ -14,13 +24,8 @@ afterAll(async () => {
   await served?.close()
 })
 
-const topRoute = (page: Page) =>
-  page.locator('section.screen:not(.screen--inactive)').getAttribute('data-route')
-const routes = (page: Page) =>
-  page.locator('section.screen').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
 const storeEntry = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('session-store') ?? '{}')[k], key)
-const top = (page: Page) => page.locator('section.screen:not(.screen--inactive)')
 
 async function typeDigits(page: Page, field: 'phone' | 'code', digits: string): Promise<void> {
   await top(page).locator(`[data-field="${field}"]`).tap()

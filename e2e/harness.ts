@@ -141,3 +141,9 @@ export function loginUser(
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join('e2e', 'screens', `${name}.png`) })
 }
+
+/** The screen on top of the navigation stack, and every screen on it from the bottom. */
+export const topScreen = (page: Page) => page.locator('section.screen:not(.screen--inactive)')
+export const topRoute = (page: Page) => topScreen(page).getAttribute('data-route')
+export const routes = (page: Page) =>
+  page.locator('section.screen').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
