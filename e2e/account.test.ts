@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
 import {
   launch,
   loginUser,
@@ -237,6 +238,41 @@ describe('account: the other roads', () => {
     await expect.poll(() => page.getByText('未授权').isVisible()).toBe(true)
     expect(await topRoute(page)).toBe('pages/login/wxlogin')
     await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/login/login'])
+    await context.close()
+  })
+})
+
+describe('account: avatar from the album', () => {
+  it('picks, crops, uploads and saves a picture from the template center', async () => {
+    const { id, token } = loginUser(served, { nickname: '换头像' })
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
+    await page.goto(`${served.url}/#/pages/index/my`)
+    await expect.poll(() => top(page).getByText('换头像').isVisible()).toBe(true)
+    await top(page).locator('.my__avatar-wrap').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/avatar-cropper/avatar-cropper')
+    await expect.poll(() => page.getByText('头像裁剪', { exact: true }).isVisible()).toBe(true)
+
+    const photo = await sharp({
+      create: { width: 640, height: 480, channels: 3, background: { r: 90, g: 120, b: 160 } },
+    })
+      .jpeg()
+      .toBuffer()
+    const chooser = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '相册' }).tap()
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
+    await expect.poll(() => page.locator('.cropper-crop-box').isVisible()).toBe(true)
+    await shot(page, 'account-avatar-cropper')
+    await top(page).getByRole('button', { name: '确定' }).tap()
+
+    await expect.poll(() => topRoute(page)).toBe('pages/index/my')
+    await expect
+      .poll(() => served.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(id))
+      .toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const saved = served.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(id) as string
+    await expect.poll(() => top(page).locator('.my__avatar img').getAttribute('src')).toContain(saved)
+    const file = await fetch(`${served.url}${saved}`)
+    const meta = await sharp(Buffer.from(await file.arrayBuffer())).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 300, 300])
     await context.close()
   })
 })
