@@ -51,13 +51,15 @@ describe('account', () => {
     await top(page).getByText('发送', { exact: true }).tap()
     const code = await codeFor(mobile)
     await typeDigits(page, 'code', code)
-    await page.locator('.van-number-keyboard').evaluate((el) => el.blur?.())
     await expect
       .poll(() => top(page).getByText('60s').or(top(page).getByText('59s')).count())
       .toBeGreaterThan(0)
     await shot(page, 'account-applogin')
     await top(page).getByRole('button', { name: '登录' }).tap()
     await expect.poll(() => page.getByText('个人信息保护提示').isVisible()).toBe(true)
+    // The prompt has faded in over the form, and the number keyboard has closed under it.
+    await expect.poll(() => page.locator('.prompt').evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    expect(await page.locator('.van-number-keyboard').isVisible()).toBe(false)
     await shot(page, 'account-applogin-prompt')
     await page.getByRole('button', { name: '同意', exact: true }).tap()
 

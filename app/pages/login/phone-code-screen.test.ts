@@ -32,12 +32,14 @@ describe('login pending and the personal-information prompt', () => {
 
   it('runs the call on "同意" and again after a refusal, without the checks, once pending', () => {
     const s = screen()
+    s.state.showKeyboard = true
     s.pend(loginProblem(s.state.phone, s.state.code))
+    expect(s.state).toMatchObject({ showPrompt: true, showKeyboard: false })
     s.agree()
     expect(s.call).toHaveBeenCalledTimes(1)
     // The reader empties the code; reopening the prompt from the link and agreeing calls again.
     s.state.code = ''
-    s.state.showPrompt = true
+    s.openPrompt()
     s.agree()
     expect(s.call).toHaveBeenCalledTimes(2)
     expect(s.state).toMatchObject({ loginPending: true, showPrompt: false })

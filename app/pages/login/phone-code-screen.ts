@@ -22,15 +22,20 @@ export function usePhoneCodeSteps(
       hideEarly: event === 'register',
     })
   }
+  /** The prompt is modal: the number keyboard closes under it. */
+  function openPrompt(): void {
+    state.showKeyboard = false
+    state.showPrompt = true
+  }
   /** With no problem left the login is pending for good, and the prompt opens. */
   function pend(problem: string | null): void {
     if (problem) return toast(problem)
     state.loginPending = true
-    state.showPrompt = true
+    openPrompt()
   }
   function agree(): void {
     state.showPrompt = false
     if (state.loginPending) void call()
   }
-  return { toast, getCode, pend, agree }
+  return { toast, getCode, openPrompt, pend, agree }
 }
