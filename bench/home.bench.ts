@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { ANDROID_UA, launch } from '../e2e/chromium.ts'
 import { buildApp } from '../server/app.ts'
 import { openDatabase } from '../server/db/index.ts'
 import { loadSettings } from '../server/settings.ts'
@@ -13,8 +13,6 @@ const RUNS = 7
 const CPU_SLOWDOWN = 4
 const FIRST_CARD = '.home__feed [data-card]'
 const STATIC_PAGE = 'static-home.html'
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/UQ1A) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
 /**
  * Runs in the page before anything else: notes when the first feed card is in the document and
@@ -49,19 +47,6 @@ const probe = (selector: string) => `
   new MutationObserver(seen).observe(document, { childList: true, subtree: true })
 })()
 `
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path && existsSync(path)) return path
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
 
 async function measure(
   browser: Browser,
@@ -116,11 +101,7 @@ export async function run(): Promise<string[]> {
   await seedDemo(db, settings)
   const app = await buildApp({ database: db, settings })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu'],
-  })
+  const browser = await launch()
   try {
     // The first visit makes the demo pictures and gives the first screen to copy.
     const warm = await measure(browser, `${base}/`)
