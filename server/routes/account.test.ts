@@ -304,6 +304,12 @@ describe('pages', () => {
     expect(about.data.pageInfo.title).toBe('联系我们')
     const agreement = (await server.call('getUserAgreement')).body
     expect(agreement.data.pageInfo.content).toContain('隐私政策')
+    const terms = (await server.call('getUserAgreement', { kind: 'user' })).body
+    expect(terms.data.pageInfo).toMatchObject({
+      title: '用户协议',
+      content: expect.stringContaining('用户协议'),
+    })
+    expect((await server.call('getUserAgreement', { kind: 'x' })).body.code).toBe(0)
     const web = await server.app.inject({ method: 'GET', url: '/singleh5?article_id=953285543829958656' })
     expect(web.statusCode).toBe(200)
     expect(web.body).toContain('<title>用户协议</title>')

@@ -18,7 +18,11 @@ const page = (db: DB, name: string) => {
 export const pagesSubject: Subject = {
   handlers: {
     getAbout: { handle: ({ db }) => page(db, 'aboutus') },
-    getUserAgreement: { handle: ({ db }) => page(db, 'agreement') },
+    // Without a kind it is the privacy agreement; the template's registration form asks for the user agreement.
+    getUserAgreement: {
+      params: { kind: { type: 'string', label: '协议类型', oneOf: ['privacy', 'user'] } },
+      handle: ({ db, params }) => page(db, params.kind === 'user' ? 'user-agreement' : 'agreement'),
+    },
   },
   routes(app) {
     // The public web site's page of one article; the editors' HTML is shown as they wrote it.
