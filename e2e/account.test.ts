@@ -162,6 +162,33 @@ describe('account', () => {
     await shot(page, 'account-mobilelogin')
     await context.close()
   })
+
+  it('shows the information pages and the web authorisation failure', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    const pages: [string, string, string][] = [
+      ['/pages/about/about', '联系我们', '投稿邮箱'],
+      ['/pages/my/aboutus', '关于我们', '投稿邮箱'],
+      ['/pages/my/agreement', '用户协议', 'Veltora用户协议'],
+    ]
+    for (const [path, title, text] of pages) {
+      await page.goto(`${served.url}/?${title}#${path}`)
+      await expect.poll(() => top(page).getByText(text).isVisible()).toBe(true)
+      expect(await top(page).locator('.nav-bar__title').textContent()).toBe(title)
+    }
+    await shot(page, 'account-my-agreement')
+
+    await page.goto(`${served.url}/?ua#/pages/user-agreement/user-agreement`)
+    const frame = top(page).frameLocator('iframe')
+    await expect.poll(() => frame.getByText('Veltora用户协议').isVisible()).toBe(true)
+    await shot(page, 'account-user-agreement')
+
+    // Opened without the authorisation's code and state, it fails at once and offers no way back.
+    await page.goto(`${served.url}/?auth#/pages/login/auth`)
+    await expect.poll(() => page.getByText('授权登录失败！').isVisible()).toBe(true)
+    expect(await page.locator('.van-dialog').getByRole('button', { name: '返回' }).count()).toBe(0)
+    await shot(page, 'account-auth')
+    await context.close()
+  })
 })
 
 describe('account: the other roads', () => {
