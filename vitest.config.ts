@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
           testTimeout: 60000,
+          // A phone screen under a loaded CI machine may take a few seconds to settle; polls wait for it.
+          expect: { poll: { timeout: 8000, interval: 50 } },
           hookTimeout: 120000,
           fileParallelism: true,
           maxWorkers: 4,
