@@ -227,7 +227,10 @@ describe('from a card to the reader and back', () => {
 
     await card.locator('.card__title').tap()
     await expect.poll(() => page.url()).toContain(`/pages/read/read?id=${id}`)
-    await page.waitForTimeout(600)
+    // Back once the article has arrived: the reader hands its counts over then.
+    await expect
+      .poll(() => page.locator('section.screen:not(.screen--inactive) .read__title').textContent())
+      .not.toBe('')
     await page.goBack()
     await expect.poll(() => page.url()).toContain('/pages/home/home')
     await expect.poll(() => card.locator('.card__count').textContent()).toBe(String(before + 3))
