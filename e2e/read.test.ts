@@ -125,7 +125,8 @@ describe('the reader', () => {
   it('restores the reading position after leaving and coming back', async () => {
     const id = article()
     const { context, page } = await reader(id)
-    await page.waitForTimeout(1200)
+    // The page is measured a second after the article arrives; only then is there a position to keep.
+    await page.waitForTimeout(2000)
     await page
       .locator('section.screen:not(.screen--inactive) .screen__scroll')
       .evaluate((el) => (el.scrollTop = 600))
