@@ -230,4 +230,49 @@ describe('the reader', () => {
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     await context.close()
   })
+
+  it('selects a passage with the mouse on a desktop browser and offers the menu', async () => {
+    const id = article()
+    const user = loginUser(served)
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    await context.addInitScript(
+      ({ token, uid }) => {
+        localStorage.setItem('dev:agree', 'true')
+        localStorage.setItem('session-store', JSON.stringify({ token, user: { id: uid, user_id: uid } }))
+      },
+      { token: user.token, uid: user.id },
+    )
+    const page = await context.newPage()
+    await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+    const line = page.locator('section.screen:not(.screen--inactive)').getByText('春风又绿江南岸').first()
+    await expect.poll(() => line.isVisible()).toBe(true)
+    const box = (await line.boundingBox())!
+    await page.mouse.move(box.x + 4, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + Math.min(box.width - 4, 160), box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => page.locator('.contextmenu').isVisible()).toBe(true)
+    await page.locator('.contextmenu').getByText('写评论').click()
+    await expect.poll(() => page.locator('.writer__quote').textContent()).toMatch(/^春风/)
+    await context.close()
+  })
+
+  it('plays a news item: its video with the poster, and no summary', async () => {
+    const id = article({
+      model_id: 1,
+      title: '书市开张',
+      image: '/uploads/demo/news-1.jpg',
+      videos: '/uploads/demo/news-1.webm',
+    })
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+    const top = page.locator('section.screen:not(.screen--inactive)')
+    await expect.poll(() => top.locator('.read__title').textContent()).toBe('书市开张')
+    const video = top.locator('video.read__video')
+    await expect.poll(() => video.getAttribute('src')).toBe('/uploads/demo/news-1.webm')
+    expect(await video.getAttribute('poster')).toBe('/uploads/demo/news-1.jpg')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0)
+    expect(await top.locator('.read__summary').count()).toBe(0)
+    await context.close()
+  })
 })
