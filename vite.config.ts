@@ -35,6 +35,7 @@ export default defineConfig({
       '/assets': 'http://127.0.0.1:8360',
       '/h5': 'http://127.0.0.1:8360',
       '/sandbox': 'http://127.0.0.1:8360',
+      '/singleh5': 'http://127.0.0.1:8360',
     },
   },
 })
