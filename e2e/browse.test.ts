@@ -237,8 +237,13 @@ describe('from a card to the reader and back', () => {
     await context.close()
   })
 
-  it('opens the share sheet from the share icon without opening the reader', async () => {
+  it('opens the share sheet from the share icon without opening the reader, even before its code has arrived', async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
+    // The sheet's code comes late, as on a slow network: a tap meanwhile still opens the sheet.
+    await page.route('**/assets/Share-*.js', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
     await openHome(page)
     await page.locator('.home__feed [data-card] [aria-label="分享"]').first().tap()
     await expect.poll(() => page.getByText('微信好友').isVisible()).toBe(true)
