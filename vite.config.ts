@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './app/shell/rpx.ts'
 
@@ -25,6 +26,8 @@ export default defineConfig({
       dts: fileURLToPath(new URL('./app/components.d.ts', import.meta.url)),
       dirs: [],
     }),
+    // Brotli and gzip copies beside each file; the server sends the one the browser takes.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   css: { postcss: { plugins: [rpx] } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },

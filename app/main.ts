@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { Lazyload } from 'vant'
 import App from './shell/App.vue'
 import { boot } from './shell/boot.ts'
 import { useWechatProvider } from './platform/wechat/index.ts'
@@ -9,4 +8,4 @@ import './shell/global.css'
 
 useWechatProvider(sandboxWechat)
 boot()
-createApp(App).use(Lazyload, { lazyComponent: true }).mount('#app')
+createApp(App).mount('#app')

@@ -11,6 +11,7 @@ import { checkParams, type Operation } from './routes/registry.ts'
 import { subjects } from './routes/index.ts'
 import type { ServerSettings } from './settings.ts'
 import { createMessageSink, type MessageSink } from './messages.ts'
+import { serveApp } from './static-app.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -121,9 +122,6 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
     decorateReply: false,
   })
   const appDir = resolve(settings.appDir)
-  if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false })
-    await app.register(fastifyStatic, { root: appDir, prefix: '/h5/', decorateReply: false })
-  }
+  if (existsSync(appDir)) await serveApp(app, appDir)
   return app
 }

@@ -1,0 +1,54 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testServer, type TestServer } from './testing.ts'
+import { REVALIDATE, YEAR_IMMUTABLE } from './static-app.ts'
+
+const script = 'console.log("veltora");'.repeat(100)
+
+describe('the built app as the server sends it', () => {
+  let dir: string
+  let server: TestServer
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'veltora-static-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Veltora</title>')
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(script))
+    server = await testServer({ APP_DIR: dir })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(script).length],
+    ['gzip', 'gzip', gzipSync(script).length],
+    ['identity', undefined, script.length],
+  ])('answers Accept-Encoding %s with %s', async (accept, encoding, bytes) => {
+    const res = await server.app.inject({
+      url: '/assets/index-AbC123.js',
+      headers: { 'accept-encoding': accept },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.rawPayload.length).toBe(bytes)
+  })
+
+  it.each([
+    ['/assets/index-AbC123.js', YEAR_IMMUTABLE],
+    ['/h5/assets/index-AbC123.js', YEAR_IMMUTABLE],
+    ['/', REVALIDATE],
+    ['/index.html', REVALIDATE],
+  ])('keeps %s with cache-control %s', async (url, policy) => {
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(policy)
+  })
+})
