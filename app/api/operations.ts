@@ -70,6 +70,8 @@ export const operations = {
   getSearchKeys: { method: 'GET', path: 'addons/cms/api.search/index' },
   searchData: { method: 'GET', path: 'addons/cms/api.search/search' },
   clearSearchTag: { method: 'GET', path: 'addons/cms/api.search/clear_keywords' },
+  searchArchives: { method: 'GET', path: '/addons/cms/api.search/archives' },
+  getTagArchives: { method: 'GET', path: '/addons/cms/api.tag/index' },
   getAbout: { method: 'GET', path: '/addons/cms/api.my/aboutus' },
   getUserAgreement: { method: 'GET', path: 'addons/cms/api.my/agreement' },
   getContribute: { method: 'GET', path: 'addons/cms/api.my/contribute' },

@@ -17,6 +17,7 @@ import { news } from './news.ts'
 import { articleComments, marks, readers } from './readers.ts'
 import { pictureUrl } from './pictures.ts'
 import { textNodes } from './text.ts'
+import { tagArticle } from '../db/tags.ts'
 
 /** Unix time of a day of 2026 at an hour of Beijing time. */
 const at = (month: number, day: number, hour = 9) =>
@@ -200,6 +201,7 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
         paid_content: paidHtml(piece),
         price: paid ? '3.00' : '0.00',
         flag: hot ? 'hot' : 'recommend',
+        style: hot ? 'b' : '',
         views: 180 + ((n * 137) % 2400),
         likes: 6 + ((n * 53) % 180),
         weigh: hot ? 100 - HOT.indexOf(piece.title) : 0,
@@ -207,6 +209,7 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
       })
       articleIds.set(piece.title, id)
       created.set(id, createtime)
+      tagArticle(db, id, [piece.seotitle, `${month}月号`])
     })
 
     news.forEach((item, k) => {

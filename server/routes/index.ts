@@ -4,6 +4,8 @@ import { browseSubject } from './browse.ts'
 import { readerSubject } from './reader.ts'
 import { accountSubject } from './account.ts'
 import { assetsSubject } from './assets.ts'
+import { recordsSubject } from './records.ts'
+import { searchSubject } from './search.ts'
 
 /** Every subject of the API; a new one is added here. */
 export const subjects: Subject[] = [
@@ -12,4 +14,6 @@ export const subjects: Subject[] = [
   readerSubject,
   accountSubject,
   assetsSubject,
+  recordsSubject,
+  searchSubject,
 ]

@@ -1,0 +1,54 @@
+import { fail, ok } from '../envelope.ts'
+import { idParam, pageParam, type Subject } from './registry.ts'
+import {
+  collectionHistory,
+  deleteReadingRecord,
+  issuesByYear,
+  ownComments,
+  readingHistory,
+  subscribedArticles,
+} from '../db/records.ts'
+
+/** Dates (or years) a page of the history lists; a page never splits one. */
+export const DAYS_PER_PAGE = 5
+export const YEARS_PER_PAGE = 3
+export const COMMENTS_PER_PAGE = 20
+
+const paged = { auth: 'required', params: { page: pageParam } } as const
+
+export const recordsSubject: Subject = {
+  handlers: {
+    getUserreadHistory: {
+      ...paged,
+      handle: ({ db, user, params }) => ok(readingHistory(db, user!.id, params.page, DAYS_PER_PAGE)),
+    },
+    getUserCollectionList: {
+      ...paged,
+      handle: ({ db, user, params }) => ok(collectionHistory(db, user!.id, params.page, DAYS_PER_PAGE)),
+    },
+    getUserSubscribe: {
+      ...paged,
+      handle: ({ db, user, params }) => ok(subscribedArticles(db, user!.id, params.page, DAYS_PER_PAGE)),
+    },
+    getUserSpecial: {
+      ...paged,
+      handle: ({ db, user, params }) =>
+        ok({
+          read_num: user!.read_num,
+          unlock_num: user!.unlock_num,
+          ...issuesByYear(db, user!.id, params.page, YEARS_PER_PAGE),
+        }),
+    },
+    deleteUserHistory: {
+      auth: 'required',
+      params: { id: idParam('文章') },
+      handle: ({ db, user, params }) =>
+        deleteReadingRecord(db, user!.id, params.id) ? ok(null, '删除成功') : fail('没有这条阅读记录'),
+    },
+    getUserComment: {
+      ...paged,
+      handle: ({ db, user, params }) =>
+        ok({ commentList: ownComments(db, user!.id, params.page, COMMENTS_PER_PAGE) }),
+    },
+  },
+}

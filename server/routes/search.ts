@@ -1,0 +1,110 @@
+import { fail, ok } from '../envelope.ts'
+import { pageParam, type Param, type Subject } from './registry.ts'
+import {
+  clearSearchHistory,
+  rememberSearch,
+  searchArticles,
+  searchHistory,
+  searchWords,
+  type FoundArticle,
+  type SearchOrder,
+} from '../db/search.ts'
+import { findTag, tagArticles } from '../db/tags.ts'
+
+export const RESULTS_PER_PAGE = 10
+
+const keywordParam = (required: boolean): Param => ({
+  type: 'string',
+  label: '关键字',
+  required,
+  maxLength: 100,
+})
+
+/** The order tabs of the template's lists, as the server names them. */
+export const ORDER_LIST: { name: SearchOrder; title: string }[] = [
+  { name: 'default', title: '综合' },
+  { name: 'createtime', title: '最新' },
+  { name: 'views', title: '最热' },
+  { name: 'comments', title: '评论最多' },
+]
+const orderParam: Param = {
+  type: 'string',
+  label: '排序',
+  oneOf: ORDER_LIST.map((o) => o.name),
+  default: 'default',
+}
+
+/** A page in the template's shape. */
+function pageList(found: { list: FoundArticle[]; total: number }, page: number) {
+  return {
+    total: found.total,
+    per_page: RESULTS_PER_PAGE,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(found.total / RESULTS_PER_PAGE)),
+    data: found.list,
+  }
+}
+
+export const searchSubject: Subject = {
+  handlers: {
+    getSearchKeys: {
+      auth: 'required',
+      handle: ({ db, user }) => ok({ keywords: searchHistory(db, user!.id) }),
+    },
+
+    searchData: {
+      auth: 'required',
+      params: { keywords: keywordParam(true), page: pageParam },
+      handle: ({ db, user, params }) => {
+        const words = searchWords(params.keywords)
+        if (!words.length) return fail('请输入关键字')
+        if (params.page === 1) rememberSearch(db, user!.id, params.keywords)
+        const found = searchArticles(db, {
+          words,
+          userId: user!.id,
+          page: params.page,
+          size: RESULTS_PER_PAGE,
+        })
+        return ok({ ...found, words })
+      },
+    },
+
+    clearSearchTag: {
+      auth: 'required',
+      handle: ({ db, user }) => {
+        clearSearchHistory(db, user!.id)
+        return ok(null, '已清空')
+      },
+    },
+
+    searchArchives: {
+      auth: 'optional',
+      params: { keyword: keywordParam(false), page: pageParam, orderby: orderParam },
+      handle: ({ db, user, params }) => {
+        const words = searchWords(params.keyword ?? '')
+        const found = searchArticles(db, {
+          words,
+          userId: user?.id ?? null,
+          page: params.page,
+          size: RESULTS_PER_PAGE,
+          order: params.orderby,
+        })
+        return ok({ orderList: ORDER_LIST, words, pageList: pageList(found, params.page) })
+      },
+    },
+
+    getTagArchives: {
+      params: {
+        name: { type: 'string', label: '标签', required: true, maxLength: 50 },
+        page: pageParam,
+        orderby: orderParam,
+      },
+      handle: ({ db, params }) => {
+        const tag = findTag(db, String(params.name).trim())
+        if (!tag) return fail('标签不存在')
+        const found = tagArticles(db, tag.id, params.page, RESULTS_PER_PAGE, params.orderby)
+        return ok({ tag, orderList: ORDER_LIST, pageList: pageList(found, params.page) })
+      },
+    },
+  },
+}
