@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath } from 'node:url'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { rpxToCss } from './app/shell/rpx.ts'
 
 // The `rpx` unit (750 rpx = the app's width) becomes a calc() on a CSS variable in every style block.
@@ -14,12 +16,38 @@ const rpx = {
   },
 }
 
+// Vant inlines its whole icon font into the stylesheet of every control that shows an icon, which
+// holds up the first paint. The font goes into a file of its own, fetched only once an icon is drawn;
+// text never waits for it. The stylesheet's fallback address on a third-party host goes too.
+const ICON_FONT_FILE = fileURLToPath(
+  new URL('./node_modules/.cache/vant-icon/vant-icon.woff2', import.meta.url),
+)
+const ICON_FONT_SRC =
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/
+const iconFont = {
+  name: 'vant-icon-font',
+  enforce: 'pre' as const,
+  transform(code: string, id: string) {
+    if (!/vant\/es\/icon\/index\.css$/.test(id)) return
+    const found = ICON_FONT_SRC.exec(code)
+    if (!found) throw new Error('vant-icon-font: the icon font is no longer inlined where expected')
+    mkdirSync(dirname(ICON_FONT_FILE), { recursive: true })
+    writeFileSync(ICON_FONT_FILE, Buffer.from(found[1], 'base64'))
+    return code
+      .replace(found[0], 'src:url("@vant-icon-font") format("woff2")')
+      .replace('font-display:auto', 'font-display:swap')
+  },
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
   publicDir: 'static/public',
-  resolve: { alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./app', import.meta.url)), '@vant-icon-font': ICON_FONT_FILE },
+  },
   plugins: [
+    iconFont,
     vue(),
     Components({
       resolvers: [VantResolver()],

@@ -14,6 +14,7 @@ import { screens, ENTRY_SCREEN, HOME_SCREEN, SPLASH_SCREEN } from './catalogue.t
 import { settings } from './settings.ts'
 import { AGREE } from './keys.ts'
 import { onLaunch } from './launch.ts'
+import { prefetchHomeFeed } from './prefetch.ts'
 import { ref, watch } from 'vue'
 
 /** Set once the app has been left; the shell then shows a plain page instead of the screens. */
@@ -54,7 +55,10 @@ export function boot(): void {
   })
 
   const deepLink = deepLinkOf(location.hash)
-  if (deepLink && getStorageSync(AGREE)) {
+  const agreed = Boolean(getStorageSync(AGREE))
+  // With consent given, the splash and then the home screen follow at once.
+  if (agreed) prefetchHomeFeed()
+  if (deepLink && agreed) {
     startNavigation([`/${HOME_SCREEN}`, deepLink])
   } else {
     pendingDeepLink = deepLink

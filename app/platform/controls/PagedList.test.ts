@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedList from './PagedList.vue'
 
@@ -71,5 +71,86 @@ describe('the paged list', () => {
     expect(wrapper.find('.van-empty').exists()).toBe(shown)
     if (shown) expect(wrapper.text()).toContain(emptyText)
     expect(wrapper.find('.van-list__finished-text').exists()).toBe(!shown)
+  })
+})
+
+/**
+ * An observer the test drives: `show(true)` reports the end marker in view, as scrolling to it would;
+ * like a browser's, it also reports the marker's state to every new observation.
+ */
+function fakeObserver() {
+  let visible = false
+  const observers: { cb: IntersectionObserverCallback; targets: Set<Element> }[] = []
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      cb: IntersectionObserverCallback
+      targets = new Set<Element>()
+      constructor(cb: IntersectionObserverCallback) {
+        this.cb = cb
+        observers.push(this)
+      }
+      observe(el: Element) {
+        this.targets.add(el)
+        queueMicrotask(() =>
+          this.cb([{ isIntersecting: visible, target: el } as IntersectionObserverEntry], this as never),
+        )
+      }
+      unobserve(el: Element) {
+        this.targets.delete(el)
+      }
+      disconnect() {
+        this.targets.clear()
+      }
+    },
+  )
+  return {
+    show(now: boolean) {
+      visible = now
+      for (const o of observers)
+        for (const target of o.targets)
+          o.cb([{ isIntersecting: now, target } as IntersectionObserverEntry], o as never)
+    },
+  }
+}
+
+describe('the paged list at the bottom', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('asks for the next page when its end comes into view, and not while one is on its way or all are in', async () => {
+    const seen = fakeObserver()
+    const { vm, asked } = list()
+    seen.show(true)
+    expect(asked()).toEqual([1])
+    vm.endSuccess(10, 25)
+    seen.show(false)
+    seen.show(true)
+    seen.show(true)
+    expect(asked()).toEqual([1, 2])
+    vm.endSuccess(10, 25)
+    seen.show(true)
+    vm.endSuccess(5, 25)
+    seen.show(true)
+    expect(asked()).toEqual([1, 2, 3])
+  })
+
+  it('looks again after an answer, so a page too short to fill the screen is followed by the next', async () => {
+    const seen = fakeObserver()
+    const { vm, asked } = list()
+    await flushPromises()
+    seen.show(true)
+    vm.endSuccess(3, 9)
+    await flushPromises()
+    expect(asked()).toEqual([1, 2])
+  })
+
+  it('tries a failed page again from its error line', async () => {
+    fakeObserver()
+    const { wrapper, vm, asked } = list()
+    vm.endSuccess(10, 30)
+    vm.endErr()
+    await flushPromises()
+    await wrapper.find('.van-list__error-text').trigger('click')
+    expect(asked()).toEqual([1, 2])
   })
 })
