@@ -33,8 +33,9 @@ afterAll(async () => {
   await served?.close()
 })
 
-async function reader(id: number, user = loginUser(served)) {
+async function reader(id: number, user = loginUser(served), platform: 'ios' | 'android' = 'android') {
   const { context, page } = await phone(browser, {
+    platform,
     storage: { agree: true },
     store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
   })
@@ -43,26 +44,29 @@ async function reader(id: number, user = loginUser(served)) {
   return { context, page, user }
 }
 
-/** A long press that selects the passage: the browser selects, then cancels the touch. */
-async function selectPassage(page: Page, passage: string) {
-  await page.evaluate((text) => {
-    const walker = document.createTreeWalker(
-      document.querySelector('.selectable-text__content')!,
-      NodeFilter.SHOW_TEXT,
-    )
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const at = n.textContent!.indexOf(text)
-      if (at < 0) continue
-      const range = document.createRange()
-      range.setStart(n, at)
-      range.setEnd(n, at + text.length)
-      getSelection()!.removeAllRanges()
-      getSelection()!.addRange(range)
-      n.parentElement!.dispatchEvent(new Event('touchcancel', { cancelable: true, bubbles: true }))
-      return
-    }
-    throw new Error(`passage not found: ${text}`)
-  }, passage)
+/** A long press that selects the passage: the browser selects, then cancels the touch (iOS: ends it). */
+async function selectPassage(page: Page, passage: string, finish = 'touchcancel') {
+  await page.evaluate(
+    ([text, type]) => {
+      const walker = document.createTreeWalker(
+        document.querySelector('.selectable-text__content')!,
+        NodeFilter.SHOW_TEXT,
+      )
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.textContent!.indexOf(text)
+        if (at < 0) continue
+        const range = document.createRange()
+        range.setStart(n, at)
+        range.setEnd(n, at + text.length)
+        getSelection()!.removeAllRanges()
+        getSelection()!.addRange(range)
+        n.parentElement!.dispatchEvent(new Event(type, { cancelable: true, bubbles: true }))
+        return
+      }
+      throw new Error(`passage not found: ${text}`)
+    },
+    [passage, finish],
+  )
 }
 
 const toast = (page: Page) => page.locator('.van-toast__text').last()
@@ -90,6 +94,25 @@ describe('the reader', () => {
     await expect.poll(() => page.locator('.tag-sheet').getByText('这一句写得真好').isVisible()).toBe(true)
     await page.waitForTimeout(400)
     await shot(page, 'read-tag-sheet')
+    await context.close()
+  })
+
+  it('on iOS answers a tap in the text: a tap hides the menu, a tap on a counter opens its sheet', async () => {
+    const id = article()
+    const { context, page } = await reader(id, loginUser(served), 'ios')
+    const menu = page.locator('.contextmenu')
+    await selectPassage(page, '明月何时照我还', 'touchend')
+    await expect.poll(() => menu.isVisible()).toBe(true)
+    await page.locator('.selectable-text__content').getByText('第3段').tap()
+    await expect.poll(() => menu.count()).toBe(0)
+
+    await selectPassage(page, '明月何时照我还', 'touchend')
+    await menu.getByText('写评论').tap()
+    await page.locator('.writer__input').fill('一句就够了')
+    await page.getByRole('button', { name: '发表', exact: true }).tap()
+    await expect.poll(() => page.locator('a.tag').count()).toBe(1)
+    await page.locator('a.tag').tap()
+    await expect.poll(() => page.locator('.tag-sheet').getByText('一句就够了').isVisible()).toBe(true)
     await context.close()
   })
 

@@ -17,6 +17,9 @@ export interface PageSideOptions {
   desktop: boolean
 }
 
+/** The longest and the farthest a touch may go and still be a tap. */
+const TAP = { ms: 400, px: 10 }
+
 const plainRect = (r: DOMRect): SelectionRect => ({
   left: r.left,
   top: r.top,
@@ -52,8 +55,30 @@ export function createPageSide(port: Port, options: PageSideOptions) {
     return { text: sel.toString().trim(), endContainer, range }
   }
 
+  // The touch under way on iOS: a short still touch that leaves the selection as it was is a tap, and
+  // its click must follow (counters, links, hiding the menu); only a touch that selected is held back.
+  let touch: { at: number; x: number; y: number; text: string } | null = null
+  function onTouchStart(event: Event): void {
+    const point = (event as TouchEvent).touches?.[0]
+    touch = {
+      at: event.timeStamp,
+      x: point?.clientX ?? 0,
+      y: point?.clientY ?? 0,
+      text: readSelection().text,
+    }
+  }
+  function isTap(event: Event): boolean {
+    const start = touch
+    touch = null
+    if (!start) return false
+    const point = (event as TouchEvent).changedTouches?.[0]
+    const moved = Math.hypot((point?.clientX ?? start.x) - start.x, (point?.clientY ?? start.y) - start.y)
+    return event.timeStamp - start.at < TAP.ms && moved < TAP.px && readSelection().text === start.text
+  }
+
   // WebKit reports the selection only after touchend; other engines cancel the touch instead.
   function onSelectionFinished(event: Event): void {
+    if (event.type === 'touchend' && isTap(event)) return
     if (event.type !== 'mouseup') event.preventDefault()
     setTimeout(() => {
       const { text, endContainer, range } = readSelection()
@@ -82,6 +107,7 @@ export function createPageSide(port: Port, options: PageSideOptions) {
     setTimeout(() => {
       const roots = options.scope()?.querySelectorAll(`._root_id_${state.num}`) ?? []
       for (const el of roots) {
+        if (state.isIos) add(el, 'touchstart', onTouchStart)
         add(el, state.isIos ? 'touchend' : 'touchcancel', onSelectionFinished)
         if (options.desktop) add(el, 'mouseup', onSelectionFinished)
       }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LogicSide from './logic-side.vue'
 import { forcePlatform } from '@/platform/system.ts'
+import { menuPlacement } from './placement.ts'
 
 const CONTENT =
   '<text>春风又绿江南岸</text></br><text><b>明月</b></text><a data-id="7" class="tag" data-mark="江南岸">2</a>'
@@ -52,6 +53,30 @@ describe('the selectable text view', () => {
     await vi.advanceTimersByTimeAsync(60)
     expect(menu()?.textContent).toContain('写评论')
     expect(menu()!.style.top).toBe(`${300 - 46}px`)
+  })
+
+  // A tap's click must follow on iOS (counters, links, hiding the menu); only a selecting touch is held.
+  it.each([
+    ['a short still tap', 100, 0, false, false],
+    ['a tap that ends a selection it made', 100, 0, true, true],
+    ['a long press', 700, 0, false, true],
+    ['a drag', 100, 40, false, true],
+  ])('on ios lets %s through or holds it back', async (_, ms, dx, selects, held) => {
+    await view('ios')
+    select(firstText(), 4)
+    const el = document.querySelector('text')!
+    const touch = (type: string, x: number, at: number) => {
+      const e = new Event(type, { cancelable: true })
+      Object.defineProperty(e, 'timeStamp', { value: at })
+      Object.defineProperty(e, type === 'touchstart' ? 'touches' : 'changedTouches', {
+        value: [{ clientX: x, clientY: 10 }],
+      })
+      el.dispatchEvent(e)
+      return e
+    }
+    touch('touchstart', 10, 1000)
+    if (selects) select(firstText(), 2)
+    expect(touch('touchend', 10 + dx, 1000 + ms).defaultPrevented).toBe(held)
   })
 
   it('ignores the other touch event of the platform', async () => {
@@ -133,5 +158,30 @@ describe('the selectable text view', () => {
     const html = document.querySelector('.selectable-text__content')!.innerHTML
     expect(html).not.toMatch(/script|onclick|onerror/)
     expect(html).toContain('字')
+  })
+})
+
+describe('menuPlacement', () => {
+  const column = { left: 0, top: 0, width: 375, height: 812 }
+  const rect = (top: number, bottom: number) => ({
+    left: 20,
+    right: 300,
+    top,
+    bottom,
+    width: 280,
+    height: bottom - top,
+  })
+  // The menu's top edge on the screen is y - offsetY; it is 36 px high.
+  it.each([
+    ['above a selection with room over it', rect(400, 440), false, 354],
+    ['below a selection at the top', rect(60, 100), true, 110],
+    ['inside a selection taller than the screen', rect(60, 1370), true, 766],
+    ['inside a selection that starts above the screen', rect(-500, 1370), true, 766],
+    ['under the top bar for a selection under it', rect(-500, 20), true, 60],
+  ])('stands %s', (_, r, below, top) => {
+    const place = menuPlacement(r, column)
+    expect(place.below).toBe(below)
+    expect(place.y - place.offsetY).toBe(top)
+    expect(top + 36).toBeLessThanOrEqual(column.height)
   })
 })
