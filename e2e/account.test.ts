@@ -10,6 +10,8 @@ import {
   shot,
   topRoute,
   topScreen as top,
+  typeDigits,
+  codeFor as codeOf,
   type Served,
 } from './harness.ts'
 
@@ -28,15 +30,7 @@ afterAll(async () => {
 const storeEntry = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem('session-store') ?? '{}')[k], key)
 
-async function typeDigits(page: Page, field: 'phone' | 'code', digits: string): Promise<void> {
-  await top(page).locator(`[data-field="${field}"]`).tap()
-  for (const d of digits) await top(page).locator('.van-key').getByText(d, { exact: true }).tap()
-}
-
-async function codeFor(mobile: string): Promise<string> {
-  await expect.poll(() => served.app.messages.sent.filter((m) => m.to === mobile).length).toBeGreaterThan(0)
-  return served.app.messages.sent.filter((m) => m.to === mobile).at(-1)!.code
-}
+const codeFor = (to: string) => codeOf(served, to)
 
 describe('account', () => {
   it('logs in from a like: login screen, code from the message, "同意", back on the article', async () => {

@@ -6,7 +6,7 @@ import { ANDROID_UA, IOS_UA, launch } from './chromium.ts'
 
 export { ANDROID_UA, IOS_UA, launch }
 import type { FastifyInstance } from 'fastify'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { buildApp } from '../server/app.ts'
 import { openDatabase, type DB } from '../server/db/index.ts'
 import { loadSettings, type ServerSettings } from '../server/settings.ts'
@@ -115,3 +115,16 @@ export const topScreen = (page: Page) => page.locator('section.screen:not(.scree
 export const topRoute = (page: Page) => topScreen(page).getAttribute('data-route')
 export const routes = (page: Page) =>
   page.locator('section.screen').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
+
+/** Types digits on the number keyboard of a phone-code field ("phone" or "code"). */
+export async function typeDigits(page: Page, field: 'phone' | 'code', digits: string): Promise<void> {
+  await topScreen(page).locator(`[data-field="${field}"]`).tap()
+  for (const d of digits) await topScreen(page).locator('.van-key').getByText(d, { exact: true }).tap()
+}
+
+/** The last code the message sink sent to a number or an address. */
+export async function codeFor(served: Served, to: string): Promise<string> {
+  const sent = () => served.app.messages.sent.filter((m) => m.to === to)
+  await expect.poll(() => sent().length).toBeGreaterThan(0)
+  return sent().at(-1)!.code
+}

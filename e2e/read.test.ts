@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, loginUser, phone, serve, shot, type Served } from './harness.ts'
+import {
+  codeFor,
+  launch,
+  loginUser,
+  phone,
+  routes,
+  serve,
+  shot,
+  topScreen,
+  typeDigits,
+  type Served,
+} from './harness.ts'
 import { addArticle } from '../server/testing.ts'
 
 let served: Served
@@ -113,6 +124,41 @@ describe('the reader', () => {
     await expect.poll(() => page.locator('a.tag').count()).toBe(1)
     await page.locator('a.tag').tap()
     await expect.poll(() => page.locator('.tag-sheet').getByText('一句就够了').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('after a login started in it shows what the server holds: the like, and the name on a new comment', async () => {
+    const id = article()
+    const mobile = '13712349901'
+    const user = loginUser(served, { mobile, username: '旧读者' })
+    const liked = await served.app.inject({
+      method: 'POST',
+      url: '/addons/cms/api.archives/vote',
+      headers: { token: user.token },
+      payload: { type: 'like', id },
+    })
+    expect(liked.json().data.is_likes).toBe(1)
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+    await expect.poll(() => page.locator('.read__like-count').textContent()).toBe('4')
+    expect(await page.locator('.read__like-button').getAttribute('aria-pressed')).toBe('false')
+    await page.locator('.read__like-button').tap()
+
+    await typeDigits(page, 'phone', mobile)
+    await topScreen(page).getByText('发送', { exact: true }).tap()
+    await typeDigits(page, 'code', await codeFor(served, mobile))
+    await topScreen(page).getByRole('button', { name: '登录' }).tap()
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/read/read'])
+    await expect.poll(() => page.locator('.read__like-button').getAttribute('aria-pressed')).toBe('true')
+    expect(await page.locator('.read__like-count').textContent()).toBe('4')
+
+    await page.locator('.read__write').tap()
+    await page.locator('.writer__input').fill('登录以后再说一句')
+    await page.getByRole('button', { name: '发表', exact: true }).tap()
+    const row = page.locator('.comment-row').first()
+    await expect.poll(() => row.locator('.comment-row__name').textContent()).toBe('旧读者')
+    expect(await row.getByText('编辑').isVisible()).toBe(true)
     await context.close()
   })
 

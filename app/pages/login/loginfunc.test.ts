@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const getSmsSend = vi.fn()
 const showToast = vi.fn()
-vi.mock('@/api/index.ts', () => ({ api: { getSmsSend: (p: unknown) => getSmsSend(p) } }))
+const getUserIndex = vi.fn()
+vi.mock('@/api/index.ts', () => ({
+  api: { getSmsSend: (p: unknown) => getSmsSend(p), getUserIndex: () => getUserIndex() },
+}))
 vi.mock('@/platform/ui.ts', () => ({ showToast: (o: unknown) => showToast(o) }))
-const store: { token: string } = { token: '' }
+const store: { token: string; user: unknown } = { token: '', user: {} }
 vi.mock('@/shell/store.ts', () => ({ store }))
 let pages: { route: string; data: Record<string, unknown> }[] = []
 const navigateBack = vi.fn()
@@ -70,18 +73,26 @@ describe('get-code step of the text-message forms', () => {
 describe('end of a template login', () => {
   const page = (route: string) => ({ route, data: {} as Record<string, unknown> })
 
-  it('writes the token, marks the screen where the road began and closes the login screens', () => {
+  it('writes the token and the user record, marks the screen where the road began and closes the login screens', async () => {
     const content = page('pages/product/detail')
     pages = [page('pages/index/my'), content, page('pages/login/mobilelogin'), page('pages/login/login')]
-    finishLogin({ code: 1, msg: '登录成功', data: { token: 'abc' } }, 2)
+    getUserIndex.mockImplementation(async () => {
+      // The record is asked for with the new token in place, before any screen shows again.
+      expect([store.token, navigateBack.mock.calls.length]).toEqual(['abc', 0])
+      return { code: 1, msg: '', data: { userInfo: { id: 7, user_id: 7, username: '读者七' } } }
+    })
+    await finishLogin({ code: 1, msg: '登录成功', data: { token: 'abc' } }, 2)
     expect(store.token).toBe('abc')
+    expect(store.user).toEqual({ id: 7, user_id: 7, username: '读者七' })
     expect(content.data.needRefresh).toBe(true)
     expect(navigateBack).toHaveBeenCalledWith({ delta: 2 })
   })
 
-  it('starts at home when only login screens lie below', () => {
+  it('starts at home when only login screens lie below, also when the user record cannot be loaded', async () => {
     pages = [page('pages/login/mobilelogin')]
-    finishLogin({ code: 1, msg: '', data: { token: 'abc' } }, 1)
+    getUserIndex.mockRejectedValue(new Error('no answer'))
+    await finishLogin({ code: 1, msg: '', data: { token: 'abc' } }, 1)
+    expect(store.token).toBe('abc')
     expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/home/home' })
   })
 
@@ -89,10 +100,10 @@ describe('end of a template login', () => {
     [{ code: 0, msg: '验证码不正确', data: null }, '验证码不正确'],
     [{ code: 1, msg: '', data: null }, '登录失败'],
     [{ msg: '没有结果码', data: { token: 'abc' } }, '没有结果码'],
-  ])('keeps the reader on the form after %j', (answer, text) => {
+  ])('keeps the reader on the form after %j', async (answer, text) => {
     store.token = ''
     pages = [page('pages/index/my'), page('pages/login/mobilelogin')]
-    finishLogin(answer, 1)
+    await finishLogin(answer, 1)
     expect(toasts()).toEqual([text])
     expect(store.token).toBe('')
     expect(navigateBack).not.toHaveBeenCalled()

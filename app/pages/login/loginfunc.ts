@@ -5,6 +5,7 @@ import { isMobile } from '@/shell/validators.ts'
 import { showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav/index.ts'
 import { store } from '@/shell/store.ts'
+import { signIn } from '@/shell/session.ts'
 
 const isLogin = (route: string) => route.startsWith('pages/login/')
 
@@ -94,13 +95,13 @@ export async function sendSmsCode(
 }
 
 /** A template login's answer: `code` 0 says why; otherwise the token is written and the login screens close. */
-export function finishLogin(
+export async function finishLogin(
   res: { code?: unknown; msg?: string; data?: { token?: unknown } | null },
   count: number,
-): void {
+): Promise<void> {
   // An answer that claims success without a token logs nobody in.
   const token = res.code ? res.data?.token : undefined
   if (typeof token !== 'string' || !token) return toast(res.msg || '登录失败')
-  store.token = token
+  await signIn(token)
   success(count)
 }

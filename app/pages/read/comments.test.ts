@@ -52,6 +52,19 @@ describe('the send button', () => {
     expect(sendTap(value)).toBe(tap)
   })
 
+  it('posts once for a double tap on "发表"', async () => {
+    let answer!: (v: unknown) => void
+    const { actions, calls } = setup({ publishComment: () => new Promise((r) => (answer = r)) })
+    actions.setValue('写得真好')
+    const taps = [actions.send(), actions.send()]
+    answer({ code: 1, msg: '评论成功', data: { comment: comment(4, '写得真好') } })
+    await Promise.all(taps)
+    expect(calls.filter(([name]) => name === 'publishComment')).toHaveLength(1)
+    actions.setValue('再写一条')
+    void actions.send()
+    expect(calls.filter(([name]) => name === 'publishComment')).toHaveLength(2)
+  })
+
   it('says "至少输入3个字符" for two characters and sends nothing', async () => {
     const { actions, deps, calls } = setup()
     actions.setValue('两字')
@@ -240,29 +253,78 @@ describe('the reader state', () => {
 })
 
 describe('unlocking the paid part', () => {
+  const detail = (locked: boolean) => () =>
+    ok({ archivesInfo: { content: '<p>全文</p>', is_subscribe: locked ? 0 : 1 } })
+
   it.each([
-    ['ok', '解锁成功', false],
-    ['剩余可解锁文章数不足', '解锁失败', true],
-    ['', '解锁失败', true],
-  ])('msg "%s" shows "%s"', async (msg, toast, pays) => {
+    ['ok', false, ['解锁成功'], false],
+    ['剩余可解锁文章数不足', true, ['解锁失败', true], true],
+    ['', true, ['解锁失败', true], true],
+    // Unlocked meanwhile: the screen was out of date, and nothing is offered for sale.
+    ['该文章已解锁', false, ['该文章已解锁', true], false],
+  ])('msg "%s" reloads the article and toasts accordingly', async (msg, stillLocked, toast, pays) => {
     vi.useFakeTimers()
     const { state, deps, calls } = setup({
       openLockArticle: () => Promise.resolve({ code: msg === 'ok' ? 1 : 0, msg, data: null }),
-      getArticleDetail: () => ok({ archivesInfo: { content: '<p>全文</p>', is_subscribe: 1 } }),
+      getArticleDetail: detail(stillLocked),
     })
     await readerActions(state, deps).bindTapUnlock()
-    expect(deps.toast).toHaveBeenCalledWith(toast, ...(pays ? [true] : []))
-    expect(calls[0]).toEqual(['openLockArticle', { archives_id: '9' }])
-    if (pays) {
-      expect(deps.pay).toHaveBeenCalledWith('付费阅读')
-      expect(calls).toHaveLength(1)
-    } else {
-      expect(deps.pay).not.toHaveBeenCalled()
-      expect(state.content).toBe('<text>全文</text></br>')
-      // The reload measures again, so the reading position is looked up once more.
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(calls.map(([name]) => name)).toEqual(['openLockArticle', 'getArticleDetail', 'getScrollTop'])
-    }
+    expect(deps.toast).toHaveBeenCalledWith(...toast)
+    expect(calls.slice(0, 2).map(([name]) => name)).toEqual(['openLockArticle', 'getArticleDetail'])
+    expect(calls[0]![1]).toEqual({ archives_id: '9' })
+    expect(state.content).toBe('<text>全文</text></br>')
+    if (pays) expect(deps.pay).toHaveBeenCalledWith('付费阅读')
+    else expect(deps.pay).not.toHaveBeenCalled()
+    // Only a successful unlock goes back to the stored reading position.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls.some(([name]) => name === 'getScrollTop')).toBe(msg === 'ok')
+    vi.useRealTimers()
+  })
+
+  it('sends one unlock for a double tap', async () => {
+    const { state, deps, calls } = setup({ getArticleDetail: detail(false) })
+    const reader = readerActions(state, deps)
+    await Promise.all([reader.bindTapUnlock(), reader.bindTapUnlock()])
+    expect(calls.filter(([name]) => name === 'openLockArticle')).toHaveLength(1)
+  })
+})
+
+describe('likes and collections act on what the server reports', () => {
+  it.each([
+    // The screen believed "not liked" while the server held the like: the toggle removed it.
+    [0, { is_likes: 0, likes: 3 }, '取消点赞', 0, 3],
+    [0, { is_likes: 1, likes: 5 }, '点赞成功', 1, 5],
+    [1, { is_likes: 1, likes: 6 }, '点赞成功', 1, 6],
+  ])('believing dz=%s, the answer %j toasts "%s"', async (before, answer, toast, dz, likes) => {
+    const { state, deps } = setup({ updateVote: () => ok(answer) })
+    state.dz = before
+    state.bookInfo = { likes: 4 }
+    await readerActions(state, deps).bindTapLike()
+    expect(deps.toast).toHaveBeenCalledWith(toast)
+    expect([state.dz, state.bookInfo.likes]).toEqual([dz, likes])
+  })
+
+  it.each(['updateVote', 'collectArticle'] as const)('a refused %s claims no success', async (name) => {
+    const { state, deps } = setup({
+      [name]: () => Promise.resolve({ code: 0, msg: '请稍后再试', data: null }),
+    })
+    const reader = readerActions(state, deps)
+    await (name === 'updateVote' ? reader.bindTapLike() : reader.bindTapCollect())
+    expect(deps.toast).toHaveBeenCalledWith('请稍后再试', true)
+    expect([state.dz, state.isLike]).toEqual([0, 0])
+  })
+
+  it('a refresh reloads the article and keeps the reading position', async () => {
+    vi.useFakeTimers()
+    const { state, deps } = setup({
+      getArticleDetail: () => ok({ archivesInfo: { content: '<p>全文</p>', is_likes: 1 } }),
+    })
+    state.content = '<text>旧</text>'
+    await readerActions(state, deps).refresh()
+    expect([state.dz, state.content]).toEqual([1, '<text>全文</text></br>'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state.pageHeight).toBe(1000)
+    expect(deps.scrollTo).not.toHaveBeenCalled()
     vi.useRealTimers()
   })
 })

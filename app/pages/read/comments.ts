@@ -1,5 +1,6 @@
 import type { ReaderDeps } from './reader.ts'
 import type { ArticleComment, ReadState, TagComment } from './state.ts'
+import { singleFlight } from '@/shell/single-flight.ts'
 
 /** The send button is off for an empty text or one shorter than 3 characters (UTF-16 units). */
 export const sendDisabled = (value: string): boolean => !value || value.length < 3
@@ -131,14 +132,15 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
     }
   }
 
-  async function send(): Promise<void> {
+  // A second tap while the first is being sent sends nothing.
+  const send = singleFlight(async (): Promise<void> => {
     const outcome = sendTap(state.value)
     if (outcome === 'too-short') return deps.toast('至少输入3个字符', true)
     if (outcome === 'nothing') return
     deps.loading('评论发表中')
     if (state.isEditComment) await sendEdit()
     else await sendNew()
-  }
+  })
 
   function askDelete(item: ArticleComment | TagComment, index: number): void {
     state.currentDel = { item, index }

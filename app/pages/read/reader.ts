@@ -8,6 +8,7 @@ import {
   TOOLBAR_STYLES,
 } from './content.ts'
 import type { ReadState } from './state.ts'
+import { singleFlight } from '@/shell/single-flight.ts'
 
 type Call = (params?: Record<string, unknown>) => Promise<Envelope>
 export type ReaderApi = Record<
@@ -50,7 +51,11 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     if (res?.data) deps.scrollTo(restoredOffset(res.data.scroll_top, state.pageHeight))
   }
 
-  async function getDetail(id: string, measuring: boolean): Promise<void> {
+  /**
+   * Loads the article. `measuring` measures the page a second later (the reading position needs it)
+   * and then, unless `restoring` is off, scrolls to the stored position.
+   */
+  async function getDetail(id: string, measuring: boolean, restoring = measuring): Promise<void> {
     let res: Envelope | undefined
     try {
       res = await api.getArticleDetail({ id })
@@ -59,7 +64,8 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     }
     const data = res?.data
     if (!data) {
-      state.noData = true
+      // A reload that fails keeps the article on the screen.
+      if (!state.content) state.noData = true
       state.loading = false
       return
     }
@@ -79,8 +85,13 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     if (!measuring) return
     setTimeout(() => {
       state.pageHeight = deps.measure()
-      if (deps.loggedIn()) void restorePosition()
+      if (restoring && deps.loggedIn()) void restorePosition()
     }, MEASURE_DELAY)
+  }
+
+  /** The screen shows again after a login or a change elsewhere: the server's state, same position. */
+  function refresh(): Promise<void> {
+    return getDetail(state.id, true, false)
   }
 
   /** Before the screen goes away; nothing is stored before the page has been measured. */
@@ -101,38 +112,45 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     state.scroll = s
   }
 
+  // The server toggles the like; its answer, not the screen's belief, says which way it went.
   async function bindTapLike(): Promise<void> {
     if (!deps.loggedIn()) return deps.openLogin()
-    const liking = state.dz === 0
-    await api.updateVote({ type: 'like', id: state.id })
-    state.dz = liking ? 1 : 0
-    deps.toast(liking ? '点赞成功' : '取消点赞')
-    state.bookInfo.likes = Number(state.bookInfo.likes ?? 0) + (liking ? 1 : -1)
+    const res = await api.updateVote({ type: 'like', id: state.id })
+    if (res?.code !== 1 || !res.data) return deps.toast(res?.msg || '操作失败', true)
+    const liked = Number(res.data.is_likes) ? 1 : 0
+    state.dz = liked
+    deps.toast(liked ? '点赞成功' : '取消点赞')
+    if (res.data.likes !== undefined) state.bookInfo.likes = Number(res.data.likes)
   }
 
   async function bindTapCollect(): Promise<void> {
     if (!deps.loggedIn()) return deps.openLogin()
-    if (state.isLike === 0) {
-      await api.collectArticle({ type: 'archives', aid: state.id })
-      deps.toast('收藏成功')
-      state.isLike = 1
-    } else {
-      await api.cancelCollectArticle({ aid: state.id })
-      deps.toast('取消收藏')
-      state.isLike = 0
-    }
+    const collecting = state.isLike === 0
+    const res = collecting
+      ? await api.collectArticle({ type: 'archives', aid: state.id })
+      : await api.cancelCollectArticle({ aid: state.id })
+    if (res?.code !== 1) return deps.toast(res?.msg || '操作失败', true)
+    deps.toast(collecting ? '收藏成功' : '取消收藏')
+    state.isLike = collecting ? 1 : 0
   }
 
-  async function bindTapUnlock(): Promise<void> {
+  // A refused unlock may come from a screen that is out of date (unlocked meanwhile, or on another
+  // device): the article is loaded again, and only a part still locked offers to be paid.
+  const bindTapUnlock = singleFlight(async (): Promise<void> => {
     const res = await api.openLockArticle({ archives_id: state.id })
     if (res?.msg === 'ok') {
       deps.toast('解锁成功')
       await getDetail(state.id, true)
-    } else {
-      deps.toast('解锁失败', true)
-      bindTapSubscribe('付费阅读')
+      return
     }
-  }
+    await getDetail(state.id, true, false)
+    if (Number(state.bookInfo.is_subscribe) !== 0 && !state.noData) {
+      deps.toast(res?.msg || '已解锁', true)
+      return
+    }
+    deps.toast('解锁失败', true)
+    bindTapSubscribe('付费阅读')
+  })
 
   function bindTapSubscribe(label: string): void {
     if (!deps.loggedIn()) return deps.openLogin()
@@ -162,6 +180,7 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
 
   return {
     getDetail,
+    refresh,
     savePosition,
     onScroll,
     bindTapLike,

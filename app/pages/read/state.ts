@@ -27,6 +27,8 @@ export function createReadState() {
     style: TOOLBAR_STYLES.hidden,
     name: '',
     isCanPay: true,
+    // Set by a screen above (a login) that changed what the reader shows.
+    needRefresh: false,
     // comments
     commentList: [] as ArticleComment[],
     tagCommentList: [] as TagComment[],
