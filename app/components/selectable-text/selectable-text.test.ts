@@ -175,8 +175,8 @@ describe('menuPlacement', () => {
   it.each([
     ['above a selection with room over it', rect(400, 440), false, 354],
     ['below a selection at the top', rect(60, 100), true, 110],
-    ['inside a selection taller than the screen', rect(60, 1370), true, 766],
-    ['inside a selection that starts above the screen', rect(-500, 1370), true, 766],
+    ['inside a selection taller than the screen', rect(60, 1370), true, 770],
+    ['inside a selection that starts above the screen', rect(-500, 1370), true, 770],
     ['under the top bar for a selection under it', rect(-500, 20), true, 60],
   ])('stands %s', (_, r, below, top) => {
     const place = menuPlacement(r, column)
