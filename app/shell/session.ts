@@ -1,5 +1,9 @@
 import { api } from '@/api/index.ts'
+import { openLoginOnce } from '@/api/http.ts'
+import { getCurrentPages, navigateBack, reLaunch, usePage, type PageEntry } from '@/platform/nav/index.ts'
 import { store } from './store.ts'
+
+const HOME = '/pages/home/home'
 
 /**
  * Starts a login with the token the server answered: writes it, then loads the user record, so that
@@ -15,4 +19,39 @@ export async function signIn(token: string): Promise<void> {
   } catch {
     // No answer: the token stays; the record comes with the next screen that loads it.
   }
+}
+
+/**
+ * Guards a screen that shows nothing without a login. On its first showing without a login it opens
+ * the login screen over itself; when the user comes back from there still logged out, the screen
+ * goes too (else the back lands on it and it opens the login again, a trap). `ready` runs once a
+ * login is there: at once, or on coming back logged in.
+ */
+export function useLoginGate(ready: () => void): void {
+  gateScreen(usePage(), ready)
+}
+
+export function gateScreen(entry: PageEntry, ready: () => void): void {
+  let waiting = false
+  let readied = false
+  entry.hooks.show.push(() => {
+    if (store.token) {
+      waiting = false
+      if (!readied) {
+        readied = true
+        ready()
+      }
+      return
+    }
+    if (!waiting) {
+      waiting = true
+      openLoginOnce()
+      return
+    }
+    waiting = false
+    const pages = getCurrentPages()
+    if (pages[pages.length - 1] !== entry) return
+    if (pages.length > 1) navigateBack()
+    else reLaunch({ url: HOME })
+  })
 }
