@@ -13,6 +13,8 @@ export interface ServerSettings {
   messageSink: 'console' | 'memory'
   /** New comments wait for approval when true. */
   commentReview: boolean
+  /** Articles that readers send in wait for an editor unless this is false. */
+  contributeReview: boolean
   /** Turns on the sandbox payment providers (never on a real deployment). */
   sandboxPayments: boolean
   /** Signs the rotating form tokens. */
@@ -30,6 +32,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appDir: env.APP_DIR ?? 'dist',
     messageSink: env.MESSAGE_SINK === 'memory' ? 'memory' : 'console',
     commentReview: env.COMMENT_REVIEW === '1',
+    contributeReview: env.CONTRIBUTE_REVIEW !== '0',
     sandboxPayments: env.SANDBOX_PAYMENTS === '1',
     formSecret: env.FORM_SECRET ?? randomBytes(32).toString('hex'),
     siteName: env.SITE_NAME ?? 'Veltora',

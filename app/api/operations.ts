@@ -85,6 +85,10 @@ export const operations = {
   formList: { method: 'GET', path: '/addons/cms/api.diyform/index' },
   formField: { method: 'GET', path: '/addons/cms/api.diyform/show' },
   postForm: { method: 'POST', path: '/addons/cms/api.diyform/postForm' },
+  formDetail: { method: 'GET', path: '/addons/cms/api.diyform/detail' },
+  getPublishChannels: { method: 'GET', path: '/addons/cms/api.archives/get_channel_list' },
+  selectPage: { method: 'GET', path: '/addons/cms/api.common/selectpage' },
+  getCaptcha: { method: 'GET', path: '/addons/cms/api.common/captcha' },
   signLog: { method: 'GET', path: '/addons/signin/api.index/signlog' },
   signRank: { method: 'GET', path: '/addons/signin/api.index/rank' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>

@@ -110,7 +110,7 @@ export function recommendedPage(db: DB, pageNo: number, size: number): Paged<Art
 
 /** One page of a channel's articles. */
 export function channelPage(db: DB, channelId: number, pageNo: number, size: number): Paged<ArticleCard> {
-  return page(db, 'a.channel_id = ?', [channelId], pageNo, size)
+  return page(db, "a.channel_id = ? AND a.status = 'normal'", [channelId], pageNo, size)
 }
 
 export interface IssueRow {

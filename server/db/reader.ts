@@ -19,6 +19,8 @@ export interface ArticleRow {
   comments: number
   likes: number
   createtime: number
+  status: string
+  user_id: number | null
 }
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)

@@ -111,7 +111,8 @@ export function searchArticles(db: DB, q: SearchQuery): { list: FoundArticle[]; 
     from = 'archives a'
   }
 
-  const where: string[] = []
+  // Articles readers sent in are found once an editor has passed them.
+  const where: string[] = ["a.status = 'normal'"]
   for (const w of short) {
     const p = likePattern(w)
     const paid = q.userId ? ` OR (a.paid_content LIKE ? ESCAPE '\\' AND a.id IN (${ACCESS}))` : ''

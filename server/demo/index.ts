@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts'
 import type { ServerSettings } from '../settings.ts'
 import { seedMagazine } from './magazine.ts'
+import { seedForms } from './forms.ts'
 
 export function isEmpty(db: DB): boolean {
   return (db.prepare('SELECT COUNT(*) FROM config').pluck().get() as number) === 0
@@ -9,4 +10,5 @@ export function isEmpty(db: DB): boolean {
 /** Fills a fresh database with the demo magazine and its pictures. */
 export async function seedDemo(db: DB, settings: ServerSettings): Promise<void> {
   await seedMagazine(db, settings)
+  seedForms(db)
 }

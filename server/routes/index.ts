@@ -6,6 +6,8 @@ import { accountSubject } from './account.ts'
 import { assetsSubject } from './assets.ts'
 import { recordsSubject } from './records.ts'
 import { searchSubject } from './search.ts'
+import { publishSubject } from './publish.ts'
+import { diyformSubject } from './diyform.ts'
 
 /** Every subject of the API; a new one is added here. */
 export const subjects: Subject[] = [
@@ -16,4 +18,6 @@ export const subjects: Subject[] = [
   assetsSubject,
   recordsSubject,
   searchSubject,
+  publishSubject,
+  diyformSubject,
 ]

@@ -42,7 +42,8 @@ function existing(ctx: OperationContext, id: number): ArticleRow | null {
 function detail(ctx: OperationContext) {
   const { db, user } = ctx
   const a = viewArticle(db, ctx.params.id)
-  if (!a) return fail(NO_ARTICLE)
+  // An article sent in by a reader stays with its author until an editor passes it.
+  if (!a || (a.status !== 'normal' && a.user_id !== (user?.id ?? null))) return fail(NO_ARTICLE)
   const access = hasAccess(db, user?.id ?? null, a)
   const archivesInfo = {
     id: a.id,

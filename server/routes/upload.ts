@@ -3,12 +3,15 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fail, loginRequired, ok } from '../envelope.ts'
 import { userForToken } from '../auth.ts'
-import { recordUpload } from '../db/account.ts'
+import { recordFileUpload } from '../db/uploads.ts'
+import { fileKind } from '../forms/file-kind.ts'
 import type { Subject } from './registry.ts'
 
 export const UPLOAD_PATH = '/addons/cms/api.common/upload'
 /** Pictures larger than this are refused before they are stored. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/** Other files (documents, archives, sound) may be larger. */
+export const MAX_FILE_BYTES = 20 * 1024 * 1024
 
 /** The picture kind by its first bytes; a name or a declared type proves nothing. SVG is refused: it can carry script. */
 export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -35,21 +38,31 @@ export const uploadSubject: Subject = {
       const token = req.headers.token
       const user = userForToken(app.db, Array.isArray(token) ? token[0] : token)
       if (!user) return loginRequired()
-      if (!req.isMultipart()) return reply.status(400).send(fail('请选择要上传的图片'))
-      const file = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
-      if (!file) return fail('请选择要上传的图片')
+      if (!req.isMultipart()) return reply.status(400).send(fail('请选择要上传的文件'))
+      const file = await req.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } })
+      if (!file) return fail('请选择要上传的文件')
+      // A file field sends "type" = "file"; everything else is a picture upload.
+      const typeField = file.fields.type as { value?: unknown } | undefined
+      const wantsFile = typeField?.value === 'file'
       const data = await file.toBuffer()
-      const kind = pictureKind(data)
-      if (!kind) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
+      if (file.file.truncated) return fail('文件太大')
+      const picture = pictureKind(data)
+      if (!wantsFile && !picture) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
+      if (!wantsFile && data.length > MAX_PICTURE_BYTES) return fail('图片不能超过5MB')
+      const ext = picture ?? (await fileKind(data))
+      if (!ext) return fail('不支持的文件类型，可上传图片、PDF、Office文档、文本、压缩包和音视频')
+      const folder = picture ? 'images' : 'files'
       const month = new Date().toISOString().slice(0, 7).replace('-', '')
-      const dir = join(app.settings.filesDir, 'images', month)
+      const dir = join(app.settings.filesDir, folder, month)
       mkdirSync(dir, { recursive: true })
-      const name = `${randomBytes(16).toString('hex')}.${kind}`
+      const name = `${randomBytes(16).toString('hex')}.${ext}`
       const path = join(dir, name)
       writeFileSync(path, data)
-      const url = `/uploads/images/${month}/${name}`
-      recordUpload(app.db, user.id, url, path)
-      return ok({ url, fullurl: `${req.protocol}://${req.host}${url}` }, '上传成功')
+      const url = `/uploads/${folder}/${month}/${name}`
+      // eslint-disable-next-line no-control-regex -- control characters are what this drops
+      const filename = (file.filename || '').replace(/[\u0000-\u001f\u007f/\\]/g, '').slice(-100)
+      recordFileUpload(app.db, { userId: user.id, url, path, kind: picture ? 'image' : 'file', filename })
+      return ok({ url, fullurl: `${req.protocol}://${req.host}${url}`, filename }, '上传成功')
     })
   },
 }

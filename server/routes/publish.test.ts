@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addUser, loginAs, testServer, type TestServer } from '../testing.ts'
+import { addContributeChannel, PDF, PNG, uploadAs } from '../forms/testing.ts'
+import type { NewField } from '../db/form-fields.ts'
+
+let server: TestServer
+beforeEach(async () => (server = await testServer()))
+afterEach(() => server.close())
+
+const FIELDS: NewField[] = [
+  { name: 'pen_name', title: '笔名', type: 'string', rule: 'required', msg: '笔名一定要填' },
+  { name: 'words', title: '字数', type: 'number', rule: 'digits', minimum: 100 },
+  { name: 'photo', title: '作者照片', type: 'image' },
+  { name: 'region', title: '所在地区', type: 'city' },
+  { name: 'genre', title: '体裁', type: 'select', content: { prose: '散文', poetry: '诗歌' } },
+]
+
+function setUp() {
+  const channel = addContributeChannel(server.db, FIELDS)
+  const author = addUser(server.db)
+  const token = loginAs(server.db, author)
+  const post = (form: Record<string, unknown>, as = token) =>
+    server.call(
+      'archivesPost',
+      { channel_id: channel, id: 0, title: '冬夜', pen_name: '远山', ...form },
+      { token: as },
+    )
+  return { channel, author, token, post }
+}
+
+describe('publishing an article', () => {
+  it('stores a new article with its fields, waiting for review, and fills them in when edited', async () => {
+    const { channel, author, token, post } = setUp()
+    const photo = (await uploadAs(server, token, PNG, { name: 'me.png' })).data.url as string
+    const res = await post({
+      words: '1200',
+      photo: `http://cdn.example${photo}`,
+      region: '浙江省/杭州市/西湖区',
+      content: '<p>正文<script>x()</script></p>',
+    })
+    expect(res.body).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
+    const row = server.db.prepare('SELECT * FROM archives WHERE user_id = ?').get(author) as Record<
+      string,
+      unknown
+    >
+    expect(row).toMatchObject({
+      title: '冬夜',
+      status: 'pending',
+      channel_id: channel,
+      content: '<p>正文</p>',
+    })
+
+    const fields = await server.call(
+      'getChannelFields',
+      { channel_id: channel, archives_id: row.id },
+      { token },
+    )
+    expect(fields.body.code).toBe(1)
+    expect(fields.body.data.archives).toMatchObject({ id: row.id, title: '冬夜' })
+    expect(fields.body.data.values).toMatchObject({
+      words: '1200',
+      photo,
+      region: '浙江省/杭州市/西湖区',
+      content: '<p>正文</p>',
+    })
+    expect(fields.body.data.fields.map((f: { name: string }) => f.name)).toEqual(FIELDS.map((f) => f.name))
+    expect(fields.body.data.contributefields).toEqual(['image', 'images', 'tags', 'content'])
+  })
+
+  it('keeps a pending article out of its channel and from other readers until it is passed', async () => {
+    const { channel, author, token, post } = setUp()
+    await post({})
+    const id = server.db.prepare('SELECT id FROM archives WHERE user_id = ?').pluck().get(author)
+    const list = await server.call('getInformationList', { channel_id: channel, page: 1 })
+    expect(list.body.data.list).toEqual([])
+    const stranger = loginAs(server.db, addUser(server.db))
+    expect((await server.call('getArticleDetail', { id }, { token: stranger })).body.code).toBe(0)
+    expect((await server.call('getArticleDetail', { id }, { token })).body.code).toBe(1)
+  })
+
+  it('publishes at once when review is turned off', async () => {
+    await server.close()
+    server = await testServer({ CONTRIBUTE_REVIEW: '0' })
+    const { post } = setUp()
+    expect((await post({})).body).toMatchObject({ code: 1, msg: '发布成功' })
+  })
+
+  it('refuses to post into someone else\u2019s article and leaves it as it was', async () => {
+    const { author, post } = setUp()
+    await post({ title: '原来的标题' })
+    const id = server.db.prepare('SELECT id FROM archives WHERE user_id = ?').pluck().get(author)
+    const other = loginAs(server.db, addUser(server.db))
+    const res = await post({ id, title: '改掉' }, other)
+    expect(res.body).toMatchObject({ code: 0, msg: '文章不存在或无权编辑' })
+    expect(server.db.prepare('SELECT title FROM archives WHERE id = ?').pluck().get(id)).toBe('原来的标题')
+    const fields = await server.call('getChannelFields', { channel_id: 1, archives_id: id }, { token: other })
+    expect(fields.body.code).toBe(0)
+  })
+
+  it.each([
+    ['an empty required field, with the field\u2019s own message', { pen_name: '' }, '笔名一定要填'],
+    ['a number under its minimum', { words: '20' }, '字数不能小于100'],
+    ['a fraction in a whole-number field', { words: '150.5' }, '字数只能填写整数'],
+    ['a choice that is not offered', { genre: 'novel' }, '体裁的选项不正确'],
+    ['an empty title', { title: '  ' }, '请输入标题'],
+    [
+      'a picture path that was never uploaded',
+      { photo: '/uploads/images/202601/nothing.png' },
+      '作者照片的文件不存在，请重新上传',
+    ],
+  ])('refuses %s and stores nothing', async (_case, form, msg) => {
+    const { post } = setUp()
+    expect((await post(form)).body).toMatchObject({ code: 0, msg })
+    expect(server.db.prepare('SELECT COUNT(*) FROM archives').pluck().get()).toBe(0)
+  })
+
+  it('refuses a file that is not a picture in a picture field', async () => {
+    const { token, post } = setUp()
+    const file = await uploadAs(server, token, PDF, { name: 'a.png', fields: { type: 'file' } })
+    expect(file).toMatchObject({ code: 1 })
+    expect(file.data.url).toMatch(/^\/uploads\/files\/\d{6}\/[0-9a-f]{32}\.pdf$/)
+    expect((await post({ photo: file.data.url })).body).toMatchObject({
+      code: 0,
+      msg: '作者照片只能上传图片',
+    })
+    // Sent as a picture, the same bytes are refused at the upload already.
+    expect(await uploadAs(server, token, PDF, { name: 'a.png' })).toMatchObject({ code: 0 })
+  })
+
+  it('refuses a picture another user uploaded', async () => {
+    const { post } = setUp()
+    const other = loginAs(server.db, addUser(server.db))
+    const theirs = (await uploadAs(server, other, PNG)).data.url
+    expect((await post({ photo: theirs })).body).toMatchObject({
+      code: 0,
+      msg: '作者照片的文件不存在，请重新上传',
+    })
+  })
+
+  it('answers an unknown channel or a channel closed to readers with a message', async () => {
+    const { token } = setUp()
+    const res = await server.call('getChannelFields', { channel_id: 999 }, { token })
+    expect(res.body).toMatchObject({ code: 0, msg: '该栏目不存在或不允许投稿' })
+    expect((await server.call('getChannelFields', { channel_id: 1 })).body.code).toBe(401)
+  })
+})
+
+describe('file uploads', () => {
+  it.each([
+    ['a PDF', PDF, 'pdf'],
+    ['plain text', Buffer.from('第一章\n雪落下来。\n'), 'txt'],
+  ])('keeps %s under a generated name', async (_case, data, ext) => {
+    const token = loginAs(server.db, addUser(server.db))
+    const res = await uploadAs(server, token, data, { name: '../../etc/passwd', fields: { type: 'file' } })
+    expect(res.code).toBe(1)
+    expect(res.data.url).toMatch(new RegExp(`^/uploads/files/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+  })
+
+  it.each([
+    ['a page of markup', Buffer.from('<html><script>alert(1)</script></html>')],
+    ['a program', Buffer.from('7f454c46020101000000000000000000', 'hex')],
+  ])('refuses %s', async (_case, data) => {
+    const token = loginAs(server.db, addUser(server.db))
+    expect((await uploadAs(server, token, data, { fields: { type: 'file' } })).code).toBe(0)
+  })
+})
