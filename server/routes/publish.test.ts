@@ -76,6 +76,8 @@ describe('publishing an article', () => {
     const stranger = loginAs(server.db, addUser(server.db))
     expect((await server.call('getArticleDetail', { id }, { token: stranger })).body.code).toBe(0)
     expect((await server.call('getArticleDetail', { id }, { token })).body.code).toBe(1)
+    const found = await server.call('searchData', { keywords: '冬夜', page: 1 }, { token: stranger })
+    expect(found.body.data.list).toEqual([])
   })
 
   it('publishes at once when review is turned off', async () => {
