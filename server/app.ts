@@ -12,6 +12,8 @@ import { subjects } from './routes/index.ts'
 import type { ServerSettings } from './settings.ts'
 import { createMessageSink, type MessageSink } from './messages.ts'
 import { serveApp } from './static-app.ts'
+import { securityHeaders, storedFileHeaders } from './security.ts'
+import { UnreadableUpload } from './routes/upload.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +34,35 @@ function header(req: FastifyRequest, name: string): string {
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
 }
 
+/**
+ * Every failure as an envelope: the sender's faults as 4xx with a plain message, the server's own as 500.
+ * No message, code or stack of the error itself ever goes out.
+ */
+export function errorEnvelope(
+  error: { statusCode?: number; code?: string; message: string },
+  _req: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const given = Number(error.statusCode)
+  const status = given >= 400 && given < 600 ? given : 500
+  const msg =
+    error instanceof UnreadableUpload
+      ? error.message
+      : error.code === 'FST_REQ_FILE_TOO_LARGE' ||
+          error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
+          status === 413
+        ? '文件太大'
+        : status === 415
+          ? '不支持的内容类型'
+          : status === 429
+            ? '请求太频繁，请稍后再试'
+            : status < 500
+              ? '请求格式不正确'
+              : '服务器开小差了，请稍后再试'
+  if (status >= 500) reply.log.error(error)
+  void reply.status(status).send(fail(msg))
+}
+
 export const normalisePath = (path: string): string => `/${path.replace(/^\/+/, '')}`
 
 export async function buildApp({ database, settings }: BuildOptions): Promise<FastifyInstance> {
@@ -44,18 +75,10 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
     if (typeof database === 'string') db.close()
   })
 
+  await securityHeaders(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
 
-  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, _req, reply) => {
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
-    const msg =
-      error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-        ? '文件太大'
-        : status < 500
-          ? '请求格式不正确'
-          : '服务器开小差了，请稍后再试'
-    void reply.status(status).send(fail(msg))
-  })
+  app.setErrorHandler(errorEnvelope)
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
 
   // Every answer carries the next form token.
@@ -120,6 +143,8 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
     root: resolve(settings.filesDir),
     prefix: '/uploads/',
     decorateReply: false,
+    setHeaders: storedFileHeaders,
+    contentType: false,
   })
   const appDir = resolve(settings.appDir)
   if (existsSync(appDir)) await serveApp(app, appDir)

@@ -21,6 +21,14 @@ export interface ServerSettings {
   formSecret: string
   /** The magazine's name as it stands on share pictures. */
   siteName: string
+  /** The most passage marks one article's answer carries (the most-commented ones). */
+  marksPerArticle: number
+}
+
+/** A positive whole number from the environment, or the default when it is missing or unreadable. */
+export function countSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -36,5 +44,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     sandboxPayments: env.SANDBOX_PAYMENTS === '1',
     formSecret: env.FORM_SECRET ?? randomBytes(32).toString('hex'),
     siteName: env.SITE_NAME ?? 'Veltora',
+    marksPerArticle: countSetting(env.MARKS_PER_ARTICLE, 100),
   }
 }

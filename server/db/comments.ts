@@ -71,15 +71,33 @@ export function markComments(db: DB, markId: number) {
   }))
 }
 
-export function marksOf(db: DB, aid: number): MarkRecord[] {
-  return db
-    .prepare('SELECT id, mark, end_container AS endContainer, nums FROM marks WHERE aid = ? ORDER BY id')
-    .all(aid) as MarkRecord[]
+/**
+ * The article's most-commented marks that `shown` lets through, at most `limit`, in the order they were
+ * made (the order the reader places their counters in). A passage's comments come with its own sheet.
+ */
+export function marksOf(
+  db: DB,
+  aid: number,
+  limit: number,
+  shown: (m: MarkRecord) => boolean = () => true,
+): MarkRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT id, mark, end_container AS endContainer, nums FROM marks WHERE aid = ?
+       ORDER BY nums DESC, id LIMIT ?`,
+    )
+    // Room for the marks a reader without access does not see, without reading every mark there is.
+    .all(aid, limit * 4) as MarkRecord[]
+  return rows
+    .filter(shown)
+    .slice(0, limit)
+    .sort((a, b) => a.id - b.id)
 }
 
-export function findMark(db: DB, id: number): { id: number; aid: number } | undefined {
-  return db.prepare('SELECT id, aid FROM marks WHERE id = ?').get(id) as
-    { id: number; aid: number } | undefined
+export function findMark(db: DB, id: number): (MarkRecord & { aid: number }) | undefined {
+  return db
+    .prepare('SELECT id, aid, mark, end_container AS endContainer, nums FROM marks WHERE id = ?')
+    .get(id) as (MarkRecord & { aid: number }) | undefined
 }
 
 export function findComment(db: DB, id: number): CommentRow | undefined {

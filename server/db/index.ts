@@ -14,6 +14,8 @@ export function openDatabase(path: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Deleted rows (a cancelled account's number, name and comments) are overwritten, not left in free pages.
+  db.pragma('secure_delete = ON')
   migrate(db)
   return db
 }

@@ -94,14 +94,45 @@ describe('text-message codes', () => {
       { mobile: '12912345678', event: 'mobilelogin' },
       '手机号码格式不正确',
     ],
-    ['registration for a known number', { mobile: '13800000001', event: 'register' }, '手机号已被注册'],
-    ['reset for an unknown number', { mobile: '13800000002', event: 'resetpwd' }, '手机号未注册'],
     ['an event the server does not know', { mobile: MOBILE, event: 'other' }, '事件不正确'],
   ])('refuses to send for %s', async (_name, params, msg) => {
     addUser(server.db, { mobile: '13800000001' })
     const res = await server.call('getSmsSend', params)
     expect(res.body).toMatchObject({ code: 0, msg })
     expect(server.app.messages.sent).toHaveLength(0)
+  })
+
+  it('answers alike for known and unknown numbers, and says "already registered" only after the code', async () => {
+    addUser(server.db, { mobile: '13800000001' })
+    const answers = []
+    for (const [mobile, event] of [
+      ['13800000001', 'register'],
+      ['13800000002', 'register'],
+      ['13800000001', 'resetpwd'],
+      ['13800000002', 'resetpwd'],
+    ]) {
+      later(61_000)
+      answers.push((await server.call('getSmsSend', { mobile, event })).body)
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0]).toMatchObject({ code: 1, msg: '验证码已发送' })
+    // A reset code goes only to a number with an account; a registration code to either.
+    expect(server.app.messages.sent.map((m) => `${m.event} ${m.to}`)).toEqual([
+      'register 13800000001',
+      'register 13800000002',
+      'resetpwd 13800000001',
+    ])
+    const guess = { type: 'mobile', newpassword: 'secret1', captcha: '123456' }
+    const resets = await Promise.all(
+      ['13800000001', '13800000002'].map(
+        async (mobile) => (await server.call('goResetpwd', { ...guess, mobile })).body.msg,
+      ),
+    )
+    const code = server.app.messages.sent[0]!.code
+    expect(resets[0]).toBe(code === '123456' ? '密码已重置，请重新登录' : '验证码不正确')
+    expect(resets[1]).toBe('验证码不正确')
+    const register = await server.call('registerApp', { username: '晚来', mobile: '13800000001', code })
+    expect(register.body).toMatchObject({ code: 0, msg: '手机号已被注册' })
   })
 })
 
@@ -138,7 +169,7 @@ describe('passwords', () => {
       username: 'lin',
       mobile: MOBILE,
       email: 'lin@example.com',
-      password_hash: hashPassword('secret1'),
+      password_hash: await hashPassword('secret1'),
     })
     for (const account of ['lin', MOBILE, 'LIN@example.com'])
       expect((await server.call('goLogin', { account, password: 'secret1' })).body.code).toBe(1)
@@ -153,7 +184,7 @@ describe('passwords', () => {
   })
 
   it('resets by e-mail, ends the old logins and takes the new password', async () => {
-    const id = addUser(server.db, { email: 'lin@example.com', password_hash: hashPassword('old-pass') })
+    const id = addUser(server.db, { email: 'lin@example.com', password_hash: await hashPassword('old-pass') })
     const old = loginAs(server.db, id)
     expect((await server.call('getEmsSend', { email: 'lin@example.com', event: 'resetpwd' })).body.code).toBe(
       1,

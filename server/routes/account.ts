@@ -93,9 +93,13 @@ function code(ctx: OperationContext, t: CodeTarget, captcha: string): void {
   consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
 }
 
-/** Texts and e-mails go to the sink the settings choose; the code itself is never written elsewhere. */
-function sendCode(ctx: OperationContext, t: CodeTarget): void {
+/**
+ * Texts and e-mails go to the sink the settings choose; the code itself is never written elsewhere.
+ * Without `deliver` the code is kept but not sent, so the answer and a later check read as for a known target.
+ */
+function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): void {
   const value = issueCode(ctx.db, ctx.settings.formSecret, t)
+  if (!deliver) return
   const text = `【Veltora】您的验证码是${value}，5分钟内有效，请勿告诉他人。`
   ctx.app.messages.send({ channel: t.channel, to: t.target, event: t.event, text, code: value })
 }
@@ -113,10 +117,10 @@ const smsSend: Operation = {
   handle(ctx) {
     const mobile = checkMobile(ctx.params.mobile)
     const event = ctx.params.event as string
-    const known = findUserByMobile(ctx.db, mobile)
-    if (event === 'register' && known) return fail('手机号已被注册')
-    if (event === 'resetpwd' && !known) return fail('手机号未注册')
-    sendCode(ctx, { channel: 'sms', target: mobile, event })
+    // The answer is the same whether the number has an account: a reset code for a number without one
+    // is never sent, and registration says "already registered" only once the code is proven.
+    const deliver = event !== 'resetpwd' || !!findUserByMobile(ctx.db, mobile)
+    sendCode(ctx, { channel: 'sms', target: mobile, event }, deliver)
     return ok(null, '验证码已发送')
   },
 }
@@ -138,14 +142,18 @@ const register: Operation = {
     mobile: mobileParam,
     code: codeParam('短信验证码'),
   },
-  handle(ctx) {
+  async handle(ctx) {
     const { db, params } = ctx
     const username = checkUsername(db, params.username)
     const password = params.password === undefined ? null : checkPassword(params.password)
     const mobile = checkMobile(params.mobile)
-    if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
     code(ctx, { channel: 'sms', target: mobile, event: 'register' }, params.code)
-    const id = createUser(db, { username, mobile, password_hash: password ? hashPassword(password) : null })
+    if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
+    const passwordHash = password ? await hashPassword(password) : null
+    // The name may have been taken while the password was hashed.
+    checkUsername(db, username)
+    if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
+    const id = createUser(db, { username, mobile, password_hash: passwordHash })
     return loggedIn(ctx, id, '注册成功')
   },
 }
@@ -200,8 +208,8 @@ const accountHandlers: Subject['handlers'] = {
     handle(ctx) {
       const email = String(ctx.params.email).trim().toLowerCase()
       if (!EMAIL.test(email)) return fail('邮箱格式不正确')
-      if (!findUserByEmail(ctx.db, email)) return fail('邮箱未注册')
-      sendCode(ctx, { channel: 'email', target: email, event: ctx.params.event })
+      const known = !!findUserByEmail(ctx.db, email)
+      sendCode(ctx, { channel: 'email', target: email, event: ctx.params.event }, known)
       return ok(null, '验证码已发送')
     },
   },
@@ -227,9 +235,11 @@ const accountHandlers: Subject['handlers'] = {
       password: { type: 'string', label: '密码', required: true, maxLength: 64 },
       wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
     },
-    handle(ctx) {
+    async handle(ctx) {
       const user = findUserByAccount(ctx.db, String(ctx.params.account).trim())
-      if (!user || !verifyPassword(ctx.params.password, user.password_hash)) return fail('账号或密码不正确')
+      // An unknown account is hashed against a stand-in, so the time taken does not tell it apart.
+      const matches = await verifyPassword(ctx.params.password, user?.password_hash)
+      if (!user || !matches) return fail('账号或密码不正确')
       return loggedIn(ctx, user.id, '登录成功')
     },
   },
@@ -257,15 +267,13 @@ const accountHandlers: Subject['handlers'] = {
       newpassword: { type: 'string', label: '新密码', required: true, maxLength: 32 },
       captcha: codeParam(),
     },
-    handle(ctx) {
+    async handle(ctx) {
       const { db, params } = ctx
       const byEmail = params.type === 'email'
       const target = String((byEmail ? params.email : params.mobile) ?? '').trim()
       if (byEmail ? !EMAIL.test(target) : !MOBILE.test(target))
         return fail(byEmail ? '邮箱格式不正确' : '手机号码格式不正确')
       const password = checkPassword(params.newpassword)
-      const user = byEmail ? findUserByEmail(db, target.toLowerCase()) : findUserByMobile(db, target)
-      if (!user) return fail(byEmail ? '邮箱未注册' : '手机号未注册')
       code(
         ctx,
         {
@@ -275,8 +283,12 @@ const accountHandlers: Subject['handlers'] = {
         },
         params.captcha,
       )
+      // Only a proven code reaches here, and no code is ever sent to a target without an account.
+      const user = byEmail ? findUserByEmail(db, target.toLowerCase()) : findUserByMobile(db, target)
+      if (!user) return fail(byEmail ? '邮箱未注册' : '手机号未注册')
+      const passwordHash = await hashPassword(password)
       db.transaction(() => {
-        setPasswordHash(db, user.id, hashPassword(password))
+        setPasswordHash(db, user.id, passwordHash)
         // Whoever knew the old password is logged out everywhere.
         endAllLoginTokens(db, user.id)
       })()

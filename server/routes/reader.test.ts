@@ -184,6 +184,64 @@ describe('comments and passage marks', () => {
   })
 })
 
+describe('marks in the article answer', () => {
+  const marks = async (aid: number, token?: string) =>
+    (await server.call('getArticleDetail', { id: aid }, { token })).body.data.mark as {
+      id: number
+      mark: string
+      nums: number
+    }[]
+
+  it('shows a mark on the withheld part only to readers with access, and its sheet too', async () => {
+    const aid = paid()
+    const buyer = reader({ unlock_num: 1 })
+    await server.call('openLockArticle', { archives_id: aid }, buyer)
+    await comment(aid, buyer.token, { mark: '免费的', endContainer: '免费的开头' })
+    await comment(aid, buyer.token, { mark: '隐藏的结尾', endContainer: '隐藏的结尾' })
+    // A passage running from the free part into the withheld one is withheld too.
+    await comment(aid, buyer.token, { mark: '开头隐藏', endContainer: '隐藏的结尾' })
+
+    expect((await marks(aid, buyer.token)).map((m) => m.mark)).toEqual(['免费的', '隐藏的结尾', '开头隐藏'])
+    const stranger = reader()
+    for (const token of [undefined, stranger.token]) {
+      const { body } = await server.call('getArticleDetail', { id: aid }, { token })
+      expect(body.data.mark.map((m: { mark: string }) => m.mark)).toEqual(['免费的'])
+      expect(JSON.stringify(body)).not.toContain('隐藏')
+    }
+    const hidden = server.db.prepare("SELECT id FROM marks WHERE mark = '隐藏的结尾'").pluck().get()
+    expect((await server.call('getTagComments', { id: hidden }, stranger)).body).toMatchObject({ code: 0 })
+    expect((await server.call('getTagComments', { id: hidden }, buyer)).body.data.list).toHaveLength(1)
+  })
+
+  it('carries the most-commented marks up to the bound, in the order they were made', async () => {
+    await server.close()
+    server = await testServer({ MARKS_PER_ARTICLE: '3' })
+    const aid = addArticle(server.db, { content: '<p>一二三四五</p>' })
+    const me = reader()
+    const counts = { 一: 1, 二: 3, 三: 1, 四: 2, 五: 4 }
+    for (const [mark, n] of Object.entries(counts))
+      for (let i = 0; i < n; i++) await comment(aid, me.token, { mark, endContainer: '一二三四五' })
+    expect((await marks(aid)).map((m) => [m.mark, m.nums])).toEqual([
+      ['二', 3],
+      ['四', 2],
+      ['五', 4],
+    ])
+  })
+
+  it('refuses an over-long passage and keeps only the tail of an over-long end text', async () => {
+    const aid = addArticle(server.db, { content: '<p>长段落</p>' })
+    const me = reader()
+    const long = await comment(aid, me.token, { mark: '字'.repeat(501), endContainer: '' })
+    expect(long.body).toMatchObject({ code: 0, msg: '段落不能超过500个字' })
+    const end = `${'前'.repeat(5000)}长段落😀`
+    expect((await comment(aid, me.token, { mark: '长段落', endContainer: end })).body.code).toBe(1)
+    const [stored] = await marks(aid)
+    const kept = server.db.prepare('SELECT end_container FROM marks WHERE id = ?').pluck().get(stored!.id)
+    expect([...(kept as string)]).toHaveLength(1000)
+    expect(kept).toMatch(/^前+长段落😀$/)
+  })
+})
+
 describe('the share picture', () => {
   it('renders the passage, markup and all, as a picture served under /uploads/', async () => {
     const aid = addArticle(server.db, { title: '夜航船' })

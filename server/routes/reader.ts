@@ -29,10 +29,15 @@ import {
   marksOf,
 } from '../db/comments.ts'
 import { makeSharePicture } from './reader-picture.ts'
+import { inFreePart, visibleText } from './reader-marks.ts'
 
 const NO_ARTICLE = '文章不存在'
 const articleParam = idParam('文章')
 const commentText = { type: 'string', label: '评论内容', required: true, maxLength: 1000 } as const
+/** The longest passage a mark keeps, as long as a share picture's passage. */
+export const MARK_MAX = 500
+/** The node text where a selection ended serves only to place a counter at its end: its tail is kept. */
+export const END_CONTAINER_MAX = 1000
 
 function existing(ctx: OperationContext, id: number): ArticleRow | null {
   return findArticle(ctx.db, id) ?? null
@@ -69,12 +74,21 @@ function detail(ctx: OperationContext) {
   return ok({
     archivesInfo,
     commentList: articleComments(db, a.id),
-    mark: marksOf(db, a.id),
+    mark: marksFor(ctx, a, access),
     subscribe: access
       ? []
       : offersFor(db, a).map(({ label, price, order_type }) => ({ label, price, order_type })),
     __token__: issueFormToken(ctx.settings.formSecret, ctx.sid),
   })
+}
+
+/** The last `max` characters, never half of one. */
+const tail = (text: string, max: number) => (text.length <= max ? text : [...text].slice(-max).join(''))
+
+/** The marks this reader may see: one on the withheld part only for a reader with access. */
+function marksFor(ctx: OperationContext, a: ArticleRow, access: boolean) {
+  const free = access ? '' : visibleText(a.content)
+  return marksOf(ctx.db, a.id, ctx.settings.marksPerArticle, (m) => access || inFreePart(m, free))
 }
 
 /** Only a comment's author may change or remove it. */
@@ -187,7 +201,7 @@ export const readerSubject: Subject = {
       params: {
         aid: articleParam,
         content: commentText,
-        mark: { type: 'string', label: '段落', maxLength: 2000 },
+        mark: { type: 'string', label: '段落', maxLength: MARK_MAX },
         endContainer: { type: 'string', label: '段落', maxLength: 20000 },
       },
       handle: (ctx) => {
@@ -203,7 +217,7 @@ export const readerSubject: Subject = {
           userId: ctx.user!.id,
           content,
           mark,
-          endContainer: mark ? (params.endContainer ?? '') : undefined,
+          endContainer: mark ? tail(String(params.endContainer ?? ''), END_CONTAINER_MAX) : undefined,
           status: settings.commentReview ? 'pending' : 'normal',
         })
         return ok(
@@ -240,8 +254,14 @@ export const readerSubject: Subject = {
     getTagComments: {
       auth: 'required',
       params: { id: idParam('段落') },
-      handle: ({ db, params }) => {
-        if (!findMark(db, params.id)) return fail('该段落没有评论')
+      handle: (ctx) => {
+        const { db, params } = ctx
+        const mark = findMark(db, params.id)
+        const a = mark && findArticle(db, mark.aid)
+        // A passage of the withheld part, and what was said about it, only for a reader with access.
+        const shown =
+          a && (hasAccess(db, ctx.user?.id ?? null, a) || inFreePart(mark, visibleText(a.content)))
+        if (!shown) return fail('该段落没有评论')
         return ok({ list: markComments(db, params.id) })
       },
     },

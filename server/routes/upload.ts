@@ -6,6 +6,8 @@ import { userForToken } from '../auth.ts'
 import { recordFileUpload } from '../db/uploads.ts'
 import { fileKind } from '../forms/file-kind.ts'
 import type { Subject } from './registry.ts'
+import type { FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 
 export const UPLOAD_PATH = '/addons/cms/api.common/upload'
 /** Pictures larger than this are refused before they are stored. */
@@ -31,6 +33,25 @@ export function pictureKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null
   return null
 }
 
+/** A body that is not readable multipart (no boundary, cut short, garbage) is the sender's fault. */
+export class UnreadableUpload extends Error {
+  readonly statusCode = 400
+  constructor() {
+    super('上传的内容无法读取，请重新选择图片')
+  }
+}
+
+async function readUpload(req: FastifyRequest): Promise<{ file: MultipartFile; data: Buffer } | null> {
+  try {
+    const file = await req.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } })
+    return file ? { file, data: await file.toBuffer() } : null
+  } catch (e) {
+    // The multipart reader's own errors carry a status (too large: 413); the parser's carry none.
+    if ((e as { statusCode?: number }).statusCode) throw e
+    throw new UnreadableUpload()
+  }
+}
+
 export const uploadSubject: Subject = {
   handlers: {},
   routes(app) {
@@ -39,12 +60,12 @@ export const uploadSubject: Subject = {
       const user = userForToken(app.db, Array.isArray(token) ? token[0] : token)
       if (!user) return loginRequired()
       if (!req.isMultipart()) return reply.status(400).send(fail('请选择要上传的文件'))
-      const file = await req.file({ limits: { fileSize: MAX_FILE_BYTES, files: 1 } })
-      if (!file) return fail('请选择要上传的文件')
+      const upload = await readUpload(req)
+      if (!upload) return reply.status(400).send(fail('请选择要上传的文件'))
+      const { file, data } = upload
       // A file field sends "type" = "file"; everything else is a picture upload.
       const typeField = file.fields.type as { value?: unknown } | undefined
       const wantsFile = typeField?.value === 'file'
-      const data = await file.toBuffer()
       if (file.file.truncated) return fail('文件太大')
       const picture = pictureKind(data)
       if (!wantsFile && !picture) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')

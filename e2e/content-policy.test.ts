@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launch, loginUser, phone, serve, type Served } from './harness.ts'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  served = await serve()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+// Every screen path of the catalogue, read from its source so a new screen is checked too.
+const SCREENS = [
+  ...readFileSync(new URL('../app/shell/catalogue.ts', import.meta.url), 'utf8').matchAll(
+    /\['(\/pages\/[^']+)'/g,
+  ),
+].map((m) => m[1]!)
+
+/** Records every content-policy violation of the page and its frames. */
+async function watched(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  await page.exposeFunction('__violation', (text: string) => seen.push(text))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      (window as unknown as { __violation(t: string): void }).__violation(
+        `${location.pathname}${location.hash}: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`,
+      ),
+    )
+  })
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) seen.push(m.text())
+  })
+  return seen
+}
+
+describe('the content security policy', () => {
+  it('blocks nothing of the app on any screen', async () => {
+    expect(SCREENS.length).toBeGreaterThan(50)
+    const user = loginUser(served)
+    const article = served.db
+      .prepare('SELECT id FROM archives WHERE model_id != 1 ORDER BY id LIMIT 1')
+      .pluck()
+      .get()
+    const news = served.db.prepare('SELECT id FROM archives WHERE model_id = 1 LIMIT 1').pluck().get()
+    const special = served.db.prepare('SELECT id FROM specials LIMIT 1').pluck().get()
+    const query = (path: string) =>
+      path === '/pages/read/read'
+        ? `?id=${article}`
+        : path === '/pages/info-detail/info-detail'
+          ? `?id=${news}`
+          : path.includes('journal')
+            ? `?id=${special}`
+            : ''
+    const violations: string[] = []
+    // Four phones share the screens, so the whole catalogue takes seconds.
+    const lanes = [0, 1, 2, 3].map(async (lane) => {
+      const { context, page } = await phone(browser, {
+        storage: { agree: true },
+        store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
+      })
+      const seen = await watched(page)
+      for (const path of SCREENS.filter((_, i) => i % 4 === lane)) {
+        await page.goto('about:blank')
+        await page.goto(`${served.url}/#${path}${query(path)}`)
+        await page.waitForLoadState('networkidle')
+      }
+      violations.push(...seen)
+      await context.close()
+    })
+    await Promise.all(lanes)
+    console.log(`content policy: ${SCREENS.length} screens, ${violations.length} blocked`)
+    expect(violations).toEqual([])
+  })
+})

@@ -1,0 +1,87 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addUser, loginAs, testServer, type TestServer } from './testing.ts'
+
+let server: TestServer
+beforeEach(async () => {
+  server = await testServer()
+})
+afterEach(() => server.close())
+
+const get = (url: string) => server.app.inject({ method: 'GET', url })
+
+describe('security headers', () => {
+  it('puts the policy, nosniff, frame and referrer rules on API answers', async () => {
+    const res = await get('/addons/cms/api.common/init')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).toContain("object-src 'none'")
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': expect.any(String),
+    })
+  })
+
+  it('keeps the stricter policy of the server pages', async () => {
+    const res = await get('/singleh5?article_id=953285543829958656')
+    expect(res.headers['content-security-policy']).toContain("script-src 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('stored files', () => {
+  function store(rel: string, data: string | Buffer) {
+    const path = join(server.settings.filesDir, rel)
+    mkdirSync(join(path, '..'), { recursive: true })
+    writeFileSync(path, data)
+  }
+
+  it.each([
+    // An HTML page saved under a picture's name is still sent as the picture type, never sniffed into a page.
+    ['images/202601/a.png', '<script>alert(1)</script>', 'image/png', undefined],
+    ['share/b.jpg', 'jpeg bytes', 'image/jpeg', undefined],
+    ['images/202601/c.html', '<script>alert(1)</script>', 'application/octet-stream', 'attachment'],
+    ['images/202601/d.svg', '<svg onload="alert(1)"/>', 'application/octet-stream', 'attachment'],
+  ])('serves %s with its checked type', async (rel, data, type, disposition) => {
+    store(rel, data)
+    const res = await get(`/uploads/${rel}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-disposition']).toBe(disposition)
+    expect(res.headers['content-security-policy']).toContain('sandbox')
+  })
+})
+
+describe('malformed requests', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', 'garbage'],
+    ['garbage under a boundary', 'multipart/form-data; boundary=abc', 'garbage\r\n--abc\r\nxx'],
+    ['a part cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-da'],
+    ['an empty boundary', 'multipart/form-data; boundary=', '--\r\n'],
+  ])('answers an upload with %s as 4xx and a clear message', async (_name, type, payload) => {
+    const token = loginAs(server.db, addUser(server.db))
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/addons/cms/api.common/upload',
+      headers: { token, 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fff]/) })
+  })
+
+  it('answers a fault of the server as 500 without its message or stack', async () => {
+    server.app.get('/boom-test', () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path.db')
+    })
+    const res = await get('/boom-test')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: null })
+  })
+})
