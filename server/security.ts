@@ -15,7 +15,8 @@ export const APP_POLICY = {
   'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
   'media-src': ["'self'", 'blob:', 'https:', 'http:'],
   'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'"],
+  // Blobs and data addresses are the app's own pictures (a cropped avatar on its way to the upload).
+  'connect-src': ["'self'", 'blob:', 'data:'],
   'frame-src': ["'self'", 'https:', 'http:'],
   'frame-ancestors': ["'self'"],
   'object-src': ["'none'"],
