@@ -1,6 +1,6 @@
 // @vitest-environment jsdom -- DOMPurify needs a standards-true DOM; happy-dom drops every element
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize.ts'
+import { markWords, plainHtml, sanitizeHtml } from './sanitize.ts'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -33,5 +33,23 @@ describe('sanitizeHtml', () => {
   it('turns nothing into the empty text', () => {
     expect(sanitizeHtml(null)).toBe('')
     expect(sanitizeHtml(undefined)).toBe('')
+  })
+})
+
+describe('markWords', () => {
+  it.each([
+    ['<p>月光照在河上，月光很冷</p>', ['月光'], '<p><mark>月光</mark>照在河上，<mark>月光</mark>很冷</p>'],
+    ['<p>他去过<strong>Paris</strong></p>', ['paris'], '<p>他去过<strong><mark>Paris</mark></strong></p>'],
+    ['<img src="/mark/月光.jpg" alt="月光">月', ['月光'], '<img src="/mark/月光.jpg" alt="月光">月'],
+    ['老房子和房子', ['房子', '老房子'], '<mark>老房子</mark>和<mark>房子</mark>'],
+    ['a.b 与 axb', ['a.b'], '<mark>a.b</mark> 与 axb'],
+    ['<p>没有</p>', [' ', ''], '<p>没有</p>'],
+  ])('marks the words in the text of %s only', (html, words, out) =>
+    expect(markWords(sanitizeHtml(html), words)).toBe(out),
+  )
+
+  it('keeps a title with markup characters as text', () => {
+    const html = markWords(sanitizeHtml(plainHtml('<b>灯塔</b> & 海')), ['灯塔'])
+    expect(html).toBe('&lt;b&gt;<mark>灯塔</mark>&lt;/b&gt; &amp; 海')
   })
 })

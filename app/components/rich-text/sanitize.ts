@@ -29,3 +29,44 @@ export function sanitizeHtml(html: string | null | undefined): string {
     .replace(TEXT_OUT, '<$1text')
     .replace(STYLE_ATTR, (_, css: string) => ` style="${rpxToCss(css)}"`)
 }
+
+/** Plain text as HTML that shows it unchanged. */
+export function plainHtml(text: unknown): string {
+  return String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/**
+ * Wraps every occurrence of the words (any letter case) in the text of sanitized HTML in `<mark>`;
+ * tags and attributes are left as they are.
+ */
+export function markWords(safeHtml: string, words: readonly string[]): string {
+  const wanted = [...new Set(words.filter((w) => w.trim()))].sort((a, b) => b.length - a.length)
+  if (!wanted.length || !safeHtml) return safeHtml
+  const pattern = new RegExp(wanted.map(escapeRegExp).join('|'), 'giu')
+  const holder = document.createElement('template')
+  holder.innerHTML = safeHtml
+  const walker = document.createTreeWalker(holder.content, NodeFilter.SHOW_TEXT)
+  const texts: Text[] = []
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text)
+  for (const node of texts) {
+    const text = node.data
+    if (text.search(pattern) < 0) continue
+    const parts = document.createDocumentFragment()
+    let at = 0
+    for (const m of text.matchAll(pattern)) {
+      if (m.index > at) parts.append(text.slice(at, m.index))
+      const mark = document.createElement('mark')
+      mark.textContent = m[0]
+      parts.append(mark)
+      at = m.index + m[0].length
+    }
+    if (at < text.length) parts.append(text.slice(at))
+    node.replaceWith(parts)
+  }
+  return holder.innerHTML
+}

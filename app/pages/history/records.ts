@@ -11,7 +11,7 @@ export interface ArticleRecord {
 
 /** An issue of the issues tab. */
 export interface IssueRecord {
-  id: number | string
+  id?: number | string
   image?: string
   title?: string
   price?: string
@@ -163,7 +163,8 @@ export function historyActions(state: HistoryState, deps: HistoryDeps) {
     state.list = withoutArticle(state.list, aid)
   }
 
-  async function buyIssue(id: number | string): Promise<void> {
+  async function buyIssue(id: number | string | undefined): Promise<void> {
+    if (id === undefined) return
     state.payId = id
     if (await deps.pay(id)) state.list = withIssueSubscribed(state.list, id)
   }
