@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { launch, loginUser, phone, serve, shot, topRoute, topScreen, type Served } from './harness.ts'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  served = await serve()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+async function loggedInPhone(start: string) {
+  const user = loginUser(served)
+  const { context, page } = await phone(browser, {
+    storage: { agree: true },
+    store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
+  })
+  await page.goto(`${served.url}/#${start}`)
+  return { context, page, user }
+}
+
+const scroller = (page: Page) => topScreen(page).locator('.screen__scroll')
+
+/** Reads the article on top down to `top` px, once the reader has measured its page, and goes back. */
+async function readAndLeave(page: Page, top: number): Promise<void> {
+  await expect.poll(() => topRoute(page)).toBe('pages/read/read')
+  await expect.poll(() => topScreen(page).locator('.read__title').textContent()).not.toBe('')
+  // The page is measured (and any stored position restored) a second after it arrives.
+  await page.waitForTimeout(1300)
+  await scroller(page).evaluate((el, y) => (el.scrollTop = y), top)
+  await page.waitForTimeout(100)
+  await page.goBack()
+}
+
+const records = (page: Page) => topScreen(page).locator('[data-record]')
+const recordTexts = (page: Page) =>
+  records(page).evaluateAll((els) =>
+    els.map((el) => [
+      el.querySelector('.history__title')?.textContent?.trim(),
+      el.querySelector('.history__read')?.textContent?.trim(),
+    ]),
+  )
+
+describe('the reading history', () => {
+  it('lists what was read with how far, follows the reader back, and deletes a record', async () => {
+    const { context, page, user } = await loggedInPhone('/pages/home/home')
+    const hot = page.locator('[data-section="hot"] [data-card]').first()
+    const recommended = page.locator('[data-section="recommend"] [data-card]:not([data-card="tips"])').first()
+    await expect.poll(() => recommended.count()).toBe(1)
+    const titles: string[] = []
+    for (const [card, top] of [
+      [hot, 600],
+      [recommended, 900],
+    ] as const) {
+      await card.tap()
+      titles.push((await topScreen(page).locator('.read__title').textContent({ timeout: 8000 })) ?? '')
+      await readAndLeave(page, top)
+      await expect.poll(() => topRoute(page)).toBe('pages/home/home')
+    }
+    await expect
+      .poll(() =>
+        served.db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ?').pluck().get(user.id),
+      )
+      .toBe(2)
+
+    await page.getByRole('button', { name: '历史记录' }).tap()
+    await expect.poll(() => records(page).count()).toBe(2)
+    const shown = await recordTexts(page)
+    expect(shown.map((r) => r[0]).sort()).toEqual([...titles].sort())
+    for (const [, percent] of shown) expect(percent).toMatch(/^已读\d+(\.\d+)?%$/)
+    expect(shown.some(([, p]) => p !== '已读0%')).toBe(true)
+    await page.waitForTimeout(300)
+    await shot(page, 'records-history')
+
+    // Back from the reader the list is loaded anew, with the later position.
+    const first = titles[0]!
+    const before = shown.find(([t]) => t === first)![1]
+    await records(page).filter({ hasText: first }).tap()
+    await readAndLeave(page, 1500)
+    await expect.poll(() => topRoute(page)).toBe('pages/history/history')
+    await expect
+      .poll(async () => {
+        const now = (await recordTexts(page)).find(([t]) => t === first)?.[1]
+        return now !== undefined && now !== before
+      })
+      .toBe(true)
+    expect((await recordTexts(page))[0]![0]).toBe(first)
+
+    await records(page).filter({ hasText: first }).locator('[aria-label="删除"]').tap()
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.getByText('确认要删除阅读历史吗?').isVisible()).toBe(true)
+    await shot(page, 'records-delete')
+    await dialog.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(async () => (await recordTexts(page)).map((r) => r[0])).toEqual([titles[1]])
+    expect(
+      served.db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ?').pluck().get(user.id),
+    ).toBe(1)
+
+    await topScreen(page).getByRole('tab', { name: '期刊' }).tap()
+    await expect.poll(() => topScreen(page).locator('[data-issue]').count()).toBeGreaterThan(0)
+    await expect
+      .poll(() => topScreen(page).locator('.history__count').first().textContent())
+      .toMatch(/^全年期刊（\d+期）$/)
+    await page.waitForTimeout(300)
+    await shot(page, 'records-issues')
+    await context.close()
+  })
+
+  it('shows one list under its name from the user center', async () => {
+    const { context, page, user } = await loggedInPhone('/pages/home/home')
+    const aid = served.db.prepare('SELECT id FROM archives ORDER BY id LIMIT 1').pluck().get() as number
+    served.db
+      .prepare('INSERT INTO collections (user_id, aid, createtime) VALUES (?, ?, ?)')
+      .run(user.id, aid, Math.floor(Date.now() / 1000))
+    await page.goto(`${served.url}/#/pages/history/historySigle?index=1&siglePage=1&name=我的收藏`)
+    await expect.poll(() => records(page).count()).toBe(1)
+    expect(await topScreen(page).locator('.history__head').count()).toBe(0)
+    expect(await topScreen(page).locator('[aria-label="删除"]').count()).toBe(0)
+    expect(await page.title()).toBe('我的收藏')
+    await shot(page, 'records-single')
+    await context.close()
+  })
+})
+
+describe('the keyword search', () => {
+  it('searches, opens a result, and shows the new history once the field is cleared', async () => {
+    const { context, page } = await loggedInPhone('/pages/home/home')
+    await page.getByRole('button', { name: '搜索' }).first().tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/appsearch/appsearch')
+    const field = topScreen(page).locator('.appsearch__field input')
+    await expect.poll(() => topScreen(page).getByText('搜索历史').isVisible()).toBe(true)
+    expect(await topScreen(page).locator('.appsearch__tag').count()).toBe(0)
+
+    await field.fill('   ')
+    await field.press('Enter')
+    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('请输入关键字！')
+
+    await field.fill('灯塔')
+    await field.press('Enter')
+    const results = topScreen(page).locator('[data-result]')
+    await expect.poll(() => results.count()).toBeGreaterThan(0)
+    const firstTitle = await results.first().locator('.appsearch__title').textContent()
+    expect(firstTitle).toContain('灯塔')
+    expect(await results.first().locator('.appsearch__title mark').first().textContent()).toBe('灯塔')
+    await page.waitForTimeout(300)
+    await shot(page, 'records-search')
+
+    await results.first().tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/read/read')
+    await expect.poll(() => topScreen(page).locator('.read__title').textContent()).toBe(firstTitle)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/appsearch/appsearch')
+    // A search leaves the history as it was until the field is cleared.
+    await field.fill('没有这样的词语')
+    await field.press('Enter')
+    await expect.poll(() => topScreen(page).getByText('没有搜索到数据哦~').isVisible()).toBe(true)
+
+    await topScreen(page).locator('.van-field__clear').tap()
+    await expect
+      .poll(() => topScreen(page).locator('.appsearch__tag').allTextContents())
+      .toEqual(['没有这样的词语', '灯塔'].map((t) => expect.stringContaining(t)))
+    await shot(page, 'records-search-history')
+
+    await topScreen(page).getByRole('button', { name: '清空搜索历史' }).tap()
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => topScreen(page).locator('.appsearch__tag').count()).toBe(0)
+    await context.close()
+  })
+})
