@@ -27,6 +27,13 @@ export function findDiyform(db: DB, name: string): DiyformRow | undefined {
     .get(name) as DiyformRow | undefined
 }
 
+/** Every custom form, in the order they were made. */
+export function allDiyforms(db: DB): DiyformRow[] {
+  return db
+    .prepare('SELECT id, name, title, description, iscaptcha, needlogin, isprivate FROM diyforms ORDER BY id')
+    .all() as DiyformRow[]
+}
+
 export function addDiyform(
   db: DB,
   f: {

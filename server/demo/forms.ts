@@ -33,8 +33,8 @@ export const CONTRIBUTION_FIELDS: NewField[] = [
     name: 'first_time',
     title: '是否首发',
     type: 'radio',
-    content: { '1': '首发', '0': '已在其他平台发表' },
-    defaultvalue: '1',
+    content: { first: '首发', published: '已在其他平台发表' },
+    defaultvalue: 'first',
   },
   {
     name: 'readers',
@@ -253,6 +253,12 @@ export function seedForms(db: DB): void {
       isprivate: true,
     })
     addFields(db, { diyformId: manuscript }, MANUSCRIPT_FIELDS)
-    for (const values of SURVEY_ENTRIES) saveEntry(db, { id: 0, formId: survey, userId: null, values })
+    const answered = db.prepare('UPDATE diyform_entries SET createtime = ?, updatetime = ? WHERE id = ?')
+    SURVEY_ENTRIES.forEach((values, i) => {
+      const id = saveEntry(db, { id: 0, formId: survey, userId: null, values })
+      // The answers came in over the past weeks, the first one earliest.
+      const at = Math.floor(Date.UTC(2026, 11, 21, 12) / 1000) - (SURVEY_ENTRIES.length - i) * 37 * 3600
+      answered.run(at, at, id)
+    })
   })()
 }

@@ -4,6 +4,7 @@ import type { Subject } from './registry.ts'
 import { pageParam } from './registry.ts'
 import { diyformFields, type StoredField } from '../db/form-fields.ts'
 import {
+  allDiyforms,
   entryValues,
   findDiyform,
   findEntry,
@@ -18,6 +19,19 @@ import { displayValue } from '../forms/display.ts'
 import type { UserRow } from '../auth.ts'
 
 const PAGE_SIZE = 10
+
+/** Makes a picture code: its text and its SVG picture. Tests put in one whose text they know. */
+export const pictureCode = {
+  make: (): { text: string; data: string } =>
+    svgCaptcha.create({
+      size: 4,
+      noise: 2,
+      ignoreChars: '0oO1iIlL',
+      width: 120,
+      height: 40,
+      background: '#f2f3f5',
+    }),
+}
 const nameParam = { type: 'string', label: '表单', required: true, maxLength: 50 } as const
 const entryParam = { type: 'integer', label: '记录', min: 0, default: 0 } as const
 
@@ -73,14 +87,7 @@ export const diyformSubject: Subject = {
       params: { ident: { type: 'string', label: '验证码用途', required: true, maxLength: 50 } },
       handle: ({ db, params, sid, settings }) => {
         if (!sid) return fail('请求格式不正确')
-        const c = svgCaptcha.create({
-          size: 4,
-          noise: 2,
-          ignoreChars: '0oO1iIlL',
-          width: 120,
-          height: 40,
-          background: '#f2f3f5',
-        })
+        const c = pictureCode.make()
         storeCaptcha(db, settings.formSecret, sid, params.ident, c.text)
         return ok({ image: `data:image/svg+xml;base64,${Buffer.from(c.data).toString('base64')}` })
       },
@@ -141,13 +148,14 @@ export const diyformSubject: Subject = {
     formList: {
       auth: 'optional',
       params: {
-        diyname: nameParam,
+        // Without a name the list shows the first form.
+        diyname: { ...nameParam, required: false },
         page: pageParam,
         keyword: { type: 'string', label: '关键字', maxLength: 50 },
         orderway: { type: 'string', label: '排序', oneOf: ['asc', 'desc'] },
       },
       handle: ({ db, params, raw, user }) => {
-        const form = findDiyform(db, params.diyname)
+        const form = params.diyname ? findDiyform(db, params.diyname) : allDiyforms(db)[0]
         if (!form) return fail('表单不存在')
         if (form.isprivate && !user) return loginRequired()
         const fields = diyformFields(db, form.id)
@@ -178,6 +186,7 @@ export const diyformSubject: Subject = {
         )
         return ok({
           diyform: formRecord(form),
+          diyformList: allDiyforms(db).map((f) => ({ diyname: f.name, title: f.title })),
           orderList: ORDERS.map((o) => ({
             ...o,
             active: o.name === order,

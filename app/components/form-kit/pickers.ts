@@ -1,0 +1,40 @@
+export type TimeMode = 'date' | 'time' | 'datetime'
+
+/** The latest day the range calendar offers. */
+export const LATEST_DATE = new Date(3000, 0, 1)
+
+/** The value a date or time picker writes: its parts as the picker gives them. */
+export function timeValue(mode: TimeMode, date: string[], time: string[]): string {
+  const d = date.join('-')
+  const t = time.join(':')
+  if (mode === 'date') return d
+  if (mode === 'time') return t
+  return `${d} ${t}`
+}
+
+const day = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+
+/** A chosen range covers the whole of its first and last days. */
+export function rangeValue(start: Date, end: Date): string {
+  return `${day(start)} 00:00:00 - ${day(end)} 23:59:59`
+}
+
+/** The parts a picker opens at for a present value, or today's. */
+export function pickerStart(mode: TimeMode, value: unknown, now = new Date()): { date: string[]; time: string[] } {
+  const text = String(value ?? '')
+  const m = /(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text)
+  const t = /(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(mode === 'datetime' ? text.split(' ')[1] ?? '' : text)
+  const pad = (n: number | string) => String(n).padStart(2, '0')
+  const date = m ? [m[1]!, pad(m[2]!), pad(m[3]!)] : [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())]
+  const time = t ? [pad(t[1]!), pad(t[2]!), pad(t[3] ?? 0)] : [pad(now.getHours()), pad(now.getMinutes()), pad(now.getSeconds())]
+  return { date, time }
+}
+
+/** A region choice as stored: province, city and district labels joined by "/". */
+export function cityValue(options: readonly ({ text?: string } | undefined)[]): string {
+  return options
+    .map((o) => o?.text ?? '')
+    .filter(Boolean)
+    .join('/')
+}

@@ -1,0 +1,18 @@
+import { upload } from '@/api/index.ts'
+import { store } from '@/shell/store.ts'
+
+export const UPLOAD_PATH = '/addons/cms/api.common/upload'
+
+/** The extra form data the configuration asks every upload to carry, when it is a record. */
+export function uploadFormData(config: Record<string, any> = store.config): Record<string, unknown> {
+  const multipart = config?.upload?.multipart
+  return multipart && typeof multipart === 'object' && !Array.isArray(multipart) ? { ...multipart } : {}
+}
+
+/** Sends one file; the answer comes back as the server gave it. */
+export function sendUpload(file: File, extra: Record<string, unknown> = {}) {
+  return upload<{ url: string; fullurl?: string; filename?: string }>(UPLOAD_PATH, file, {
+    fileName: file.name,
+    formData: { ...uploadFormData(), ...extra },
+  })
+}

@@ -1,0 +1,33 @@
+import type { FieldRule } from 'vant'
+import type { FieldDefinition } from '@/api/field-rules.ts'
+import { getRules, prepareDiyField, RULE_TRIGGER, titleRule } from '@/components/form-kit/index.ts'
+
+export interface DiyformRecord {
+  id?: number
+  diyname?: string
+  title?: string
+  iscaptcha?: number | boolean
+  description?: string
+}
+
+/** A custom form from its definition: the values it starts with, its rules and the fields ready to draw. */
+export function buildDiyform(
+  data: { diyform?: DiyformRecord; fields?: FieldDefinition[] },
+  cdn: (path: string) => string,
+): { diyform: DiyformRecord; fields: FieldDefinition[]; form: Record<string, unknown>; rules: Record<string, FieldRule[]> } {
+  const diyform = data.diyform ?? {}
+  const form: Record<string, unknown> = {}
+  // The title rule stands first; it has an effect only where a field is named `title`.
+  const rules: Record<string, FieldRule[]> = { title: titleRule() }
+  const fields = (data.fields ?? []).map((def) => {
+    const { formValue, value } = prepareDiyField(def, cdn)
+    form[def.name] = formValue
+    rules[def.name] = getRules(def)
+    return { ...def, value }
+  })
+  if (diyform.iscaptcha) {
+    form.captcha = ''
+    rules.captcha = [{ required: true, message: '请输入验证码', trigger: RULE_TRIGGER }]
+  }
+  return { diyform, fields, form, rules }
+}

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import sharp from 'sharp'
+import { launch, loginUser, phone, routes, serve, shot, topRoute, topScreen as top, type Served } from './harness.ts'
+import { pictureCode } from '../server/routes/diyform.ts'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  served = await serve()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+const field = (page: Page, label: string) => top(page).locator('.van-field', { hasText: label }).first()
+const confirmPopup = (page: Page) => page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
+
+describe('publishing an article', () => {
+  it('publishes with a picture, a region and a date, returns past the channel screen and shows it when edited', async () => {
+    const user = loginUser(served)
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
+    await page.goto(`${served.url}/#/pages/index/my`)
+    await top(page).getByText('发布文章', { exact: true }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/publish/channel')
+    await top(page).getByText('读者来稿').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/publish/archives')
+
+    await top(page).getByPlaceholder('请输入标题').fill('雪后的站台')
+    await top(page).getByPlaceholder('请填写笔名').fill('远山')
+    const cover = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c33' } }).png().toBuffer()
+    await field(page, '略缩图').locator('input[type=file]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover })
+    await expect.poll(() => field(page, '略缩图').locator('.van-uploader__preview-image').count()).toBe(1)
+
+    // Submitting with the required date and region empty shows their messages and sends nothing.
+    await top(page).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => top(page).getByText('请选择完稿日期').count()).toBeGreaterThan(1)
+    await top(page).getByPlaceholder('请选择完稿日期').tap()
+    await confirmPopup(page)
+    await top(page).getByPlaceholder('请选择所在地区').tap()
+    await confirmPopup(page)
+    await expect.poll(() => top(page).getByPlaceholder('请选择所在地区').inputValue()).toBe('北京市/北京市/东城区')
+    const today = new Date()
+    const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+    expect(await top(page).getByPlaceholder('请选择完稿日期').inputValue()).toBe(date)
+    await shot(page, 'forms-publish')
+
+    await top(page).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => page.getByText('提交成功，请等待审核').isVisible()).toBe(true)
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/index/my'])
+
+    const row = served.db.prepare('SELECT id, title, image, status FROM archives WHERE user_id = ?').get(user.id) as {
+      id: number
+      title: string
+      image: string
+      status: string
+    }
+    expect(row).toMatchObject({ title: '雪后的站台', status: 'pending' })
+    expect(row.image).toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const values = served.db.prepare('SELECT name, value FROM archive_values WHERE aid = ?').all(row.id)
+    expect(values).toEqual(
+      expect.arrayContaining([
+        { name: 'region', value: '北京市/北京市/东城区' },
+        { name: 'finished_on', value: date },
+        { name: 'pen_name', value: '远山' },
+      ]),
+    )
+
+    // Editing it: the stored values are filled in, the picture shown from its address.
+    await page.evaluate((id) => (location.hash = `#/pages/publish/archives?archives_id=${id}`), row.id)
+    await expect.poll(() => top(page).getByPlaceholder('请输入标题').inputValue()).toBe('雪后的站台')
+    expect(await top(page).getByPlaceholder('请选择所在地区').inputValue()).toBe('北京市/北京市/东城区')
+    const shown = field(page, '略缩图').locator('.van-uploader__preview-image img')
+    await expect.poll(() => shown.getAttribute('src')).toContain(row.image)
+    await context.close()
+  })
+})
+
+describe('custom forms', () => {
+  it('fills in the survey with a picture code and shows the entry in the list and on its detail screen', async () => {
+    const codes = ['WXYZ', 'K7PQ', 'R4TM']
+    const made: string[] = []
+    const make = pictureCode.make
+    pictureCode.make = () => {
+      const text = codes[made.length % codes.length]!
+      made.push(text)
+      return { text, data: make().data }
+    }
+    try {
+      const { context, page } = await phone(browser, { storage: { agree: true } })
+      await page.goto(`${served.url}/#/pages/diyform/lists?diyname=survey`)
+      await expect.poll(() => top(page).locator('.lists__record').count()).toBeGreaterThan(0)
+      await top(page).getByRole('button', { name: '我要填写' }).tap()
+      await expect.poll(() => topRoute(page)).toBe('pages/publish/diyform')
+      await expect.poll(() => made.length).toBe(1)
+
+      await top(page).getByPlaceholder('请填写称呼').fill('试读者')
+      await top(page).getByText('18至30岁').tap()
+      await top(page).getByText('诗歌', { exact: true }).tap()
+      await top(page).getByPlaceholder('请填写给本刊打分').fill('9')
+      await top(page).getByRole('button', { name: '提交' }).tap()
+      await expect.poll(() => top(page).getByText('请输入验证码', { exact: true }).isVisible()).toBe(true)
+
+      // A wrong code is refused and a new picture comes.
+      const picture = top(page).locator('.fa-captcha img')
+      const first = await picture.getAttribute('src')
+      await top(page).getByLabel('验证码').fill('AAAA')
+      await top(page).getByRole('button', { name: '提交' }).tap()
+      await expect.poll(() => page.getByText('验证码不正确或已失效').isVisible()).toBe(true)
+      await expect.poll(() => made.length).toBe(2)
+      await expect.poll(() => picture.getAttribute('src')).not.toBe(first)
+
+      await top(page).getByLabel('验证码').fill(made[1]!.toLowerCase())
+      await shot(page, 'forms-survey')
+      await top(page).getByRole('button', { name: '提交' }).tap()
+      await expect.poll(() => page.getByText('提交成功').isVisible()).toBe(true)
+      await expect.poll(() => topRoute(page)).toBe('pages/diyform/lists')
+
+      // The list is loaded afresh: the new entry heads it, once.
+      const firstRecord = top(page).locator('.lists__record').first()
+      await expect.poll(() => firstRecord.textContent()).toContain('试读者')
+      expect(await top(page).locator('.lists__record', { hasText: '试读者' }).count()).toBe(1)
+      await firstRecord.tap()
+      await expect.poll(() => topRoute(page)).toBe('pages/diyform/detail')
+      const table = top(page).locator('.detail__table')
+      await expect.poll(() => table.textContent()).toContain('试读者')
+      expect(await table.textContent()).toContain('18至30岁')
+      expect(await table.textContent()).toContain('诗歌')
+      await shot(page, 'forms-survey-detail')
+      await context.close()
+    } finally {
+      pictureCode.make = make
+    }
+  })
+})
