@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { launch, loginUser, phone, routes, serve, shot, topRoute, topScreen as top, type Served } from './harness.ts'
+import {
+  launch,
+  loginUser,
+  phone,
+  routes,
+  serve,
+  shot,
+  topRoute,
+  topScreen as top,
+  type Served,
+} from './harness.ts'
 import { pictureCode } from '../server/routes/diyform.ts'
 
 let served: Served
@@ -17,7 +27,8 @@ afterAll(async () => {
 })
 
 const field = (page: Page, label: string) => top(page).locator('.van-field', { hasText: label }).first()
-const confirmPopup = (page: Page) => page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
+const confirmPopup = (page: Page) =>
+  page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
 
 describe('publishing an article', () => {
   it('publishes with a picture, a region and a date, returns past the channel screen and shows it when edited', async () => {
@@ -31,18 +42,26 @@ describe('publishing an article', () => {
 
     await top(page).getByPlaceholder('请输入标题').fill('雪后的站台')
     await top(page).getByPlaceholder('请填写笔名').fill('远山')
-    const cover = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c33' } }).png().toBuffer()
-    await field(page, '略缩图').locator('input[type=file]').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover })
+    const cover = await sharp({ create: { width: 60, height: 40, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer()
+    await field(page, '略缩图')
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover })
     await expect.poll(() => field(page, '略缩图').locator('.van-uploader__preview-image').count()).toBe(1)
 
     // Submitting with the required date and region empty shows their messages and sends nothing.
     await top(page).getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => top(page).getByText('请选择完稿日期').count()).toBeGreaterThan(1)
+    const errors = top(page).locator('.van-field__error-message')
+    await expect.poll(() => errors.filter({ hasText: '请选择完稿日期' }).count()).toBe(1)
+    expect(await errors.filter({ hasText: '请选择所在地区' }).count()).toBe(1)
     await top(page).getByPlaceholder('请选择完稿日期').tap()
     await confirmPopup(page)
     await top(page).getByPlaceholder('请选择所在地区').tap()
     await confirmPopup(page)
-    await expect.poll(() => top(page).getByPlaceholder('请选择所在地区').inputValue()).toBe('北京市/北京市/东城区')
+    await expect
+      .poll(() => top(page).getByPlaceholder('请选择所在地区').inputValue())
+      .toBe('北京市/北京市/东城区')
     const today = new Date()
     const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     expect(await top(page).getByPlaceholder('请选择完稿日期').inputValue()).toBe(date)
@@ -52,7 +71,9 @@ describe('publishing an article', () => {
     await expect.poll(() => page.getByText('提交成功，请等待审核').isVisible()).toBe(true)
     await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/index/my'])
 
-    const row = served.db.prepare('SELECT id, title, image, status FROM archives WHERE user_id = ?').get(user.id) as {
+    const row = served.db
+      .prepare('SELECT id, title, image, status FROM archives WHERE user_id = ?')
+      .get(user.id) as {
       id: number
       title: string
       image: string
@@ -90,7 +111,11 @@ describe('custom forms', () => {
       return { text, data: make().data }
     }
     try {
-      const { context, page } = await phone(browser, { storage: { agree: true } })
+      const user = loginUser(served, { nickname: '试读者' })
+      const { context, page } = await phone(browser, {
+        storage: { agree: true },
+        store: { token: user.token },
+      })
       await page.goto(`${served.url}/#/pages/diyform/lists?diyname=survey`)
       await expect.poll(() => top(page).locator('.lists__record').count()).toBeGreaterThan(0)
       await top(page).getByRole('button', { name: '我要填写' }).tap()

@@ -35,7 +35,11 @@ export function downloadRows(value: unknown): DownloadRow[] {
     }
   }
   if (!Array.isArray(v)) return []
-  return v.map((r: Partial<DownloadRow>) => ({ name: String(r?.name ?? ''), url: String(r?.url ?? ''), password: String(r?.password ?? '') }))
+  return v.map((r: Partial<DownloadRow>) => ({
+    name: String(r?.name ?? ''),
+    url: String(r?.url ?? ''),
+    password: String(r?.password ?? ''),
+  }))
 }
 
 /** Rows without an address are left out. */

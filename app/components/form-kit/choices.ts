@@ -6,7 +6,10 @@ export function choiceList(choices: unknown): { value: string; label: string }[]
       label: String(c.name ?? c.label ?? ''),
     }))
   if (choices && typeof choices === 'object')
-    return Object.entries(choices as Record<string, unknown>).map(([value, label]) => ({ value, label: String(label) }))
+    return Object.entries(choices as Record<string, unknown>).map(([value, label]) => ({
+      value,
+      label: String(label),
+    }))
   return []
 }
 

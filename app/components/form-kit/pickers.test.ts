@@ -11,11 +11,15 @@ describe('picker values', () => {
   })
 
   it('covers the whole first and last days of a range', () => {
-    expect(rangeValue(new Date(2026, 11, 1), new Date(2027, 0, 3))).toBe('2026-12-01 00:00:00 - 2027-01-03 23:59:59')
+    expect(rangeValue(new Date(2026, 11, 1), new Date(2027, 0, 3))).toBe(
+      '2026-12-01 00:00:00 - 2027-01-03 23:59:59',
+    )
   })
 
   it('joins a region\u2019s three labels', () => {
-    expect(cityValue([{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }])).toBe('浙江省/杭州市/西湖区')
+    expect(cityValue([{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }])).toBe(
+      '浙江省/杭州市/西湖区',
+    )
   })
 
   it.each([

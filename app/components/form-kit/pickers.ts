@@ -21,13 +21,21 @@ export function rangeValue(start: Date, end: Date): string {
 }
 
 /** The parts a picker opens at for a present value, or today's. */
-export function pickerStart(mode: TimeMode, value: unknown, now = new Date()): { date: string[]; time: string[] } {
+export function pickerStart(
+  mode: TimeMode,
+  value: unknown,
+  now = new Date(),
+): { date: string[]; time: string[] } {
   const text = String(value ?? '')
   const m = /(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text)
-  const t = /(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(mode === 'datetime' ? text.split(' ')[1] ?? '' : text)
+  const t = /(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?/.exec(mode === 'datetime' ? (text.split(' ')[1] ?? '') : text)
   const pad = (n: number | string) => String(n).padStart(2, '0')
-  const date = m ? [m[1]!, pad(m[2]!), pad(m[3]!)] : [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())]
-  const time = t ? [pad(t[1]!), pad(t[2]!), pad(t[3] ?? 0)] : [pad(now.getHours()), pad(now.getMinutes()), pad(now.getSeconds())]
+  const date = m
+    ? [m[1]!, pad(m[2]!), pad(m[3]!)]
+    : [String(now.getFullYear()), pad(now.getMonth() + 1), pad(now.getDate())]
+  const time = t
+    ? [pad(t[1]!), pad(t[2]!), pad(t[3] ?? 0)]
+    : [pad(now.getHours()), pad(now.getMinutes()), pad(now.getSeconds())]
   return { date, time }
 }
 

@@ -64,13 +64,30 @@ describe('controlFor', () => {
     [{ current: '3', present: '2' }, '3'],
     [{ current: '', present: '2' }, '2'],
     [{ current: '', present: '' }, '1'],
-  ])('preselects a page choice from the form, then the stored value, then the default (%o)', (over, selected) => {
-    const def = field({ type: 'selectpage', id: 7, defaultvalue: '1', setting: { field: 'title', primarykey: 'id' } })
-    expect(controlFor(def, ctx(over))?.props).toMatchObject({ fieldId: 7, showField: 'title', keyField: 'id', selected })
-  })
+  ])(
+    'preselects a page choice from the form, then the stored value, then the default (%o)',
+    (over, selected) => {
+      const def = field({
+        type: 'selectpage',
+        id: 7,
+        defaultvalue: '1',
+        setting: { field: 'title', primarykey: 'id' },
+      })
+      expect(controlFor(def, ctx(over))?.props).toMatchObject({
+        fieldId: 7,
+        showField: 'title',
+        keyField: 'id',
+        selected,
+      })
+    },
+  )
 
   it('starts a custom form key-value list from its choices when it has no value', () => {
-    const def = field({ type: 'array', content_list: { 出版社: '' }, setting: { key: '项目', value: '内容' } })
+    const def = field({
+      type: 'array',
+      content_list: { 出版社: '' },
+      setting: { key: '项目', value: '内容' },
+    })
     expect(controlFor(def, ctx({ variant: 'diyform' }))?.props).toEqual({
       keyCaption: '项目',
       valueCaption: '内容',

@@ -92,10 +92,16 @@ export function controlFor(def: FieldDefinition, ctx: FieldContext): ControlSpec
       }
     case 'image':
     case 'images':
-      return { control: def.type, props: { imgType: def.type === 'images' ? 'many' : 'single', fileList: ctx.uploads } }
+      return {
+        control: def.type,
+        props: { imgType: def.type === 'images' ? 'many' : 'single', fileList: ctx.uploads },
+      }
     case 'file':
     case 'files':
-      return { control: def.type, props: { fileType: def.type === 'files' ? 'many' : 'single', fileList: ctx.uploads } }
+      return {
+        control: def.type,
+        props: { fileType: def.type === 'files' ? 'many' : 'single', fileList: ctx.uploads },
+      }
     case 'switch':
       return { control: 'switch', props: { value: either(ctx.present) || 0 } }
     case 'city':

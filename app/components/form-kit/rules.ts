@@ -15,6 +15,4 @@ export function getRules(def: FieldDefinition): VantRule[] {
 }
 
 /** The title rule the publishing and custom forms start from. */
-export const titleRule = (): VantRule[] => [
-  { required: true, message: '请输入标题', trigger: RULE_TRIGGER },
-]
+export const titleRule = (): VantRule[] => [{ required: true, message: '请输入标题', trigger: RULE_TRIGGER }]

@@ -22,13 +22,19 @@ describe('fillStored', () => {
   it('takes the article over the values, numbers as text, and keeps defaults where nothing is stored', () => {
     const { form } = fill(
       { title: '', words: '0', region: '北京市', tags: '' },
-      { archives: { title: '文章的标题', tags: '' }, values: { title: '值里的标题', words: 1200, region: '' } },
+      {
+        archives: { title: '文章的标题', tags: '' },
+        values: { title: '值里的标题', words: 1200, region: '' },
+      },
     )
     expect(form).toEqual({ title: '文章的标题', words: '1200', region: '北京市', tags: '' })
   })
 
   it('shows three stored pictures, each at its upload address', () => {
-    const { imageList } = fill({ images: '' }, { archives: { images: '/uploads/a.png,/uploads/b.png,https://x.example/c.png' } })
+    const { imageList } = fill(
+      { images: '' },
+      { archives: { images: '/uploads/a.png,/uploads/b.png,https://x.example/c.png' } },
+    )
     expect(imageList.images).toEqual([
       { url: 'https://cdn.example/uploads/a.png' },
       { url: 'https://cdn.example/uploads/b.png' },

@@ -45,7 +45,13 @@ export function prepareDiyField(
   cdn: (path: string) => string,
 ): { formValue: unknown; value: unknown } {
   const v = def.value
-  const formValue = filled(v) ? v : filled(def.defaultvalue) ? def.defaultvalue : def.type === 'number' ? 0 : ''
+  const formValue = filled(v)
+    ? v
+    : filled(def.defaultvalue)
+      ? def.defaultvalue
+      : def.type === 'number'
+        ? 0
+        : ''
   let value: unknown = v
   if (def.type === 'image') value = filled(v) ? [{ url: cdn(String(v)) }] : []
   else if (def.type === 'images') value = filled(v) ? parts(v).map((p) => ({ url: cdn(p) })) : []

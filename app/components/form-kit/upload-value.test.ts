@@ -6,7 +6,10 @@ describe('uploadValue', () => {
   it.each([
     [
       'a present picture and a new upload',
-      [{ url: 'https://cdn.example/uploads/old.png' }, { file, url: 'blob:x', response: { code: 1, data: { url: '/uploads/new.png' } } }],
+      [
+        { url: 'https://cdn.example/uploads/old.png' },
+        { file, url: 'blob:x', response: { code: 1, data: { url: '/uploads/new.png' } } },
+      ],
       'https://cdn.example/uploads/old.png,/uploads/new.png',
     ],
     [

@@ -15,7 +15,8 @@ export function uploadValue(items: readonly UploadItem[]): string {
   const parts: string[] = []
   for (const item of items) {
     if (item.file !== undefined) {
-      if (item.response && item.response.code !== 0 && item.response.data?.url) parts.push(item.response.data.url)
+      if (item.response && item.response.code !== 0 && item.response.data?.url)
+        parts.push(item.response.data.url)
     } else if (item.url) parts.push(item.url)
   }
   return parts.join(',')

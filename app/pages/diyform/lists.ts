@@ -50,7 +50,12 @@ export interface ListDeps {
 /** The custom form list: paging, order, filter and search, and the screens it opens. */
 export function listActions(state: ListState, deps: ListDeps) {
   async function request(): Promise<void> {
-    const res = await deps.formList({ page: state.page, diyname: state.diyname, keyword: state.keyword, ...state.query })
+    const res = await deps.formList({
+      page: state.page,
+      diyname: state.diyname,
+      keyword: state.keyword,
+      ...state.query,
+    })
     state.status = 'loadmore'
     if (res.code === 0) return deps.toast(res.msg)
     const data = res.data ?? {}

@@ -15,11 +15,15 @@ describe('buildArchivesForm', () => {
   })
 
   it('sends a field of a type it does not draw with its default', () => {
-    expect(build({ fields: [field({ name: 'secret', type: 'hidden', defaultvalue: 'x' })] }).form.secret).toBe('x')
+    expect(
+      build({ fields: [field({ name: 'secret', type: 'hidden', defaultvalue: 'x' })] }).form.secret,
+    ).toBe('x')
   })
 
   it('lets a custom title replace the title rule and the title value', () => {
-    const out = build({ fields: [field({ name: 'title', rule: 'required', title: '作品名', defaultvalue: '无题' })] })
+    const out = build({
+      fields: [field({ name: 'title', rule: 'required', title: '作品名', defaultvalue: '无题' })],
+    })
     expect(out.rules.title![0]!.message).toBe('请填写作品名')
     expect(out.form.title).toBe('无题')
   })
@@ -34,11 +38,22 @@ describe('buildArchivesForm', () => {
       },
       '3',
     )
-    expect(out.form).toMatchObject({ id: 3, title: '冬夜', image: '/uploads/a.png', content: '<p>正文</p>', words: '1200' })
+    expect(out.form).toMatchObject({
+      id: 3,
+      title: '冬夜',
+      image: '/uploads/a.png',
+      content: '<p>正文</p>',
+      words: '1200',
+    })
     expect(out.imageList.image).toEqual([{ url: 'https://cdn.example/uploads/a.png' }])
   })
 
   it('reads an empty list for values and article as nothing stored', () => {
-    expect(build({ values: [], archives: [] }).form).toEqual({ channel_ids: '', title: '', channel_id: 7, id: 0 })
+    expect(build({ values: [], archives: [] }).form).toEqual({
+      channel_ids: '',
+      title: '',
+      channel_id: 7,
+      id: 0,
+    })
   })
 })

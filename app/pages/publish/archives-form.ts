@@ -48,7 +48,10 @@ export function buildArchivesForm(
     if (def.type === 'number') numberFields.push(def.name)
     customRules[def.name] = getRules(def)
   }
-  const filled = fillStored({ ...base, ...custom }, { archives, values: field_values, numberFields, fields, cdn })
+  const filled = fillStored(
+    { ...base, ...custom },
+    { archives, values: field_values, numberFields, fields, cdn },
+  )
   return {
     form: filled.form,
     rules: { title: titleRule(), ...customRules },

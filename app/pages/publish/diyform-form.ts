@@ -14,7 +14,12 @@ export interface DiyformRecord {
 export function buildDiyform(
   data: { diyform?: DiyformRecord; fields?: FieldDefinition[] },
   cdn: (path: string) => string,
-): { diyform: DiyformRecord; fields: FieldDefinition[]; form: Record<string, unknown>; rules: Record<string, FieldRule[]> } {
+): {
+  diyform: DiyformRecord
+  fields: FieldDefinition[]
+  form: Record<string, unknown>
+  rules: Record<string, FieldRule[]>
+} {
   const diyform = data.diyform ?? {}
   const form: Record<string, unknown> = {}
   // The title rule stands first; it has an effect only where a field is named `title`.
