@@ -62,6 +62,27 @@ describe('account', () => {
     await context.close()
   })
 
+  it('logs in with a code on a desktop browser by mouse and physical keyboard', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    await context.addInitScript(() => localStorage.setItem('dev:agree', 'true'))
+    const page = await context.newPage()
+    await page.goto(`${served.url}/#/pages/login/applogin`)
+    const mobile = '13712340009'
+    await top(page).locator('[data-field="phone"]').click()
+    for (const d of mobile.slice(0, 6))
+      await top(page).locator('.van-key').getByText(d, { exact: true }).click()
+    await page.keyboard.type(mobile.slice(6))
+    await expect.poll(() => top(page).locator('[data-field="phone"]').textContent()).toContain(mobile)
+    await top(page).getByText('发送', { exact: true }).click()
+    await top(page).locator('[data-field="code"]').click()
+    await page.keyboard.type(`${await codeFor(mobile)}`)
+    await shot(page, 'account-desktop-login')
+    await top(page).getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '同意', exact: true }).click()
+    await expect.poll(() => storeEntry(page, 'token')).toMatch(/^[0-9a-f]{64}$/)
+    await context.close()
+  })
+
   it('registers a new reader with a drawn name and lands on home, logged in', async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await page.goto(`${served.url}/#/pages/login/applogin`)

@@ -1,4 +1,5 @@
 import type { Port } from './channel.ts'
+import { isEmulatedTouch } from '@/platform/mouse.ts'
 
 export interface SelectionRect {
   left: number
@@ -78,6 +79,8 @@ export function createPageSide(port: Port, options: PageSideOptions) {
 
   // WebKit reports the selection only after touchend; other engines cancel the touch instead.
   function onSelectionFinished(event: Event): void {
+    // On a desktop the mouse up itself ends the selection; the touch emulated from it would repeat it.
+    if (options.desktop && event.type !== 'mouseup' && isEmulatedTouch(event)) return
     if (event.type === 'touchend' && isTap(event)) return
     if (event.type !== 'mouseup') event.preventDefault()
     setTimeout(() => {

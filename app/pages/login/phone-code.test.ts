@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import {
+  openKeyboard,
+  pressPhysicalKey,
   loginProblem,
   phoneCodeState,
   pressBackspace,
@@ -121,6 +123,17 @@ describe('number keyboard', () => {
     pressBackspace(state)
     pressBackspace(state)
     expect(state).toMatchObject({ phone: '13', code: '' })
+  })
+
+  it('takes the keys of a physical keyboard while it is open, and only those it knows', () => {
+    const state = reactive(phoneCodeState())
+    expect(pressPhysicalKey(state, '1')).toBe(false)
+    openKeyboard(state, 'phone')
+    const taken = ['1', '3', 'a', '9', 'Backspace', 'Tab', '8'].map((k) => pressPhysicalKey(state, k))
+    expect(taken).toEqual([true, true, false, true, true, false, true])
+    expect(state.phone).toBe('138')
+    pressPhysicalKey(state, 'Enter')
+    expect(state.showKeyboard).toBe(false)
   })
 })
 

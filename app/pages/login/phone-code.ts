@@ -43,6 +43,16 @@ export function pressBackspace(state: PhoneCodeState): void {
   if (t && state[t]) state[t] = state[t].slice(0, -1)
 }
 
+/** A key of a physical keyboard while the number keyboard is open: digits type, Backspace deletes, Enter and Escape close. */
+export function pressPhysicalKey(state: PhoneCodeState, key: string): boolean {
+  if (!state.showKeyboard) return false
+  if (/^[0-9]$/.test(key)) pressKey(state, key)
+  else if (key === 'Backspace') pressBackspace(state)
+  else if (key === 'Enter' || key === 'Escape') state.showKeyboard = false
+  else return false
+  return true
+}
+
 /** The message that stops sending a code, or null. */
 export function phoneProblem(phone: string): string | null {
   if (!phone.trim()) return '请输入手机号'

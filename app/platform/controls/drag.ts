@@ -1,4 +1,5 @@
 import type { Point } from './swipe.ts'
+import { isEmulatedTouch } from '../mouse.ts'
 
 export type DragEvent = TouchEvent | PointerEvent
 
@@ -36,14 +37,17 @@ export function dragListeners(h: DragHandlers): Record<string, (e: Event) => voi
     if (Math.abs(e.pageX - startX) > CLICK_SLOP) swallowNextClick()
     h.end(e)
   }
+  // The mouse is followed through its pointer events; the touches emulated from it would count it twice.
   return {
     touchstart: (e) => {
+      if (isEmulatedTouch(e)) return
       const p = pointOf(e as TouchEvent)
       // A strip that scrolls sideways (a long row of tabs) keeps its own horizontal scrolling.
       Object.assign(touch, { x: p.pageX, y: p.pageY, lock: inSideScroller(e) ? 'v' : '' })
       h.start(e as TouchEvent)
     },
     touchmove: (e) => {
+      if (isEmulatedTouch(e)) return
       const p = pointOf(e as TouchEvent)
       const dx = Math.abs(p.pageX - touch.x)
       const dy = Math.abs(p.pageY - touch.y)
@@ -51,8 +55,8 @@ export function dragListeners(h: DragHandlers): Record<string, (e: Event) => voi
       if (touch.lock === 'h' && e.cancelable) e.preventDefault()
       h.move(e as TouchEvent)
     },
-    touchend: (e) => h.end(e as TouchEvent),
-    touchcancel: (e) => h.end(e as TouchEvent),
+    touchend: (e) => isEmulatedTouch(e) || h.end(e as TouchEvent),
+    touchcancel: (e) => isEmulatedTouch(e) || h.end(e as TouchEvent),
     pointerdown: (e) => {
       const p = e as PointerEvent
       if (p.pointerType !== 'mouse' || p.button !== 0) return
