@@ -247,6 +247,38 @@ describe('account: the other roads', () => {
     await context.close()
   })
 
+  it('keeps an e-mail address from the profile, then resets the password by e-mail', async () => {
+    const { id, token } = loginUser(served)
+    const login = await phone(browser, { storage: { agree: true }, store: { token } })
+    await login.page.goto(`${served.url}/#/pages/my/profile`)
+    const email = top(login.page).locator('.van-field').filter({ hasText: '邮箱' }).locator('input')
+    await expect.poll(() => email.isVisible()).toBe(true)
+    await email.fill('Du.Shu@example.com')
+    await top(login.page).getByRole('button', { name: '提交' }).tap()
+    await expect
+      .poll(() => served.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(id))
+      .toBe('du.shu@example.com')
+    await login.context.close()
+
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/login/forgetpwd`)
+    await top(page).getByPlaceholder('请填写邮箱').fill('du.shu@example.com')
+    await top(page).getByRole('button', { name: '获取验证码' }).tap()
+    const code = await codeFor('du.shu@example.com')
+    await top(page).getByPlaceholder('请输入验证码').fill(code)
+    await top(page).getByPlaceholder('请输入密码').fill('new-secret')
+    await top(page).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => page.getByText('密码已重置，请重新登录').isVisible()).toBe(true)
+    await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+    const res = await served.app.inject({
+      method: 'POST',
+      url: '/addons/cms/api.login/login',
+      payload: { account: 'du.shu@example.com', password: 'new-secret' },
+    })
+    expect(res.json().code).toBe(1)
+    await context.close()
+  })
+
   it('walks the template password login, registration and reset forms', async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await page.goto(`${served.url}/#/pages/login/mobilelogin`)

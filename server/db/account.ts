@@ -29,6 +29,17 @@ export function findUserByAccount(
     .get(account, account, account) as (UserRow & { password_hash: string | null }) | undefined
 }
 
+/** Some account has this as its mobile number or e-mail address. */
+export function isContactOfAnAccount(db: DB, value: string): boolean {
+  return Boolean(
+    db.prepare('SELECT 1 FROM users WHERE mobile = ? OR email = ? COLLATE NOCASE').get(value, value),
+  )
+}
+
+export function setEmail(db: DB, userId: number, email: string): void {
+  db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId)
+}
+
 /** A name is taken by another account, or waits for review for another account. */
 export function usernameTaken(db: DB, username: string, exceptUserId = 0): boolean {
   const user = db.prepare('SELECT 1 FROM users WHERE username = ? AND id != ?').get(username, exceptUserId)
@@ -40,17 +51,24 @@ export function usernameTaken(db: DB, username: string, exceptUserId = 0): boole
 
 export function createUser(
   db: DB,
-  fields: { username: string; mobile: string; nickname?: string; password_hash?: string | null },
+  fields: {
+    username: string
+    mobile: string
+    nickname?: string
+    password_hash?: string | null
+    email?: string | null
+  },
 ): number {
   return Number(
     db
       .prepare(
-        'INSERT INTO users (username, nickname, mobile, password_hash, createtime) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO users (username, nickname, mobile, email, password_hash, createtime) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(
         fields.username,
         fields.nickname ?? fields.username,
         fields.mobile,
+        fields.email ?? null,
         fields.password_hash ?? null,
         nowSec(),
       ).lastInsertRowid,

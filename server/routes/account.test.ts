@@ -163,6 +163,75 @@ describe('registration', () => {
   })
 })
 
+describe('user names', () => {
+  // Another account holds this number and address; the password login matches either.
+  const taken = { mobile: '13700000001', email: 'he@example.com' }
+  it.each([
+    ['a mobile number', '13912340000', '用户名不能是手机号或邮箱'],
+    ['a mobile number with blanks', ' 13912340000 ', '用户名不能是手机号或邮箱'],
+    ['an e-mail address', 'me@example.com', '用户名不能是手机号或邮箱'],
+    ['another account\u2019s e-mail in other case', 'HE@Example.com', '用户名不能是手机号或邮箱'],
+    ['another account\u2019s odd-shaped number', '0086137', '用户名不能是手机号或邮箱'],
+    ['a plain name', '青山', null],
+    ['digits that are no mobile number', '12345678901', null],
+  ])('at registration and renaming, %s is %s', async (_, username, refusal) => {
+    addUser(server.db, taken)
+    addUser(server.db, { mobile: '0086137' })
+    const token = loginAs(server.db, addUser(server.db))
+    const rename = await server.call('updateUserInfo', { username }, { token })
+    expect(rename.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
+    const review = pendingNames(server.db).find((r) => r.username === username)
+    expect(Boolean(review)).toBe(!refusal)
+    // Turned down, the name is free again for the registration below.
+    if (review) decideName(server.db, review.id, false)
+    const code = await sendCode('register')
+    const reg = await server.call('registerApp', { username, mobile: MOBILE, code })
+    expect(reg.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
+  })
+})
+
+describe('e-mail addresses', () => {
+  const email = (id: number) => server.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(id)
+
+  it('are stored from registration and the profile, trimmed and in lower case, one per account', async () => {
+    const code = await sendCode('register')
+    const reg = await server.call('goRegister', {
+      username: '松风',
+      password: 'secret1',
+      mobile: MOBILE,
+      code,
+      email: ' Song@Example.com ',
+    })
+    expect(reg.body.code).toBe(1)
+    const first = reg.body.data.userinfo.id as number
+    expect(email(first)).toBe('song@example.com')
+    expect(reg.body.data.userinfo.email).toBe('so****@example.com')
+
+    const other = addUser(server.db)
+    const token = loginAs(server.db, other)
+    const clash = await server.call(
+      'updateUserInfo',
+      { username: '读者', email: 'SONG@example.com' },
+      { token },
+    )
+    expect(clash.body).toMatchObject({ code: 0, msg: '邮箱已被注册' })
+    const bad = await server.call('updateUserInfo', { username: '读者', email: 'song@example' }, { token })
+    expect(bad.body).toMatchObject({ code: 0, msg: '邮箱格式不正确' })
+    await server.call('updateUserInfo', { username: '读者', email: 'du@example.com' }, { token })
+    await server.call('updateUserInfo', { username: '读者', email: '' }, { token })
+    expect(email(other)).toBe('du@example.com')
+  })
+
+  it('refuse registration with an address of another account, keeping the code', async () => {
+    addUser(server.db, { email: 'lin@example.com' })
+    const code = await sendCode('register')
+    const params = { username: '松风', password: 'secret1', mobile: MOBILE, code }
+    const taken = await server.call('goRegister', { ...params, email: 'lin@example.com' })
+    expect(taken.body).toMatchObject({ code: 0, msg: '邮箱已被注册' })
+    expect((await server.call('goRegister', params)).body.code).toBe(1)
+  })
+})
+
 describe('passwords', () => {
   it('logs in by user name, mobile or e-mail, and refuses a wrong password alike for unknown accounts', async () => {
     addUser(server.db, {

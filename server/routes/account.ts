@@ -13,27 +13,28 @@ import {
   findUserByAccount,
   findUserByEmail,
   findUserByMobile,
+  isContactOfAnAccount,
   isPresetAvatar,
   ownsUpload,
   presetAvatars,
   randomName,
   requestUsername,
   setAvatar,
+  setEmail,
   setPasswordHash,
   updateProfile,
   usernameTaken,
 } from '../db/account.ts'
-
-const MOBILE = /^1[3-9]\d{9}$/
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+import { isEmail, isMobile } from '../../app/api/rules.ts'
 
 const mobileParam: Param = { type: 'string', label: '手机号', required: true, maxLength: 20 }
 const codeParam = (label = '验证码'): Param => ({ type: 'string', label, required: true, maxLength: 10 })
 const usernameParam: Param = { type: 'string', label: '用户名', required: true, maxLength: 16 }
+const emailParam: Param = { type: 'string', label: '邮箱', maxLength: 100 }
 
 function checkMobile(mobile: string): string {
   const m = mobile.trim()
-  if (!MOBILE.test(m)) throw new Refusal('手机号码格式不正确')
+  if (!isMobile(m)) throw new Refusal('手机号码格式不正确')
   return m
 }
 
@@ -47,8 +48,22 @@ function checkUsername(db: OperationContext['db'], username: string, exceptUserI
   if (!username.trim()) throw new Refusal('请输入用户名')
   // eslint-disable-next-line no-control-regex -- control characters are what this refuses
   if (/[\u0000-\u001f\u007f<>]/.test(username)) throw new Refusal('用户名不能含有特殊字符')
+  // The password login takes a user name, a mobile number or an e-mail address in one field: a name
+  // that reads as one of those would lock its account or another one out.
+  const plain = username.trim()
+  if (isMobile(plain) || isEmail(plain) || isContactOfAnAccount(db, plain))
+    throw new Refusal('用户名不能是手机号或邮箱')
   if (usernameTaken(db, username, exceptUserId)) throw new Refusal('用户名已被占用')
   return username
+}
+
+/** An e-mail address as stored: trimmed, lower case, of no other account. */
+function checkEmail(db: OperationContext['db'], email: string, exceptUserId = 0): string {
+  const e = email.trim().toLowerCase()
+  if (!isEmail(e)) throw new Refusal('邮箱格式不正确')
+  const owner = findUserByEmail(db, e)
+  if (owner && owner.id !== exceptUserId) throw new Refusal('邮箱已被注册')
+  return e
 }
 
 /** Addresses the app can load: paths of this server become full addresses of the host that was asked. */
@@ -62,6 +77,10 @@ function fullUrl(req: FastifyRequest, url: string): string {
 /** The user record as the app reads it; nothing secret, contact details masked. */
 export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance) {
   const mask = (m: string | null) => (m ? `${m.slice(0, 3)}****${m.slice(-4)}` : '')
+  const maskEmail = (e: string | null) => {
+    const [name = '', domain = ''] = (e ?? '').split('@')
+    return e ? `${name.slice(0, 2)}****@${domain}` : ''
+  }
   return {
     id: u.id,
     user_id: u.id,
@@ -76,6 +95,7 @@ export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance
     score: u.score,
     level: u.level,
     mobile: mask(u.mobile),
+    email: maskEmail(u.email),
     unlock_num: u.unlock_num,
     read_num: u.read_num,
     // The template center offers its member and sign-in screens only where the server answers them.
@@ -141,10 +161,12 @@ const register: Operation = {
     password: { type: 'string', label: '密码', maxLength: 32 },
     mobile: mobileParam,
     code: codeParam('短信验证码'),
+    email: emailParam,
   },
   async handle(ctx) {
     const { db, params } = ctx
     const username = checkUsername(db, params.username)
+    const email = params.email?.trim() ? checkEmail(db, params.email) : null
     const password = params.password === undefined ? null : checkPassword(params.password)
     const mobile = checkMobile(params.mobile)
     code(ctx, { channel: 'sms', target: mobile, event: 'register' }, params.code)
@@ -153,7 +175,8 @@ const register: Operation = {
     // The name may have been taken while the password was hashed.
     checkUsername(db, username)
     if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
-    const id = createUser(db, { username, mobile, password_hash: passwordHash })
+    if (email) checkEmail(db, email)
+    const id = createUser(db, { username, mobile, email, password_hash: passwordHash })
     return loggedIn(ctx, id, '注册成功')
   },
 }
@@ -207,7 +230,7 @@ const accountHandlers: Subject['handlers'] = {
     },
     handle(ctx) {
       const email = String(ctx.params.email).trim().toLowerCase()
-      if (!EMAIL.test(email)) return fail('邮箱格式不正确')
+      if (!isEmail(email)) return fail('邮箱格式不正确')
       const known = !!findUserByEmail(ctx.db, email)
       sendCode(ctx, { channel: 'email', target: email, event: ctx.params.event }, known)
       return ok(null, '验证码已发送')
@@ -271,7 +294,7 @@ const accountHandlers: Subject['handlers'] = {
       const { db, params } = ctx
       const byEmail = params.type === 'email'
       const target = String((byEmail ? params.email : params.mobile) ?? '').trim()
-      if (byEmail ? !EMAIL.test(target) : !MOBILE.test(target))
+      if (byEmail ? !isEmail(target) : !isMobile(target))
         return fail(byEmail ? '邮箱格式不正确' : '手机号码格式不正确')
       const password = checkPassword(params.newpassword)
       code(
@@ -328,6 +351,8 @@ const accountHandlers: Subject['handlers'] = {
       nickname: { type: 'string', label: '昵称', maxLength: 30 },
       avatar: { type: 'string', label: '头像', maxLength: 300 },
       bio: { type: 'string', label: '个人介绍', maxLength: 200 },
+      // Left empty, the address stays as it is.
+      email: emailParam,
     },
     handle(ctx) {
       const { db, params } = ctx
@@ -336,8 +361,10 @@ const accountHandlers: Subject['handlers'] = {
         params.avatar === undefined ? user.avatar : params.avatar ? checkAvatar(ctx, params.avatar) : ''
       const renamed = params.username !== user.username
       if (renamed) checkUsername(db, params.username, user.id)
+      const email = params.email?.trim() ? checkEmail(db, params.email, user.id) : null
       db.transaction(() => {
         updateProfile(db, user.id, { nickname: params.nickname ?? user.nickname, bio: params.bio, avatar })
+        if (email) setEmail(db, user.id, email)
         if (renamed) requestUsername(db, user.id, params.username)
       })()
       return ok(null, renamed ? '用户名已提交审核' : '修改成功')
