@@ -338,6 +338,20 @@ describe('account: avatar from the album', () => {
     await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo })
     await expect.poll(() => page.locator('.cropper-crop-box').isVisible()).toBe(true)
     await shot(page, 'account-avatar-cropper')
+
+    // A photo the browser cannot decode is refused with a message; the good one stays on the stage.
+    const undecodable = {
+      name: 'IMG_0001.HEIC',
+      mimeType: 'image/heic',
+      buffer: Buffer.from('ftypheic-not-a-picture'),
+    }
+    const again = page.waitForEvent('filechooser')
+    await top(page).getByRole('button', { name: '相册' }).tap()
+    await (await again).setFiles(undecodable)
+    await expect
+      .poll(() => page.getByText('无法读取这张图片，请换一张 JPG 或 PNG 图片').isVisible())
+      .toBe(true)
+    expect(await page.locator('.cropper-crop-box').isVisible()).toBe(true)
     await top(page).getByRole('button', { name: '确定' }).tap()
 
     await expect.poll(() => topRoute(page)).toBe('pages/index/my')
