@@ -1,4 +1,5 @@
 import { stack, type PageEntry } from './stack.ts'
+import { systemBars } from '../system-bars.ts'
 
 function current(): PageEntry | undefined {
   return stack[stack.length - 1]
@@ -51,13 +52,7 @@ export function getBoundingRect(target: Element | string | null | undefined): DO
   return el ? el.getBoundingClientRect() : null
 }
 
-/** The system navigation bar's colour; only Android has one, a browser shows it as the theme colour. */
+/** The system navigation bar's colour (Android's bottom bar), through the kit's bar service. */
 export function setSystemNavigationBarColor(color: string): void {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
-  if (!meta) {
-    meta = document.createElement('meta')
-    meta.name = 'theme-color'
-    document.head.appendChild(meta)
-  }
-  meta.content = color
+  systemBars().setNavigationBarColor(color)
 }
