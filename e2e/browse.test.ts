@@ -127,7 +127,8 @@ describe('home screen panels', () => {
     await openHome(page)
     // The feed scrolls inside a region of the window height less the bar and the status bar.
     expect(await page.locator('.home__feed').evaluate((el) => el.clientHeight)).toBe(844 - 44 - 24)
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#38373c')
+    // The bottom bar's colour is not the page's theme colour, which would darken the top status bar.
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#F8F8F8')
     await swipe(page, [200, 700], [215, 300])
     await page.waitForTimeout(350)
     expect(await offsetOf(page, '[data-layer="journal"]')).toBe(-W)
