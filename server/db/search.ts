@@ -46,9 +46,7 @@ const phrase = (w: string) => `"${w.replace(/"/g, '""')}"`
 const likePattern = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 const FREE = '{title description content}'
 
-const ORDER_BY: Record<SearchOrder, string> = {
-  // Title matches first, then by the index's own ranking, then newest.
-  default: 'in_title DESC, score, a.id DESC',
+const ORDER_BY: Record<Exclude<SearchOrder, 'default'>, string> = {
   createtime: 'a.createtime DESC, a.id DESC',
   views: 'a.views DESC, a.id DESC',
   comments: 'a.comments DESC, a.id DESC',
@@ -86,7 +84,8 @@ export function foundArticle(r: FoundRow): FoundArticle {
 
 /**
  * One page of the articles holding every word in their title, summary or free text, or in the
- * paid part when the reader may read it; with the number found.
+ * paid part when the reader may read it; with the number found. By default title matches come
+ * first, then the others, newest first within each.
  */
 export function searchArticles(db: DB, q: SearchQuery): { list: FoundArticle[]; total: number } {
   const words = q.words.filter(Boolean)
@@ -95,46 +94,73 @@ export function searchArticles(db: DB, q: SearchQuery): { list: FoundArticle[]; 
   const short = words.filter((w) => !indexable(w))
   const args: unknown[] = []
 
-  let from: string
+  let hits: string
   if (long.length) {
-    const free = long.map((w) => `${FREE} : ${phrase(w)}`).join(' AND ')
-    const all = long.map(phrase).join(' AND ')
-    args.push(free)
-    let hits = 'SELECT rowid AS id, rank AS score FROM archives_search WHERE archives_search MATCH ?'
+    args.push(long.map((w) => `${FREE} : ${phrase(w)}`).join(' AND '))
+    hits = 'SELECT rowid AS id FROM archives_search WHERE archives_search MATCH ?'
     if (q.userId) {
-      hits += ` UNION ALL SELECT rowid, rank FROM archives_search
-                WHERE archives_search MATCH ? AND rowid IN (${ACCESS})`
-      args.push(all, q.userId)
+      // Paid parts only of the few articles this reader may read, each looked up by its id.
+      hits += ` UNION SELECT x.aid FROM article_access x WHERE x.user_id = ? AND EXISTS
+        (SELECT 1 FROM archives_search WHERE archives_search MATCH ? AND rowid = x.aid)`
+      args.push(q.userId, long.map(phrase).join(' AND '))
     }
-    from = `(SELECT id, MIN(score) AS score FROM (${hits}) GROUP BY id) h JOIN archives a ON a.id = h.id`
   } else {
-    from = 'archives a'
+    hits = 'SELECT id FROM archives'
   }
 
   // Articles readers sent in are found once an editor has passed them.
-  const where: string[] = ["a.status = 'normal'"]
-  for (const w of short) {
-    const p = likePattern(w)
-    const paid = q.userId ? ` OR (a.paid_content LIKE ? ESCAPE '\\' AND a.id IN (${ACCESS}))` : ''
-    where.push(
-      `(a.title LIKE ? ESCAPE '\\' OR a.description LIKE ? ESCAPE '\\' OR a.content LIKE ? ESCAPE '\\'${paid})`,
-    )
-    args.push(p, p, p, ...(q.userId ? [p, q.userId] : []))
+  const where = ["h.id NOT IN (SELECT id FROM archives WHERE status != 'normal')"]
+  if (short.length) {
+    hits = `SELECT a.id FROM (${hits}) f JOIN archives a ON a.id = f.id WHERE ${short
+      .map(() => {
+        const paid = q.userId ? ` OR (a.paid_content LIKE ? ESCAPE '\\' AND a.id IN (${ACCESS}))` : ''
+        return `(a.title LIKE ? ESCAPE '\\' OR a.description LIKE ? ESCAPE '\\' OR a.content LIKE ? ESCAPE '\\'${paid})`
+      })
+      .join(' AND ')}`
+    for (const w of short) {
+      const p = likePattern(w)
+      args.push(p, p, p, ...(q.userId ? [p, q.userId] : []))
+    }
   }
-  const inTitle = words.map(() => `(a.title LIKE ? ESCAPE '\\')`).join(' + ')
-  const titleArgs = words.map(likePattern)
 
-  const sql = `SELECT ${FOUND_COLUMNS}, ${inTitle} AS in_title,
-      ${long.length ? 'h.score' : '0'} AS score, COUNT(*) OVER () AS total
-    FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY ${ORDER_BY[q.order ?? 'default']} LIMIT ? OFFSET ?`
+  // Whether every word stands in the title, from the title's own index where it can.
+  const titleTests = [
+    ...(long.length ? ['h.id IN (SELECT rowid FROM archives_search WHERE archives_search MATCH ?)'] : []),
+    ...short.map(() => "h.id IN (SELECT id FROM archives WHERE title LIKE ? ESCAPE '\\')"),
+  ]
+  const titleArgs = [
+    ...(long.length ? [long.map((w) => `{title} : ${phrase(w)}`).join(' AND ')] : []),
+    ...short.map(likePattern),
+  ]
+
+  const order = q.order ?? 'default'
   const offset = (q.page - 1) * q.size
-  const rows = db.prepare(sql).all(...titleArgs, ...args, q.size, offset) as (FoundRow & { total: number })[]
+  let rows: (FoundRow & { total: number })[]
+  if (order === 'default') {
+    rows = db
+      .prepare(
+        `WITH ranked AS (
+           SELECT h.id, ${titleTests.join(' AND ')} AS in_title, COUNT(*) OVER () AS total
+           FROM (${hits}) h WHERE ${where.join(' AND ')}
+           ORDER BY in_title DESC, h.id DESC LIMIT ? OFFSET ?)
+         SELECT ${FOUND_COLUMNS}, r.total FROM ranked r JOIN archives a ON a.id = r.id
+         ORDER BY r.in_title DESC, r.id DESC`,
+      )
+      .all(...titleArgs, ...args, q.size, offset) as (FoundRow & { total: number })[]
+  } else {
+    rows = db
+      .prepare(
+        `SELECT ${FOUND_COLUMNS}, COUNT(*) OVER () AS total
+         FROM (${hits}) h JOIN archives a ON a.id = h.id WHERE ${where.join(' AND ')}
+         ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`,
+      )
+      .all(...args, q.size, offset) as (FoundRow & { total: number })[]
+  }
   const total =
     rows[0]?.total ??
     (offset > 0
       ? (db
-          .prepare(`SELECT COUNT(*) FROM ${from} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`)
+          .prepare(`SELECT COUNT(*) FROM (${hits}) h WHERE ${where.join(' AND ')}`)
           .pluck()
           .get(...args) as number)
       : 0)

@@ -1,0 +1,8 @@
+export { default as ArchiveList } from './ArchiveList.vue'
+export {
+  archiveListActions,
+  createArchiveListState,
+  type ArchiveListState,
+  type LoadStatus,
+  type OrderTab,
+} from './paging.ts'

@@ -1,0 +1,126 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { openDatabase, type DB } from '../server/db/index.ts'
+import { pieces } from '../server/demo/catalogue.ts'
+import { searchArticles, searchWords } from '../server/db/search.ts'
+
+const ARTICLES = 20_000
+/** Characters of text an article carries, about what a magazine piece runs to. */
+const LENGTH = 4_000
+const RUNS = 30
+// A plain match reads every article, so fewer runs give it a steady figure.
+const PLAIN_RUNS = 5
+const CACHE = join('.bench', `search-${ARTICLES}.sqlite`)
+
+/** A small deterministic generator, so that every run measures the same database. */
+function random(seed: number) {
+  let s = seed
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648
+    return s / 2147483648
+  }
+}
+
+// The demo magazine's own sentences, recombined: real written Chinese with real word frequencies.
+const sentences = pieces
+  .flatMap((p) => [...p.body, ...(p.paid ?? [])])
+  .flatMap((para) => para.split(/(?<=[。！？])/u))
+  .map((s) => s.trim())
+  .filter((s) => [...s].length >= 6)
+
+function article(rnd: () => number): { title: string; description: string; content: string; paid: string } {
+  const pick = () => sentences[Math.floor(rnd() * sentences.length)]!
+  const paragraphs: string[] = []
+  let length = 0
+  while (length < LENGTH) {
+    const para = Array.from({ length: 3 + Math.floor(rnd() * 4) }, pick).join('')
+    paragraphs.push(`<p>${para}</p>`)
+    length += [...para].length
+  }
+  const title = [...pick()].slice(0, 4 + Math.floor(rnd() * 6)).join('')
+  const paid = rnd() < 0.2 ? paragraphs.splice(-3).join('') : ''
+  return { title, description: pick(), content: paragraphs.join(''), paid }
+}
+
+function database(): DB {
+  mkdirSync('.bench', { recursive: true })
+  const fresh = !existsSync(CACHE)
+  const db = openDatabase(CACHE)
+  if (!fresh && (db.prepare('SELECT COUNT(*) FROM archives').pluck().get() as number) === ARTICLES) return db
+  db.exec('DELETE FROM archives')
+  const rnd = random(7)
+  const insert = db.prepare(
+    'INSERT INTO archives (title, description, content, paid_content, createtime) VALUES (?, ?, ?, ?, ?)',
+  )
+  db.transaction(() => {
+    for (let i = 0; i < ARTICLES; i++) {
+      const a = article(rnd)
+      insert.run(a.title, a.description, a.content, a.paid, 1_700_000_000 + i * 600)
+    }
+  })()
+  return db
+}
+
+/** Words readers would type: runs of two, three and four characters out of the sentences. */
+function queries(length: number, count: number): string[] {
+  const rnd = random(length * 101)
+  const out = new Set<string>()
+  while (out.size < count) {
+    const chars = [...sentences[Math.floor(rnd() * sentences.length)]!]
+    const at = Math.floor(rnd() * Math.max(1, chars.length - length))
+    const word = chars.slice(at, at + length).join('')
+    if (!/[\s，。！？、；：“”‘’（）]/u.test(word)) out.add(word)
+  }
+  return [...out]
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!
+const ms = (n: number) => `${n.toFixed(2)} ms`
+
+function time(fn: () => void): number {
+  const t = process.hrtime.bigint()
+  fn()
+  return Number(process.hrtime.bigint() - t) / 1e6
+}
+
+export async function run(): Promise<string[]> {
+  const started = Date.now()
+  const db = database()
+  const built = ((Date.now() - started) / 1000).toFixed(1)
+  const byId = db.prepare('SELECT id, title, description, image FROM archives WHERE id = ?')
+  const lookups: number[] = []
+  for (let i = 0; i < 2000; i++) lookups.push(time(() => byId.get(1 + ((i * 7919) % ARTICLES))))
+  lookups.sort((a, b) => a - b)
+  const idMedian = percentile(lookups, 0.5)
+
+  const lines = [`${ARTICLES} articles of about ${LENGTH} characters (database ready in ${built} s)`]
+  lines.push(`lookup by id: median ${ms(idMedian)}, p99 ${ms(percentile(lookups, 0.99))}`)
+  for (const [label, words, runs] of [
+    ['3-4 characters (full-text index)', [...queries(3, 15), ...queries(4, 15)], RUNS],
+    ['2 characters (plain match)', queries(2, 10), PLAIN_RUNS],
+  ] as const) {
+    const times: number[] = []
+    let found = 0
+    for (let r = 0; r < runs; r++)
+      for (const w of words)
+        times.push(
+          time(() => {
+            found += searchArticles(db, {
+              words: searchWords(w),
+              userId: 1,
+              page: 1 + (r % 3),
+              size: 10,
+            }).total
+          }),
+        )
+    times.sort((a, b) => a - b)
+    const median = percentile(times, 0.5)
+    lines.push(
+      `search, ${label}: median ${ms(median)}, p99 ${ms(percentile(times, 0.99))}, ` +
+        `${(median / idMedian).toFixed(0)}× the id lookup; ${Math.round(found / (runs * words.length))} found on average`,
+    )
+  }
+  db.close()
+  return lines
+}
