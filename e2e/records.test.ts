@@ -173,3 +173,59 @@ describe('the keyword search', () => {
     await context.close()
   })
 })
+
+describe('the template search and tag screens', () => {
+  it('search in the chosen order, page at the bottom and open the template article page', async () => {
+    const { context, page } = await loggedInPhone('/pages/search/search')
+    const field = topScreen(page).locator('input[type="search"]')
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    await field.fill('的')
+    await field.press('Enter')
+    const items = topScreen(page).locator('[data-card="faArticleItem"]')
+    await expect.poll(() => items.count()).toBe(10)
+    const tabs = topScreen(page).locator('.van-tab')
+    expect(await tabs.allTextContents()).toEqual(['综合', '最新', '最热', '评论最多'])
+    await shot(page, 'records-template-search')
+
+    await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await expect.poll(() => items.count()).toBe(20)
+
+    await tabs.nth(2).tap()
+    await expect.poll(() => items.count()).toBe(10)
+    const views = served.db
+      .prepare(
+        "SELECT title FROM archives WHERE status = 'normal' AND (title LIKE '%的%' OR description LIKE '%的%' OR content LIKE '%的%') ORDER BY views DESC, id DESC LIMIT 1",
+      )
+      .pluck()
+      .get()
+    expect(await items.first().locator('.fa-item__title').textContent()).toBe(views)
+    await items.first().tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/article/detail')
+    await context.close()
+  })
+
+  it("lists a tag's articles with their title styles", async () => {
+    const { title, tag } = served.db
+      .prepare(
+        `SELECT a.title, t.name AS tag FROM archives a JOIN archive_tags x ON x.aid = a.id
+         JOIN tags t ON t.id = x.tag_id WHERE a.style = 'b' ORDER BY a.id LIMIT 1`,
+      )
+      .get() as { title: string; tag: string }
+    const count = served.db
+      .prepare('SELECT COUNT(*) FROM archive_tags x JOIN tags t ON t.id = x.tag_id WHERE t.name = ?')
+      .pluck()
+      .get(tag) as number
+    const { context, page } = await loggedInPhone(`/pages/tag/tag?name=${encodeURIComponent(tag)}`)
+    const items = topScreen(page).locator('[data-card="faArticleItem"]')
+    await expect.poll(() => items.count()).toBe(Math.min(count, 10))
+    expect(await topScreen(page).locator('.tag__name').textContent()).toBe(tag)
+    const weights = await items
+      .locator('.fa-item__title')
+      .evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).fontWeight]))
+    expect(weights).toContainEqual([title, '700'])
+    expect(weights.some(([, w]) => w === '400')).toBe(true)
+    await page.waitForTimeout(300)
+    await shot(page, 'records-tag')
+    await context.close()
+  })
+})
