@@ -103,3 +103,15 @@ export function saveArticle(db: DB, a: SavedArticle): number {
     return id
   })()
 }
+
+export function pendingArticles(db: DB): { id: number; title: string; author: string }[] {
+  return db
+    .prepare("SELECT id, title, author FROM archives WHERE status = 'pending' ORDER BY updatetime, id")
+    .all() as { id: number; title: string; author: string }[]
+}
+
+/** Passes ("normal") or turns back ("rejected") waiting articles; returns the ids that were waiting. */
+export function reviewArticles(db: DB, ids: number[], status: 'normal' | 'rejected'): number[] {
+  const change = db.prepare("UPDATE archives SET status = ? WHERE id = ? AND status = 'pending'")
+  return db.transaction(() => ids.filter((id) => change.run(status, id).changes > 0))()
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addUser, loginAs, testServer, type TestServer } from '../testing.ts'
 import { addContributeChannel, PDF, PNG, uploadAs } from '../forms/testing.ts'
 import type { NewField } from '../db/form-fields.ts'
+import { reviewArticles } from '../db/contributions.ts'
 
 let server: TestServer
 beforeEach(async () => (server = await testServer()))
@@ -78,6 +79,10 @@ describe('publishing an article', () => {
     expect((await server.call('getArticleDetail', { id }, { token })).body.code).toBe(1)
     const found = await server.call('searchData', { keywords: '冬夜', page: 1 }, { token: stranger })
     expect(found.body.data.list).toEqual([])
+
+    expect(reviewArticles(server.db, [id as number, 999], 'normal')).toEqual([id])
+    const passed = await server.call('getInformationList', { channel_id: channel, page: 1 })
+    expect(passed.body.data.list.map((a: { id: number }) => a.id)).toEqual([id])
   })
 
   it('publishes at once when review is turned off', async () => {

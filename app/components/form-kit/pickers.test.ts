@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cityValue, pickerStart, rangeValue, timeValue } from './pickers.ts'
+import { calendarEnd, cityValue, LATEST_DATE, pickerStart, rangeValue, timeValue } from './pickers.ts'
 
 describe('picker values', () => {
   it.each([
@@ -15,6 +15,18 @@ describe('picker values', () => {
       '2026-12-01 00:00:00 - 2027-01-03 23:59:59',
     )
   })
+
+  it.each([
+    [new Date(2026, 11, 23), 12, new Date(2027, 11, 31)],
+    [new Date(2026, 0, 31), 1, new Date(2026, 1, 28)],
+    [new Date(2999, 5, 1), 12, LATEST_DATE],
+    [new Date(2026, 11, 23), 100000, LATEST_DATE],
+  ])(
+    'lets the range calendar from %s over %i months reach %s, never past 3000-01-01',
+    (from, months, end) => {
+      expect(calendarEnd(from, months)).toEqual(end)
+    },
+  )
 
   it('joins a region\u2019s three labels', () => {
     expect(cityValue([{ text: '浙江省' }, { text: '杭州市' }, { text: '西湖区' }])).toBe(

@@ -3,6 +3,16 @@ export type TimeMode = 'date' | 'time' | 'datetime'
 /** The latest day the range calendar offers. */
 export const LATEST_DATE = new Date(3000, 0, 1)
 
+/**
+ * The last day the range calendar shows `months` months after `from`, never past the latest day.
+ * It shows a year at first and grows as the user scrolls on: a thousand years of months at once
+ * takes seconds to draw.
+ */
+export function calendarEnd(from: Date, months: number): Date {
+  const end = new Date(from.getFullYear(), from.getMonth() + months + 1, 0)
+  return end > LATEST_DATE ? LATEST_DATE : end
+}
+
 /** The value a date or time picker writes: its parts as the picker gives them. */
 export function timeValue(mode: TimeMode, date: string[], time: string[]): string {
   const d = date.join('-')
