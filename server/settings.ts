@@ -23,6 +23,8 @@ export interface ServerSettings {
   siteName: string
   /** The most passage marks one article's answer carries (the most-commented ones). */
   marksPerArticle: number
+  /** The time zone whose calendar days the daily sign-in counts. */
+  timeZone: string
 }
 
 /** A positive whole number from the environment, or the default when it is missing or unreadable. */
@@ -45,5 +47,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     formSecret: env.FORM_SECRET ?? randomBytes(32).toString('hex'),
     siteName: env.SITE_NAME ?? 'Veltora',
     marksPerArticle: countSetting(env.MARKS_PER_ARTICLE, 100),
+    timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+  }
+}
+
+function validTimeZone(zone: string | undefined): string | undefined {
+  if (!zone) return undefined
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone })
+    return zone
+  } catch {
+    throw new Error(`TIME_ZONE: unknown time zone ${zone}`)
   }
 }

@@ -75,9 +75,11 @@ export const operations = {
   getAbout: { method: 'GET', path: '/addons/cms/api.my/aboutus' },
   getUserAgreement: { method: 'GET', path: 'addons/cms/api.my/agreement' },
   getContribute: { method: 'GET', path: 'addons/cms/api.my/contribute' },
-  getArchives: { method: 'GET', path: '/addons/cms/api.archives/lists' },
+  // The template's records are read logged out too, so their operations stand on whitelisted paths.
+  getArchives: { method: 'GET', path: '/addons/cms/api.common/selectpage' },
   getCategory: { method: 'GET', path: '/addons/cms/api.common/getCategory' },
-  getArchivesDetail: { method: 'GET', path: '/addons/cms/api.archives/view' },
+  // One record by `id`, or a single page by its address name `diyname`.
+  getArchivesDetail: { method: 'GET', path: '/addons/cms/api.page/detail' },
   goCommentIndex: { method: 'GET', path: '/addons/cms/api.comment/index' },
   goCommentPost: { method: 'POST', path: '/addons/cms/api.comment/reply' },
   getChannelFields: { method: 'GET', path: '/addons/cms/api.archives/get_channel_fields' },
@@ -91,6 +93,16 @@ export const operations = {
   getCaptcha: { method: 'GET', path: '/addons/cms/api.common/captcha' },
   signLog: { method: 'GET', path: '/addons/signin/api.index/signlog' },
   signRank: { method: 'GET', path: '/addons/signin/api.index/rank' },
+
+  // Template pages: specials, sign-in, the user's own records
+  getSpecialDetail: { method: 'GET', path: '/addons/cms/api.special/special_url' },
+  getSignIndex: { method: 'GET', path: '/addons/signin/api.index/index' },
+  doSignIn: { method: 'POST', path: '/addons/signin/api.index/dosign' },
+  getScoreLog: { method: 'GET', path: '/addons/cms/api.user/score' },
+  getMyComments: { method: 'GET', path: '/addons/cms/api.comment/my' },
+  getMyArchives: { method: 'GET', path: '/addons/cms/api.archives/my' },
+  getMyCollection: { method: 'GET', path: '/addons/cms/api.collection/my' },
+  bindMobile: { method: 'POST', path: '/addons/cms/api.user/changemobile' },
 } as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>
 
 export type OperationName = keyof typeof operations

@@ -123,6 +123,15 @@ export interface IssueRow {
   price: string
 }
 
+/** An issue in the list of issues, which is the template's list of specials too. */
+export interface IssueListRow extends IssueRow {
+  diyname: string
+  intro: string
+  label: string
+  views: number
+  create_date: string
+}
+
 /** The issue the magazine presents as this month's: the one marked current, else the newest. */
 export function currentIssue(db: DB): IssueRow | undefined {
   return db
@@ -134,15 +143,16 @@ export function currentIssue(db: DB): IssueRow | undefined {
 }
 
 /** Every issue, newest first, one page at a time. */
-export function issuePage(db: DB, pageNo: number, size: number): Paged<IssueRow> {
+export function issuePage(db: DB, pageNo: number, size: number): Paged<IssueListRow> {
   const total = db.prepare('SELECT COUNT(*) FROM specials').pluck().get() as number
   const list = db
     .prepare(
-      `SELECT id, title, title_f, image, year, month, price FROM specials
-       ORDER BY year DESC, month DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT id, title, title_f, image, year, month, price, diyname, intro, label, views, createtime
+       FROM specials ORDER BY year DESC, month DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(size, (pageNo - 1) * size) as IssueRow[]
-  return { list, total }
+    .all(size, (pageNo - 1) * size) as (Omit<IssueListRow, 'create_date'> & { createtime: number })[]
+  // Issues are the template's specials too: their address name, introduction and label come along.
+  return { list: list.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })), total }
 }
 
 export interface ColumnLine {
@@ -176,9 +186,11 @@ export interface TopCategory {
   child: { id: number; name: string }[]
 }
 
-/** The top categories with their channels, in their order. */
+/** The magazine's top categories with their channels, in their order (the template's menus apart). */
 export function categoryTree(db: DB): TopCategory[] {
-  const rows = db.prepare('SELECT id, parent_id, name FROM categories ORDER BY weigh DESC, id ASC').all() as {
+  const rows = db
+    .prepare('SELECT id, parent_id, name FROM categories WHERE menu_index = 0 ORDER BY weigh DESC, id ASC')
+    .all() as {
     id: number
     parent_id: number
     name: string

@@ -101,6 +101,18 @@ export function demoConfig(): Record<string, unknown> {
           selectedImage: pictureUrl('tab-home-active.png'),
         },
         {
+          pagePath: '/pages/article/article',
+          text: '资讯',
+          image: pictureUrl('tab-article.png'),
+          selectedImage: pictureUrl('tab-article-active.png'),
+        },
+        {
+          pagePath: '/pages/product/product',
+          text: '产品',
+          image: pictureUrl('tab-product.png'),
+          selectedImage: pictureUrl('tab-product-active.png'),
+        },
+        {
           pagePath: '/pages/special/special',
           text: '专题',
           image: pictureUrl('tab-special.png'),

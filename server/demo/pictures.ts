@@ -1,6 +1,7 @@
 import { pieces, ISSUES } from './catalogue.ts'
 import { news } from './news.ts'
 import { readers } from './readers.ts'
+import { NOTICES, PRODUCTS } from './template-content.ts'
 
 /** Address of a picture (or video) the server makes for the demo magazine. */
 export const pictureUrl = (name: string): string => `/uploads/demo/${name}`
@@ -219,6 +220,10 @@ const TAB_SHAPES: Record<string, string> = {
   home: '<path d="M20 46 48 22l28 24v30H58V58H38v18H20z" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/>',
   special:
     '<path d="M18 26h24c4 0 6 3 6 6v44c0-3-3-6-6-6H18zM78 26H54c-4 0-6 3-6 6v44c0-3 3-6 6-6h24z" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/>',
+  article:
+    '<rect x="22" y="20" width="52" height="58" rx="6" fill="none" stroke="C" stroke-width="5"/><path d="M34 38h28M34 50h28M34 62h16" stroke="C" stroke-width="5" stroke-linecap="round"/>',
+  product:
+    '<path d="M22 36h52l-5 40H27z" fill="none" stroke="C" stroke-width="5" stroke-linejoin="round"/><path d="M36 36v-6a12 12 0 0 1 24 0v6" fill="none" stroke="C" stroke-width="5"/>',
   my: '<circle cx="48" cy="36" r="13" fill="none" stroke="C" stroke-width="5"/><path d="M22 78c2-14 13-22 26-22s24 8 26 22" fill="none" stroke="C" stroke-width="5" stroke-linecap="round"/>',
 }
 
@@ -275,6 +280,26 @@ function newsPoster(k: number): PictureRecipe | undefined {
   }
 }
 
+/** A picture of a shop item or a notice: a scene with the item's name on a band across it. */
+function templatePicture(title: string | undefined, seed: number): PictureRecipe | undefined {
+  if (!title) return undefined
+  return {
+    type: 'image/jpeg',
+    svg() {
+      const p = PALETTES[seed % PALETTES.length]!
+      const name = title.replace(/[《》“”]/g, '')
+      const size = fit(name, 520, 48)
+      return svgDoc(
+        600,
+        600,
+        scene(300 + seed, 600, 600, p) +
+          `<rect x="0" y="430" width="600" height="110" fill="${p.paper}" opacity="0.88"/>` +
+          `<text x="300" y="${485 + size / 3}" text-anchor="middle" font-family="${SERIF}" font-weight="700" font-size="${size}" fill="${p.ink}">${escapeXml(name)}</text>`,
+      )
+    },
+  }
+}
+
 /** The recipe of a generated picture by its file name, or undefined for a name the magazine does not use. */
 export function pictureRecipe(name: string): PictureRecipe | undefined {
   let m: RegExpExecArray | null
@@ -286,5 +311,12 @@ export function pictureRecipe(name: string): PictureRecipe | undefined {
   if ((m = /^tab-([a-z]+)(-active)?\.png$/.exec(name))) return tabIcon(m[1]!, !!m[2])
   if ((m = /^avatar-([1-9]\d?)\.png$/.exec(name))) return avatar(Number(m[1]))
   if ((m = /^news-([1-9])\.jpg$/.exec(name))) return newsPoster(Number(m[1]))
+  if ((m = /^goods-([1-9]\d?)-([1-9])\.jpg$/.exec(name))) {
+    const [n, k] = [Number(m[1]), Number(m[2])]
+    const product = PRODUCTS[n - 1]
+    return product && k <= product.pictures ? templatePicture(product.title, n * 10 + k) : undefined
+  }
+  if ((m = /^notice-([1-9]\d?)\.jpg$/.exec(name)))
+    return templatePicture(NOTICES[Number(m[1]) - 1]?.title, Number(m[1]) * 7)
   return undefined
 }

@@ -18,6 +18,10 @@ afterAll(() => db.close())
 
 const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[]
 
+// The magazine's own articles; the template pages' records live in channels of their menus.
+const MAGAZINE_ARTICLES = `SELECT a.* FROM archives a JOIN categories c ON c.id = a.channel_id
+  WHERE a.model_id != 1 AND c.menu_index = 0`
+
 interface Article {
   id: number
   title: string
@@ -63,9 +67,9 @@ describe('the demo magazine on a fresh database', () => {
   })
 
   it('files every article under a channel of a top category and in a column of its issue', () => {
-    const articles = all<Article>('SELECT * FROM archives WHERE model_id != 1')
+    const articles = all<Article>(MAGAZINE_ARTICLES)
     expect(articles.length).toBeGreaterThanOrEqual(48)
-    const tops = all<{ id: number }>('SELECT id FROM categories WHERE parent_id = 0')
+    const tops = all<{ id: number }>('SELECT id FROM categories WHERE parent_id = 0 AND menu_index = 0')
     expect(tops).toHaveLength(2)
     for (const a of articles) {
       const channel = db.prepare('SELECT parent_id FROM categories WHERE id = ?').get(a.channel_id) as
@@ -84,7 +88,7 @@ describe('the demo magazine on a fresh database', () => {
   })
 
   it('withholds a priced paid part only where there is one', () => {
-    const articles = all<Article>('SELECT * FROM archives WHERE model_id != 1')
+    const articles = all<Article>(MAGAZINE_ARTICLES)
     for (const a of articles) expect(a.paid_content !== '', a.title).toBe(a.price !== '0.00')
     expect(articles.filter((a) => a.paid_content !== '').length).toBeGreaterThan(0)
   })

@@ -8,6 +8,10 @@ import { recordsSubject } from './records.ts'
 import { searchSubject } from './search.ts'
 import { publishSubject } from './publish.ts'
 import { diyformSubject } from './diyform.ts'
+import { templateSubject } from './template.ts'
+import { templateCommentsSubject } from './template-comments.ts'
+import { signinSubject } from './signin.ts'
+import { mySubject } from './my.ts'
 
 /** Every subject of the API; a new one is added here. */
 export const subjects: Subject[] = [
@@ -20,4 +24,8 @@ export const subjects: Subject[] = [
   searchSubject,
   publishSubject,
   diyformSubject,
+  templateSubject,
+  templateCommentsSubject,
+  signinSubject,
+  mySubject,
 ]

@@ -1,0 +1,64 @@
+import { fail, ok } from '../envelope.ts'
+import { verifyFormToken } from '../auth.ts'
+import { idParam, pageParam, type Subject } from './registry.ts'
+import { viewTemplateArchive } from '../db/template-archives.ts'
+import { addTemplateComment, commentOf, commentPage } from '../db/template-comments.ts'
+import { COMMENT_PAGE_SIZE } from './template.ts'
+
+const NO_RECORD = '文档未找到'
+
+function commentable(db: Parameters<typeof viewTemplateArchive>[0], aid: number) {
+  return db
+    .prepare(
+      `SELECT a.id, a.iscomment FROM archives a JOIN categories c ON c.id = a.channel_id
+       WHERE a.id = ? AND a.status = 'normal' AND c.menu_index > 0`,
+    )
+    .get(aid) as { id: number; iscomment: number } | undefined
+}
+
+export const templateCommentsSubject: Subject = {
+  handlers: {
+    goCommentIndex: {
+      params: { aid: idParam('文档'), page: pageParam },
+      handle: ({ db, params }) => {
+        const a = commentable(db, params.aid)
+        if (!a) return fail(NO_RECORD)
+        if (!a.iscomment) return fail('评论已关闭')
+        return ok({ commentList: commentPage(db, a.id, params.page, COMMENT_PAGE_SIZE) })
+      },
+    },
+
+    goCommentPost: {
+      auth: 'required',
+      params: {
+        aid: idParam('文档'),
+        pid: { type: 'integer', label: '回复的评论', min: 0, default: 0 },
+        content: { type: 'string', label: '评论内容', required: true, maxLength: 1000 },
+      },
+      handle: (ctx) => {
+        const { db, params, settings } = ctx
+        // The page's form token: a post without one was not sent from the page.
+        if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
+          return fail('页面已过期，请返回后重新进入')
+        const a = commentable(db, params.aid)
+        if (!a) return fail(NO_RECORD)
+        if (!a.iscomment) return fail('评论已关闭')
+        const content = String(params.content).trim()
+        if (content.length < 2) return fail('评论内容至少2个字')
+        if (params.pid > 0) {
+          const parent = commentOf(db, params.pid)
+          if (!parent || parent.status !== 'normal') return fail('回复的评论不存在')
+          if (parent.aid !== a.id) return fail('只能回复本文的评论')
+        }
+        const comment = addTemplateComment(db, {
+          aid: a.id,
+          pid: params.pid,
+          userId: ctx.user!.id,
+          content,
+          status: settings.commentReview ? 'pending' : 'normal',
+        })
+        return settings.commentReview ? ok({}, '评论已提交，审核通过后可见') : ok({ comment }, '评论成功')
+      },
+    },
+  },
+}

@@ -1,0 +1,256 @@
+import type { FastifyRequest } from 'fastify'
+import { fail, ok } from '../envelope.ts'
+import { issueFormToken } from '../auth.ts'
+import { pageParam, type OperationContext, type Param, type Subject } from './registry.ts'
+import { formatDate } from '../db/browse.ts'
+import { isCollected, isLiked } from '../db/reader.ts'
+import {
+  ORDER_FIELDS,
+  ORDERS,
+  archivesPage,
+  findAuthor,
+  findChannel,
+  parseDownloads,
+  specialArchives,
+  splitList,
+  templateChannels,
+  viewSinglePage,
+  viewSpecial,
+  viewTemplateArchive,
+  type DetailRow,
+  type ListQuery,
+} from '../db/template-archives.ts'
+import { commentPage } from '../db/template-comments.ts'
+import { DOWNLOAD_FILES } from '../demo/template-content.ts'
+
+export const LIST_PAGE_SIZE = 10
+export const COMMENT_PAGE_SIZE = 10
+const NOT_FOUND = '文档未找到'
+
+/** The page record the template's lists read. */
+export function pageList<T>(list: T[], total: number, page: number, size: number) {
+  return {
+    total,
+    per_page: size,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / size)),
+    data: list,
+  }
+}
+
+const listParams: Record<string, Param> = {
+  channel: { type: 'integer', label: '栏目', min: -1, default: -1 },
+  model: { type: 'integer', label: '模型', min: -1, default: -1 },
+  menu_index: { type: 'integer', label: '菜单', min: 0, max: 2, default: 0 },
+}
+
+const FILTERS = [
+  {
+    name: 'price',
+    title: '价格',
+    content: [
+      { title: '全部', value: '' },
+      { title: '免费', value: 'free' },
+      { title: '付费', value: 'paid' },
+    ],
+  },
+]
+
+const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
+
+/** Whether the reader may have the record's paid part: free records, and bought ones. */
+function paidFor(ctx: OperationContext, a: DetailRow): boolean {
+  if (!(Number(a.price) > 0)) return false
+  if (!ctx.user) return false
+  return !!ctx.db.prepare('SELECT 1 FROM article_access WHERE user_id = ? AND aid = ?').get(ctx.user.id, a.id)
+}
+
+function archiveInfo(ctx: OperationContext, a: DetailRow) {
+  const { db, user } = ctx
+  const channel = a.channel_id ? findChannel(db, a.channel_id) : undefined
+  const author = a.user_id ? findAuthor(db, a.user_id) : undefined
+  const free = !(Number(a.price) > 0)
+  const ispaid = paidFor(ctx, a)
+  const open = free || ispaid
+  const tags = splitList(a.tags).map((name) => ({ name }))
+  const page = a.model_id === 4 ? 'product' : 'article'
+  return {
+    id: a.id,
+    channel_id: a.channel_id,
+    model_id: a.model_id,
+    title: a.title,
+    style: a.style,
+    image: a.image,
+    images: splitList(a.images).join(','),
+    productdata: splitList(a.images),
+    description: a.description,
+    // The paid part, and the download addresses of a paid record, go only to those who bought it.
+    content: open ? a.content + a.paid_content : a.content,
+    downloadurl: a.model_id === 3 && open ? parseDownloads(a.downloads) : [],
+    price: a.price,
+    ispaid: ispaid ? 1 : 0,
+    iscomment: a.iscomment ? 1 : 0,
+    tagslist: tags,
+    taglist: tags,
+    likes: a.likes,
+    comments: a.comments,
+    views: a.views,
+    create_date: formatDate(a.createtime),
+    user_id: author ? author.id : 0,
+    user: author ? { id: author.id, nickname: author.nickname, avatar: author.avatar } : null,
+    channel: channel ? { id: channel.id, name: channel.name, vip: channel.vip } : { vip: 0 },
+    fullurl: `${origin(ctx.req)}/h5/#/pages/${page}/detail?id=${a.id}`,
+    is_collection: user && isCollected(db, user.id, a.id) ? 1 : 0,
+    is_likes: user && isLiked(db, user.id, a.id) ? 1 : 0,
+  }
+}
+
+function channelRecord(c: ReturnType<typeof findChannel>) {
+  return c ? { id: c.id, name: c.name, title: c.name, model_id: c.model_id, vip: c.vip, image: c.image } : {}
+}
+
+export const templateSubject: Subject = {
+  // The demo's downloadable files, by their fixed names only.
+  routes(app) {
+    app.get<{ Params: { name: string } }>('/downloads/demo/:name', async (req, reply) => {
+      const text = Object.hasOwn(DOWNLOAD_FILES, req.params.name)
+        ? DOWNLOAD_FILES[req.params.name]
+        : undefined
+      if (text === undefined) return reply.status(404).send(fail('文件不存在'))
+      return reply
+        .header('content-type', 'text/plain; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${req.params.name}"`)
+        .send(text)
+    })
+  },
+  handlers: {
+    getCategory: {
+      params: listParams,
+      handle: ({ db, params }) => {
+        const channels = templateChannels(db, params.menu_index).filter(
+          (c) =>
+            (params.channel > 0 ? c.parent_id === params.channel : c.parent_id === 0) &&
+            (params.model > 0 ? c.model_id === params.model : true),
+        )
+        return ok([
+          { id: -1, title: '全部' },
+          ...channels.map((c) => ({ id: c.id, title: c.name, image: c.image })),
+        ])
+      },
+    },
+
+    getArchives: {
+      params: {
+        ...listParams,
+        page: pageParam,
+        user_id: { type: 'integer', label: '作者', min: 1 },
+        orderby: { type: 'string', label: '排序', oneOf: ORDER_FIELDS, default: 'weigh' },
+        orderway: { type: 'string', label: '排序方向', oneOf: ['asc', 'desc'], default: 'desc' },
+        price: { type: 'string', label: '价格', oneOf: ['', 'free', 'paid'], default: '' },
+        tag: { type: 'string', label: '标签', maxLength: 50 },
+        flag: { type: 'string', label: '标志', oneOf: ['', 'hot', 'recommend'], default: '' },
+      },
+      handle: ({ db, params }) => {
+        const channel = params.channel > 0 ? findChannel(db, params.channel) : undefined
+        if (params.channel > 0 && (!channel || channel.menu_index === 0)) return fail('栏目不存在')
+        const author = params.user_id ? findAuthor(db, params.user_id) : undefined
+        if (params.user_id && !author) return fail('用户不存在')
+        const query: ListQuery = {
+          channel: params.channel,
+          model: params.model,
+          menu: params.menu_index,
+          userId: params.user_id,
+          orderby: params.orderby,
+          orderway: params.orderway,
+          price: params.price || undefined,
+          tag: params.tag,
+          flag: params.flag || undefined,
+        }
+        const { list, total } = archivesPage(db, query, params.page, LIST_PAGE_SIZE)
+        return ok({
+          filterList: FILTERS,
+          orderList: ORDERS,
+          channel: channelRecord(channel),
+          pageList: pageList(list, total, params.page, LIST_PAGE_SIZE),
+          ...(author
+            ? {
+                user: {
+                  id: author.id,
+                  nickname: author.nickname,
+                  avatar: author.avatar,
+                  bio: author.bio,
+                  archives: total,
+                  jointime: formatDate(author.createtime),
+                },
+              }
+            : {}),
+        })
+      },
+    },
+
+    getArchivesDetail: {
+      auth: 'optional',
+      params: {
+        id: { type: 'integer', label: '文档', min: 0, default: 0 },
+        diyname: { type: 'string', label: '页面', maxLength: 100, default: '' },
+      },
+      handle: (ctx) => {
+        const { db, params } = ctx
+        const __token__ = issueFormToken(ctx.settings.formSecret, ctx.sid)
+        if (params.id > 0) {
+          const a = viewTemplateArchive(db, params.id)
+          if (!a) return fail(NOT_FOUND)
+          const channel = a.channel_id ? findChannel(db, a.channel_id) : undefined
+          return ok({
+            archivesInfo: archiveInfo(ctx, a),
+            channelInfo: channelRecord(channel),
+            commentList: a.iscomment ? commentPage(db, a.id, 1, COMMENT_PAGE_SIZE) : [],
+            __token__,
+          })
+        }
+        const page = params.diyname ? viewSinglePage(db, params.diyname) : undefined
+        if (!page) return fail(NOT_FOUND)
+        return ok({
+          archivesInfo: {
+            id: 0,
+            diyname: page.name,
+            title: page.title,
+            image: page.image,
+            content: page.content,
+            views: page.views,
+            create_date: formatDate(page.updatetime),
+          },
+          channelInfo: {},
+          commentList: [],
+          __token__,
+        })
+      },
+    },
+
+    getSpecialDetail: {
+      params: {
+        diyname: { type: 'string', label: '专题', required: true, maxLength: 100 },
+        page: pageParam,
+      },
+      handle: ({ db, params }) => {
+        const s = viewSpecial(db, params.diyname)
+        if (!s) return fail('专题未找到')
+        const { list, total } = specialArchives(db, s.id, params.page, LIST_PAGE_SIZE)
+        return ok({
+          specialInfo: {
+            id: s.id,
+            diyname: s.diyname,
+            title: s.title,
+            title_f: s.title_f,
+            image: s.image,
+            intro: s.intro,
+            label: s.label,
+            views: s.views,
+            create_date: formatDate(s.createtime),
+          },
+          pageList: pageList(list, total, params.page, LIST_PAGE_SIZE),
+        })
+      },
+    },
+  },
+}
