@@ -67,6 +67,7 @@ export default defineConfig({
       '/h5': 'http://127.0.0.1:8360',
       '/sandbox': 'http://127.0.0.1:8360',
       '/singleh5': 'http://127.0.0.1:8360',
+      '/downloads': 'http://127.0.0.1:8360',
     },
   },
 })

@@ -1,7 +1,15 @@
-import { showToast as vantToast, closeToast, showLoadingToast, showDialog, showNotify } from 'vant'
+import {
+  showToast as vantToast,
+  closeToast,
+  showLoadingToast,
+  showDialog,
+  showNotify,
+  showImagePreview,
+} from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/notify/style/index'
+import 'vant/es/image-preview/style/index'
 
 export interface ToastOptions {
   title: string
@@ -65,4 +73,10 @@ export function showTopTips(options: {
   duration?: number
 }): void {
   showNotify({ message: options.msg, type: options.type ?? 'danger', duration: options.duration ?? 2000 })
+}
+
+/** Shows pictures full screen, starting at `current`; swipes move between them. */
+export function previewImage({ urls, current = 0 }: { urls: string[]; current?: number }): void {
+  if (urls.length === 0) return
+  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1) })
 }

@@ -101,8 +101,8 @@ function where(db: DB, q: ListQuery): { sql: string; args: unknown[] } {
   if (q.price === 'free') parts.push('CAST(a.price AS REAL) <= 0')
   if (q.price === 'paid') parts.push('CAST(a.price AS REAL) > 0')
   if (q.tag) {
-    parts.push("(',' || a.tags || ',') LIKE ?")
-    args.push(`%,${q.tag.replace(/[%_]/g, '')},%`)
+    parts.push('a.id IN (SELECT x.aid FROM archive_tags x JOIN tags t ON t.id = x.tag_id WHERE t.name = ?)')
+    args.push(q.tag)
   }
   if (q.flag) {
     parts.push("(',' || a.flag || ',') LIKE ?")
@@ -147,7 +147,6 @@ export interface DetailRow {
   content: string
   paid_content: string
   price: string
-  tags: string
   downloads: string
   iscomment: number
   status: string

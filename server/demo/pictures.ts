@@ -293,8 +293,8 @@ function templatePicture(title: string | undefined, seed: number): PictureRecipe
         600,
         600,
         scene(300 + seed, 600, 600, p) +
-          `<rect x="0" y="430" width="600" height="110" fill="${p.paper}" opacity="0.88"/>` +
-          `<text x="300" y="${485 + size / 3}" text-anchor="middle" font-family="${SERIF}" font-weight="700" font-size="${size}" fill="${p.ink}">${escapeXml(name)}</text>`,
+          `<rect x="0" y="245" width="600" height="110" fill="${p.paper}" opacity="0.88"/>` +
+          `<text x="300" y="${300 + size / 3}" text-anchor="middle" font-family="${SERIF}" font-weight="700" font-size="${size}" fill="${p.ink}">${escapeXml(name)}</text>`,
       )
     },
   }

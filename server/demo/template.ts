@@ -2,6 +2,7 @@ import type { DB } from '../db/index.ts'
 import type { ServerSettings } from '../settings.ts'
 import { dayBefore, dayIn, rewardFor } from '../db/signin.ts'
 import { addScore } from '../db/scores.ts'
+import { tagArticle } from '../db/tags.ts'
 import { pictureUrl } from './pictures.ts'
 import { DEMO_NOW } from './magazine.ts'
 import {
@@ -78,7 +79,6 @@ export function seedTemplate(db: DB, settings: ServerSettings, now = Date.now())
           content: html(p.body),
           paid_content: p.paid ? html(p.paid) : '',
           price: p.price,
-          tags: p.tags.join(','),
           views: 40 + ((n * 71) % 400),
           likes: 3 + ((n * 17) % 60),
           weigh: PRODUCTS.length - i,
@@ -101,7 +101,6 @@ export function seedTemplate(db: DB, settings: ServerSettings, now = Date.now())
           content: html(a.body),
           paid_content: a.paid ? html(a.paid) : '',
           price: a.price ?? '0.00',
-          tags: a.tags.join(','),
           downloads: JSON.stringify(a.downloads ?? []),
           views: 60 + ((n * 53) % 500),
           likes: 2 + ((n * 11) % 40),
@@ -110,6 +109,8 @@ export function seedTemplate(db: DB, settings: ServerSettings, now = Date.now())
         }),
       )
     })
+
+    ;[...PRODUCTS, ...NOTICES].forEach((r, i) => tagArticle(db, recordIds[i]!, r.tags))
 
     TEMPLATE_COMMENTS.forEach(([reader, text], k) => {
       const aid = recordIds[(k * 4) % recordIds.length]!

@@ -10,7 +10,7 @@ import { pageList } from './template.ts'
 export const MY_PAGE_SIZE = 10
 const MOBILE = /^1[3-9]\d{9}$/
 
-const STATUS_TEXT: Record<string, string> = { normal: '已通过', hidden: '审核中', rejected: '未通过' }
+const STATUS_TEXT: Record<string, string> = { normal: '已通过', pending: '审核中', rejected: '未通过' }
 
 function myArchives(db: Parameters<typeof scoreLogPage>[0], userId: number, page: number) {
   const total = db.prepare('SELECT COUNT(*) FROM archives WHERE user_id = ?').pluck().get(userId) as number

@@ -21,6 +21,7 @@ import {
   type ListQuery,
 } from '../db/template-archives.ts'
 import { commentPage } from '../db/template-comments.ts'
+import { tagsOf } from '../db/tags.ts'
 import { DOWNLOAD_FILES } from '../demo/template-content.ts'
 
 export const LIST_PAGE_SIZE = 10
@@ -72,7 +73,7 @@ function archiveInfo(ctx: OperationContext, a: DetailRow) {
   const free = !(Number(a.price) > 0)
   const ispaid = paidFor(ctx, a)
   const open = free || ispaid
-  const tags = splitList(a.tags).map((name) => ({ name }))
+  const tags = tagsOf(db, a.id).map(({ id, name }) => ({ id, name }))
   const page = a.model_id === 4 ? 'product' : 'article'
   return {
     id: a.id,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom -- DOMPurify needs a standards-true DOM; happy-dom drops every element
 import { describe, expect, it } from 'vitest'
-import { markWords, plainHtml, sanitizeHtml } from './sanitize.ts'
+import { decorateHtml, markWords, plainHtml, sanitizeHtml } from './sanitize.ts'
 
 describe('sanitizeHtml', () => {
   it.each([
@@ -52,4 +52,28 @@ describe('markWords', () => {
     const html = markWords(sanitizeHtml(plainHtml('<b>灯塔</b> & 海')), ['灯塔'])
     expect(html).toBe('&lt;b&gt;<mark>灯塔</mark>&lt;/b&gt; &amp; 海')
   })
+})
+
+describe('decorateHtml', () => {
+  it.each([
+    [
+      '<p style="color: red;">段</p>',
+      { tagStyle: { p: 'margin: 0' } },
+      '<p style="margin: 0;color: red;">段</p>',
+    ],
+    [
+      '<img src="uploads/a.jpg"><img src="https://x.example/b.jpg">',
+      { base: 'https://cdn.example/' },
+      '<img src="https://cdn.example/uploads/a.jpg"><img src="https://x.example/b.jpg">',
+    ],
+    [
+      '<a href="/pages/tag/tag?name=a">标签</a><a href="#top">顶</a>',
+      { base: 'https://cdn.example' },
+      '<a href="/pages/tag/tag?name=a">标签</a><a href="#top">顶</a>',
+    ],
+    ['<p>段</p>', { tagStyle: { p: '"><script>x</script>' } }, '<p style="scriptx/script;">段</p>'],
+    ['<p>段</p>', {}, '<p>段</p>'],
+  ])('dresses %s', (input, decoration, output) =>
+    expect(decorateHtml(sanitizeHtml(input), decoration)).toBe(output),
+  )
 })

@@ -70,3 +70,35 @@ export function markWords(safeHtml: string, words: readonly string[]): string {
   }
   return holder.innerHTML
 }
+
+export interface Decoration {
+  /** Inline styles by tag name ("p": "margin: 0 0 20rpx;"), put before an element's own style. */
+  tagStyle?: Record<string, unknown> | null
+  /** Base address for relative picture addresses; links stay, since they may be the app's own paths. */
+  base?: string | null
+}
+
+// Addresses with a scheme, protocol-relative ones, fragments and data pictures stay as they are.
+const ABSOLUTE = /^(?:[a-z][a-z0-9+.-]*:|\/\/|#)/i
+
+/** Tag styles and the address base applied to sanitized HTML; nothing that could run is added. */
+export function decorateHtml(safe: string, { tagStyle, base }: Decoration): string {
+  const styles = Object.entries(tagStyle ?? {}).filter(
+    (e): e is [string, string] => typeof e[1] === 'string' && /^[a-z][a-z0-9]*$/i.test(e[0]),
+  )
+  const root = base ? base.replace(/\/+$/, '') : ''
+  if (!safe || (styles.length === 0 && !root)) return safe
+  const box = document.createElement('template')
+  box.innerHTML = safe
+  for (const [tag, css] of styles)
+    for (const el of box.content.querySelectorAll(tag)) {
+      const own = el.getAttribute('style') ?? ''
+      el.setAttribute('style', rpxToCss(`${css.replace(/[<>"]/g, '')};${own}`))
+    }
+  if (root)
+    for (const el of box.content.querySelectorAll('img[src]')) {
+      const value = el.getAttribute('src') ?? ''
+      if (value && !ABSOLUTE.test(value)) el.setAttribute('src', `${root}/${value.replace(/^\/+/, '')}`)
+    }
+  return box.innerHTML
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardShare, copiedLink, issueShare, readerShare } from './payloads.ts'
+import { appShare, cardShare, copiedLink, issueShare, readerShare } from './payloads.ts'
 
 const bases = { webBase: 'http://site.example/', apiBase: 'http://api.example/' }
 const article = { id: 42, title: '雪夜', description: '<p>一段 &amp; 摘要</p>' }
@@ -41,5 +41,26 @@ describe('share payloads', () => {
     expect(copiedLink({ ...bases, webBase: 'https://site.example/' }, 'unencrypted')).toBe(
       'http://site.example/',
     )
+  })
+})
+
+describe('the template detail share', () => {
+  it('sends the record link, its title twice and its picture', () => {
+    expect(
+      appShare('timeline', {
+        title: '帆布袋',
+        summary: '帆布袋',
+        imageUrl: '/uploads/a.jpg',
+        href: 'https://x/h5/#/p',
+      }),
+    ).toEqual({
+      provider: 'weixin',
+      scene: 'WXSceneTimeline',
+      type: 0,
+      href: 'https://x/h5/#/p',
+      title: '帆布袋',
+      summary: '帆布袋',
+      imageUrl: '/uploads/a.jpg',
+    })
   })
 })

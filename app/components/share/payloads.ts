@@ -74,3 +74,16 @@ export function issueShare(scene: ShareScene, bases: Bases = appBases()): ShareR
 export function copiedLink(bases: Bases = appBases(), form: 'secure' | 'unencrypted' = 'secure'): string {
   return form === 'secure' ? secure(bases.webBase) : unencrypted(bases.webBase)
 }
+
+/** The template detail pages' share (`faAppShare`): the record's own link, title and picture. */
+export function appShare(
+  scene: ShareScene,
+  input: { title?: string; summary?: string; imageUrl?: string; href?: string },
+): ShareRequest {
+  return request(scene, {
+    href: input.href ?? '',
+    title: input.title ?? '',
+    summary: input.summary ?? '',
+    imageUrl: input.imageUrl ?? '',
+  })
+}

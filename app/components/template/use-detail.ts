@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+import { api } from '@/api/index.ts'
+import { store } from '@/shell/store.ts'
+import {
+  exposePage,
+  navigateBack,
+  navigateTo,
+  onLoad,
+  onReachBottom,
+  setNavigationBarTitle,
+} from '@/platform/nav/index.ts'
+import { showToast } from '@/platform/ui.ts'
+import { detailActions, detailQuery, newDetailState, type DetailState } from './detail.ts'
+
+/** A template detail screen's state and actions, bound to its query and its bottom reach. */
+export function useDetail(
+  pictures: (info: Record<string, any>) => string[],
+  extra: Record<string, unknown> = {},
+) {
+  const state = exposePage(reactive({ ...newDetailState(), ...extra })) as DetailState & Record<string, any>
+  const actions = detailActions(state, {
+    api,
+    toast: (title) => showToast({ title, icon: 'none' }),
+    back: () => navigateBack(),
+    setTitle: (title) => setNavigationBarTitle({ title }),
+    keepFormToken: (token) => {
+      store.form_token = token
+    },
+    later: (fn, ms) => void setTimeout(fn, ms),
+    loggedIn: () => !!store.token,
+    toLogin: () => navigateTo({ url: '/pages/login/mobilelogin' }),
+    pictures,
+  })
+  onLoad((query: Record<string, string>) => {
+    Object.assign(state, detailQuery(query))
+    void actions.load()
+  })
+  onReachBottom(() => void actions.reachBottom())
+  return { state, actions }
+}

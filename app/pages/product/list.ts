@@ -1,0 +1,30 @@
+/** The product list's opening parameters: the query as it came, or the products menu's defaults. */
+export function openingParams(query: Record<string, string | undefined>): Record<string, string | number> {
+  const given = Object.entries(query).filter((e): e is [string, string] => e[1] !== undefined)
+  return given.length > 0 ? Object.fromEntries(given) : { channel: -1, model: -1, menu_index: 2 }
+}
+
+/**
+ * One page's request: the page, then every opening parameter, then the sort and filter choice
+ * (later entries win over earlier ones of the same name), then the chosen tab's channel.
+ */
+export function listRequest(
+  page: number,
+  params: Record<string, unknown>,
+  query: Record<string, unknown>,
+  channelId: number,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { page, ...params, ...query }
+  if (channelId) out.channel = channelId
+  return out
+}
+
+/** The width a title takes as the tab bar counts it: a wide (CJK) character 1, any other ½. */
+export function strLength(text: string): number {
+  let n = 0
+  for (const ch of text) n += ch.codePointAt(0)! <= 0xff ? 0.5 : 1
+  return n
+}
+
+/** The tab indicator under a title: 30 (rpx) per unit of its length. */
+export const tabWidth = (title: string): number => 30 * strLength(title)
