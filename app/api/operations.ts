@@ -75,8 +75,9 @@ export const operations = {
   getAbout: { method: 'GET', path: '/addons/cms/api.my/aboutus' },
   getUserAgreement: { method: 'GET', path: 'addons/cms/api.my/agreement' },
   getContribute: { method: 'GET', path: 'addons/cms/api.my/contribute' },
-  // The template's records are read logged out too, so their operations stand on whitelisted paths.
-  getArchives: { method: 'GET', path: '/addons/cms/api.common/selectpage' },
+  // The template's records are read logged out too, so their operations stand on whitelisted paths;
+  // its lists share the archives index with the home feed, telling themselves apart by `menu_index`.
+  getArchives: { method: 'GET', path: '/addons/cms/api.archives/index' },
   getCategory: { method: 'GET', path: '/addons/cms/api.common/getCategory' },
   // One record by `id`, or a single page by its address name `diyname`.
   getArchivesDetail: { method: 'GET', path: '/addons/cms/api.page/detail' },

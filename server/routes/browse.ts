@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts'
-import { idParam, pageParam, type Subject } from './registry.ts'
+import { idParam, pageParam, type OperationContext, type Subject } from './registry.ts'
 import {
   categoryTree,
   channelPage,
@@ -14,6 +14,15 @@ import type { DB } from '../db/index.ts'
 export const FEED_PAGE_SIZE = 10
 export const CHANNEL_PAGE_SIZE = 10
 export const ISSUE_PAGE_SIZE = 100
+
+/** A page of the home feed, with its hot section and the month's issue. */
+export function homeFeed({ db, params }: OperationContext) {
+  return ok({
+    page_list: recommendedPage(db, params.page, FEED_PAGE_SIZE),
+    hot: hotArticles(db),
+    middle: monthIssue(db),
+  })
+}
 
 /** This month's issue as the home feed and the issues panel head it, with its columns. */
 function monthIssue(db: DB) {
@@ -34,15 +43,6 @@ function monthIssue(db: DB) {
 
 export const browseSubject: Subject = {
   handlers: {
-    getHomeData: {
-      params: { page: pageParam },
-      handle: ({ db, params }) =>
-        ok({
-          page_list: recommendedPage(db, params.page, FEED_PAGE_SIZE),
-          hot: hotArticles(db),
-          middle: monthIssue(db),
-        }),
-    },
     getCommonColumn: {
       handle: ({ db }) => ok(monthIssue(db)),
     },

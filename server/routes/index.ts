@@ -8,6 +8,7 @@ import { recordsSubject } from './records.ts'
 import { searchSubject } from './search.ts'
 import { publishSubject } from './publish.ts'
 import { diyformSubject } from './diyform.ts'
+import { archivesIndexSubject } from './archives-index.ts'
 import { templateSubject } from './template.ts'
 import { templateCommentsSubject } from './template-comments.ts'
 import { signinSubject } from './signin.ts'
@@ -24,6 +25,7 @@ export const subjects: Subject[] = [
   searchSubject,
   publishSubject,
   diyformSubject,
+  archivesIndexSubject,
   templateSubject,
   templateCommentsSubject,
   signinSubject,

@@ -44,7 +44,7 @@ describe('template lists', () => {
     const author = addUser(server.db, { nickname: '林间' })
     record(books, { title: '她的书', user_id: author })
     record(books, { title: '别人的书' })
-    const { body } = await server.call('getArchives', { user_id: author })
+    const { body } = await server.call('getArchives', { user_id: author, menu_index: 0 })
     expect(body.data.user).toMatchObject({ id: author, nickname: '林间', archives: 1 })
     expect(body.data.pageList.data.map((a: any) => a.title)).toEqual(['她的书'])
   })

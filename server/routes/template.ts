@@ -110,6 +110,55 @@ function channelRecord(c: ReturnType<typeof findChannel>) {
   return c ? { id: c.id, name: c.name, title: c.name, model_id: c.model_id, vip: c.vip, image: c.image } : {}
 }
 
+export const listParamsAll: Record<string, Param> = {
+  ...listParams,
+  page: pageParam,
+  user_id: { type: 'integer', label: '作者', min: 1 },
+  orderby: { type: 'string', label: '排序', oneOf: ORDER_FIELDS, default: 'weigh' },
+  orderway: { type: 'string', label: '排序方向', oneOf: ['asc', 'desc'], default: 'desc' },
+  price: { type: 'string', label: '价格', oneOf: ['', 'free', 'paid'], default: '' },
+  tag: { type: 'string', label: '标签', maxLength: 50 },
+  flag: { type: 'string', label: '标志', oneOf: ['', 'hot', 'recommend'], default: '' },
+}
+
+/** A page of template records, by menu, channel, kind, author, filter and order. */
+export function templateList({ db, params }: OperationContext) {
+  const channel = params.channel > 0 ? findChannel(db, params.channel) : undefined
+  if (params.channel > 0 && (!channel || channel.menu_index === 0)) return fail('栏目不存在')
+  const author = params.user_id ? findAuthor(db, params.user_id) : undefined
+  if (params.user_id && !author) return fail('用户不存在')
+  const query: ListQuery = {
+    channel: params.channel,
+    model: params.model,
+    menu: params.menu_index,
+    userId: params.user_id,
+    orderby: params.orderby,
+    orderway: params.orderway,
+    price: params.price || undefined,
+    tag: params.tag,
+    flag: params.flag || undefined,
+  }
+  const { list, total } = archivesPage(db, query, params.page, LIST_PAGE_SIZE)
+  return ok({
+    filterList: FILTERS,
+    orderList: ORDERS,
+    channel: channelRecord(channel),
+    pageList: pageList(list, total, params.page, LIST_PAGE_SIZE),
+    ...(author
+      ? {
+          user: {
+            id: author.id,
+            nickname: author.nickname,
+            avatar: author.avatar,
+            bio: author.bio,
+            archives: total,
+            jointime: formatDate(author.createtime),
+          },
+        }
+      : {}),
+  })
+}
+
 export const templateSubject: Subject = {
   // The demo's downloadable files, by their fixed names only.
   routes(app) {
@@ -137,55 +186,6 @@ export const templateSubject: Subject = {
           { id: -1, title: '全部' },
           ...channels.map((c) => ({ id: c.id, title: c.name, image: c.image })),
         ])
-      },
-    },
-
-    getArchives: {
-      params: {
-        ...listParams,
-        page: pageParam,
-        user_id: { type: 'integer', label: '作者', min: 1 },
-        orderby: { type: 'string', label: '排序', oneOf: ORDER_FIELDS, default: 'weigh' },
-        orderway: { type: 'string', label: '排序方向', oneOf: ['asc', 'desc'], default: 'desc' },
-        price: { type: 'string', label: '价格', oneOf: ['', 'free', 'paid'], default: '' },
-        tag: { type: 'string', label: '标签', maxLength: 50 },
-        flag: { type: 'string', label: '标志', oneOf: ['', 'hot', 'recommend'], default: '' },
-      },
-      handle: ({ db, params }) => {
-        const channel = params.channel > 0 ? findChannel(db, params.channel) : undefined
-        if (params.channel > 0 && (!channel || channel.menu_index === 0)) return fail('栏目不存在')
-        const author = params.user_id ? findAuthor(db, params.user_id) : undefined
-        if (params.user_id && !author) return fail('用户不存在')
-        const query: ListQuery = {
-          channel: params.channel,
-          model: params.model,
-          menu: params.menu_index,
-          userId: params.user_id,
-          orderby: params.orderby,
-          orderway: params.orderway,
-          price: params.price || undefined,
-          tag: params.tag,
-          flag: params.flag || undefined,
-        }
-        const { list, total } = archivesPage(db, query, params.page, LIST_PAGE_SIZE)
-        return ok({
-          filterList: FILTERS,
-          orderList: ORDERS,
-          channel: channelRecord(channel),
-          pageList: pageList(list, total, params.page, LIST_PAGE_SIZE),
-          ...(author
-            ? {
-                user: {
-                  id: author.id,
-                  nickname: author.nickname,
-                  avatar: author.avatar,
-                  bio: author.bio,
-                  archives: total,
-                  jointime: formatDate(author.createtime),
-                },
-              }
-            : {}),
-        })
       },
     },
 

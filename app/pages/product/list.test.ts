@@ -10,7 +10,7 @@ describe('the product list request', () => {
       { channel: '5', orderby: 'views' },
       { orderby: 'likes', orderway: 'asc', channel: '6' },
       7,
-      { page: 1, channel: 7, orderby: 'likes', orderway: 'asc' },
+      { page: 1, channel: 7, orderby: 'likes', orderway: 'asc', menu_index: 0 },
     ],
     [
       'a query kept as it came',

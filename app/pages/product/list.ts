@@ -16,6 +16,8 @@ export function listRequest(
 ): Record<string, unknown> {
   const out: Record<string, unknown> = { page, ...params, ...query }
   if (channelId) out.channel = channelId
+  // The server tells a template list from the home feed by its menu; without one it lists them all.
+  if (out.menu_index === undefined) out.menu_index = 0
   return out
 }
 

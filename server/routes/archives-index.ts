@@ -1,0 +1,16 @@
+import type { Operation, Subject } from './registry.ts'
+import { homeFeed } from './browse.ts'
+import { listParamsAll, templateList } from './template.ts'
+
+/**
+ * The archives index answers the magazine's home feed and the template's lists on one path, the one
+ * readers reach logged out. A template list always names its menu (`menu_index`); the feed never does.
+ */
+export const archivesIndex: Operation = {
+  params: listParamsAll,
+  handle: (ctx) => (ctx.raw.menu_index === undefined ? homeFeed(ctx) : templateList(ctx)),
+}
+
+export const archivesIndexSubject: Subject = {
+  handlers: { getHomeData: archivesIndex, getArchives: archivesIndex },
+}
