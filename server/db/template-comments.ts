@@ -88,7 +88,7 @@ export function userComments(db: DB, userId: number, page: number, size: number)
   const total = db.prepare('SELECT COUNT(*) FROM comments WHERE user_id = ?').pluck().get(userId) as number
   const rows = db
     .prepare(
-      `${JOINED.replace('FROM comments c', ', c.status, a.title AS archives_title, a.image AS archives_image, cat.menu_index FROM comments c')}
+      `${JOINED.replace('FROM comments c', ', c.status, a.title AS archives_title, a.image AS archives_image, a.model_id AS archives_model, cat.menu_index FROM comments c')}
        JOIN archives a ON a.id = c.aid LEFT JOIN categories cat ON cat.id = a.channel_id
        WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     )
@@ -96,6 +96,7 @@ export function userComments(db: DB, userId: number, page: number, size: number)
     status: string
     archives_title: string
     archives_image: string
+    archives_model: number
     menu_index: number | null
   })[]
   return {

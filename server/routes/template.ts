@@ -184,7 +184,13 @@ export const templateSubject: Subject = {
         )
         return ok([
           { id: -1, title: '全部' },
-          ...channels.map((c) => ({ id: c.id, title: c.name, image: c.image })),
+          ...channels.map((c) => ({
+            id: c.id,
+            title: c.name,
+            image: c.image,
+            model_id: c.model_id,
+            menu_index: c.menu_index,
+          })),
         ])
       },
     },

@@ -30,10 +30,26 @@ export function setNavigationBarTitle({ title }: { title: string }): void {
   document.title = title
 }
 
-export function setNavigationBarColor(colors: { frontColor?: string; backgroundColor?: string }): void {
+const TIMING: Record<string, string> = {
+  linear: 'linear',
+  easeIn: 'ease-in',
+  easeOut: 'ease-out',
+  easeInOut: 'ease-in-out',
+}
+
+/** The system bar's colours; an animation fades them in over its duration. */
+export function setNavigationBarColor(colors: {
+  frontColor?: string
+  backgroundColor?: string
+  animation?: { duration?: number; timingFunc?: keyof typeof TIMING | string }
+}): void {
   const entry = current()
   if (!entry) return
-  Object.assign(entry.navigationBar, colors)
+  const { animation, ...values } = colors
+  const ms = Math.max(0, animation?.duration ?? 0)
+  const fn = TIMING[animation?.timingFunc ?? 'linear'] ?? 'linear'
+  entry.navigationBar.transition = ms ? `background-color ${ms}ms ${fn}, color ${ms}ms ${fn}` : undefined
+  Object.assign(entry.navigationBar, values)
 }
 
 export function stopPullDownRefresh(): void {

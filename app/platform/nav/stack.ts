@@ -37,7 +37,7 @@ export interface PageEntry {
   data: Record<string, unknown>
   hooks: PageHooks
   title: string
-  navigationBar: { frontColor: string; backgroundColor: string }
+  navigationBar: { frontColor: string; backgroundColor: string; transition?: string }
   /** The element that scrolls this screen; set by the host once mounted. */
   scroller: HTMLElement | null
   pullDownActive: boolean

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import {
+  launch,
+  loginUser,
+  phone,
+  routes,
+  serve,
+  shot,
+  topRoute,
+  topScreen as top,
+  type Served,
+} from './harness.ts'
+import { dayBefore, dayIn } from '../server/db/signin.ts'
+
+let served: Served
+let browser: Browser
+
+beforeAll(async () => {
+  served = await serve()
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+  await served?.close()
+})
+
+const recordId = (title: string) =>
+  served.db.prepare('SELECT id FROM archives WHERE title = ?').pluck().get(title) as number
+
+describe('template pages', () => {
+  it('reaches the template user center through the tab bar, which takes the place of the screen', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/index/index`)
+    await expect.poll(() => top(page).getByText('最新内容').isVisible()).toBe(true)
+    await shot(page, 'template-home')
+    const stack = await routes(page)
+    await top(page).locator('.fa-tabbar').getByText('产品').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/product/product')
+    await expect.poll(() => top(page).getByText('编辑部帆布袋').isVisible()).toBe(true)
+    await top(page).locator('.fa-tabbar').getByText('我的').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/my')
+    expect(await routes(page)).toEqual([...stack.slice(0, -1), 'pages/index/my'])
+    await expect.poll(() => top(page).getByText('立即登录').isVisible()).toBe(true)
+    await context.close()
+  })
+
+  it('signs in from the user center and shows the run grown by one', async () => {
+    const user = loginUser(served)
+    const today = dayIn(served.settings.timeZone)
+    served.db
+      .prepare('INSERT INTO signins (user_id, day, successions, score, createtime) VALUES (?, ?, 4, 5, 0)')
+      .run(user.id, dayBefore(today))
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
+    await page.goto(`${served.url}/#/pages/index/my`)
+    await top(page).getByText('每日一签').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/signin/signin')
+    await expect.poll(() => top(page).locator('.signin__run').textContent()).toContain('4')
+    await top(page)
+      .getByRole('button', { name: /立即签到/ })
+      .tap()
+    await expect.poll(() => top(page).locator('.signin__run').textContent()).toContain('5')
+    await expect.poll(() => top(page).getByText('今日已签到').isVisible()).toBe(true)
+    expect(await top(page).locator(`[data-date="${today}"]`).getAttribute('class')).toContain(
+      'signin__day--signed',
+    )
+    await shot(page, 'template-signin')
+    await context.close()
+  })
+
+  it('comments on a product and answers that comment', async () => {
+    const user = loginUser(served, { nickname: '试读者' })
+    const aid = recordId('编辑部帆布袋')
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
+    await page.goto(`${served.url}/#/pages/product/detail?id=${aid}`)
+    const input = top(page).getByPlaceholder('请输入评论内容')
+    await input.fill('颜色很好看')
+    await top(page).getByRole('button', { name: '立即评论' }).tap()
+    const first = top(page).locator('.comment-list__item').first()
+    await expect.poll(() => first.textContent()).toContain('颜色很好看')
+    expect(await input.inputValue()).toBe('')
+
+    await first.getByText('回复').tap()
+    expect(await input.inputValue()).toBe('@试读者 ')
+    await input.pressSequentially('谢谢')
+    await top(page).getByRole('button', { name: '立即评论' }).tap()
+    await expect.poll(() => first.textContent()).toContain('@试读者 谢谢')
+    const rows = served.db
+      .prepare('SELECT id, pid, content FROM comments WHERE aid = ? AND user_id = ? ORDER BY id')
+      .all(aid, user.id) as { id: number; pid: number; content: string }[]
+    expect(rows.map((r) => [r.content, r.pid])).toEqual([
+      ['颜色很好看', 0],
+      ['@试读者 谢谢', rows[0]!.id],
+    ])
+    await shot(page, 'template-product-comments')
+    await context.close()
+  })
+
+  it('opens a download with its extraction code, and saves a local one', async () => {
+    const aid = recordId('投稿格式模板')
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.url })
+    await page.goto(`${served.url}/#/pages/article/detail?id=${aid}`)
+    await top(page).getByRole('button', { name: '百度下载' }).tap()
+    await expect.poll(() => page.getByText('复制提取码：vt24').isVisible()).toBe(true)
+    await shot(page, 'template-download-dialog')
+    await page.getByText('复制提取码：vt24').tap()
+    await expect.poll(() => page.getByText('提取码复制成功！').isVisible()).toBe(true)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('vt24')
+    await page.getByRole('button', { name: '关闭' }).tap()
+
+    const saved = page.waitForEvent('download')
+    await top(page).getByRole('button', { name: '本地下载' }).tap()
+    expect((await saved).suggestedFilename()).toBe('submission-template.txt')
+    await expect
+      .poll(() =>
+        top(page)
+          .getByText(/下载成功,保存路径为:/)
+          .isVisible(),
+      )
+      .toBe(true)
+    await context.close()
+  })
+})
