@@ -83,6 +83,20 @@ describe('account', () => {
     await context.close()
   })
 
+  it('goes back past the user center from the login screen it opened, so no back lands in a loop', async () => {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/home/home`)
+    await top(page).getByRole('button', { name: '用户中心' }).tap()
+    await expect
+      .poll(() => routes(page))
+      .toEqual(['pages/home/home', 'pages/center/center', 'pages/login/applogin'])
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
+    await page.waitForTimeout(300)
+    expect(await routes(page)).toEqual(['pages/home/home'])
+    await context.close()
+  })
+
   it('registers a new reader with a drawn name and lands on home, logged in', async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await page.goto(`${served.url}/#/pages/login/applogin`)

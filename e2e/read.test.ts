@@ -162,6 +162,33 @@ describe('the reader', () => {
     await context.close()
   })
 
+  it('after a login started at its locked bar shows an article the reader had unlocked, with no offer to pay', async () => {
+    const id = article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
+    const mobile = '13712349902'
+    const user = loginUser(served, { mobile })
+    served.db.prepare('UPDATE users SET unlock_num = 1 WHERE id = ?').run(user.id)
+    const unlocked = await served.app.inject({
+      method: 'POST',
+      url: '/addons/cms/api.archives/unlockArchives',
+      headers: { token: user.token },
+      payload: { archives_id: id },
+    })
+    expect(unlocked.json().msg).toBe('ok')
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+    await page.locator('.read__locked').tap()
+
+    await typeDigits(page, 'phone', mobile)
+    await topScreen(page).getByText('发送', { exact: true }).tap()
+    await typeDigits(page, 'code', await codeFor(served, mobile))
+    await topScreen(page).getByRole('button', { name: '登录' }).tap()
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/read/read'])
+    await expect.poll(() => page.locator('.read__text').textContent()).toContain('付费的后半篇')
+    expect(await page.locator('.read__locked').count()).toBe(0)
+    await context.close()
+  })
+
   it('likes and collects with their toasts', async () => {
     const id = article()
     const { context, page, user } = await reader(id)

@@ -281,6 +281,19 @@ describe('unlocking the paid part', () => {
     vi.useRealTimers()
   })
 
+  it('opens the login instead of unlocking without one, and unlocks on a tap after the login', async () => {
+    const { state, deps, calls } = setup({ getArticleDetail: detail(false) })
+    let loggedIn = false
+    deps.loggedIn = () => loggedIn
+    const reader = readerActions(state, deps)
+    await reader.bindTapUnlock()
+    expect(deps.openLogin).toHaveBeenCalledTimes(1)
+    expect(calls).toEqual([])
+    loggedIn = true
+    await reader.bindTapUnlock()
+    expect(calls[0]).toEqual(['openLockArticle', { archives_id: '9' }])
+  })
+
   it('sends one unlock for a double tap', async () => {
     const { state, deps, calls } = setup({ getArticleDetail: detail(false) })
     const reader = readerActions(state, deps)

@@ -136,7 +136,7 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
 
   // A refused unlock may come from a screen that is out of date (unlocked meanwhile, or on another
   // device): the article is loaded again, and only a part still locked offers to be paid.
-  const bindTapUnlock = singleFlight(async (): Promise<void> => {
+  const unlock = singleFlight(async (): Promise<void> => {
     const res = await api.openLockArticle({ archives_id: state.id })
     if (res?.msg === 'ok') {
       deps.toast('解锁成功')
@@ -151,6 +151,11 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     deps.toast('解锁失败', true)
     bindTapSubscribe('付费阅读')
   })
+  // Without a login the call would be refused and never settle, keeping the guard shut after the login.
+  function bindTapUnlock(): Promise<void> | void {
+    if (!deps.loggedIn()) return deps.openLogin()
+    return unlock()
+  }
 
   function bindTapSubscribe(label: string): void {
     if (!deps.loggedIn()) return deps.openLogin()
