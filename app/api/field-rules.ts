@@ -21,6 +21,21 @@ export interface FieldDefinition {
   value?: unknown
 }
 
+/** A definition with plain defaults: no choices, settings, rules or limits. */
+export const fieldDefinition = (
+  fields: Partial<FieldDefinition> & Pick<FieldDefinition, 'name' | 'title' | 'type'>,
+): FieldDefinition => ({
+  id: 0,
+  defaultvalue: '',
+  content_list: {},
+  setting: {},
+  rule: '',
+  msg: '',
+  minimum: null,
+  maximum: null,
+  ...fields,
+})
+
 export const RULE_KINDS = [
   'required',
   'digits',

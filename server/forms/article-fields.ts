@@ -1,27 +1,9 @@
 import { Refusal } from '../envelope.ts'
 import type { StandardColumn } from '../db/contributions.ts'
 import { checkValue, type ValueContext } from './values.ts'
-import type { FieldDefinition } from '../../app/api/field-rules.ts'
+import { fieldDefinition } from '../../app/api/field-rules.ts'
 
-const field = (
-  name: string,
-  title: string,
-  type: string,
-  extra: Partial<FieldDefinition> = {},
-): FieldDefinition => ({
-  id: 0,
-  name,
-  title,
-  type,
-  defaultvalue: '',
-  content_list: {},
-  setting: {},
-  rule: '',
-  msg: '',
-  minimum: null,
-  maximum: null,
-  ...extra,
-})
+const field = (name: string, title: string, type: string) => fieldDefinition({ name, title, type })
 
 const text = (raw: unknown) =>
   raw === undefined || raw === null ? '' : typeof raw === 'object' ? '' : String(raw)
