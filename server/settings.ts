@@ -25,6 +25,8 @@ export interface ServerSettings {
   marksPerArticle: number
   /** The time zone whose calendar days the daily sign-in counts. */
   timeZone: string
+  /** Share pictures kept on disk, by count and bytes; the oldest go first. */
+  sharePictures: { maxFiles: number; maxBytes: number }
 }
 
 /** A positive whole number from the environment, or the default when it is missing or unreadable. */
@@ -48,6 +50,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     siteName: env.SITE_NAME ?? 'Veltora',
     marksPerArticle: countSetting(env.MARKS_PER_ARTICLE, 100),
     timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    sharePictures: {
+      maxFiles: countSetting(env.SHARE_PICTURES_MAX, 2000),
+      maxBytes: countSetting(env.SHARE_PICTURES_MB, 200) * 1024 * 1024,
+    },
   }
 }
 

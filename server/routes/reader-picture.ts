@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { PictureCache, type CacheBounds } from './picture-cache.ts'
 
 export const escapeXml = (text: string): string =>
   text.replace(
@@ -74,20 +73,18 @@ export function sharePictureSvg({ passage, title, author, siteName }: PictureTex
 </svg>`
 }
 
-/** Renders the picture once per article and passage; returns its path under the files folder. */
-export async function makeSharePicture(filesDir: string, aid: number, text: PictureText): Promise<string> {
-  const name = createHash('sha256')
-    .update(JSON.stringify([aid, text]))
-    .digest('hex')
-    .slice(0, 32)
-  const rel = `share/${name}.png`
-  const file = join(filesDir, rel)
-  if (!existsSync(file)) {
-    mkdirSync(join(filesDir, 'share'), { recursive: true })
-    const png = await sharp(Buffer.from(sharePictureSvg(text)))
-      .png()
-      .toBuffer()
-    writeFileSync(file, png)
-  }
-  return rel
+const caches = new Map<string, PictureCache>()
+
+/** Renders the picture once for its content; returns its path under the files folder. */
+export async function makeSharePicture(
+  filesDir: string,
+  text: PictureText,
+  bounds: CacheBounds,
+): Promise<string> {
+  const dir = join(filesDir, 'share')
+  let cache = caches.get(dir)
+  if (!cache) caches.set(dir, (cache = new PictureCache(dir, bounds)))
+  const svg = sharePictureSvg(text)
+  const name = await cache.file(svg, () => sharp(Buffer.from(svg)).png().toBuffer())
+  return `share/${name}`
 }

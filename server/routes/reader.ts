@@ -185,12 +185,11 @@ export const readerSubject: Subject = {
         if (!a) return fail(NO_ARTICLE)
         const passage = String(ctx.params.str).trim()
         if (!passage) return fail('请填写分享内容')
-        const rel = await makeSharePicture(ctx.settings.filesDir, a.id, {
-          passage,
-          title: a.title,
-          author: a.author,
-          siteName: ctx.settings.siteName,
-        })
+        const rel = await makeSharePicture(
+          ctx.settings.filesDir,
+          { passage, title: a.title, author: a.author, siteName: ctx.settings.siteName },
+          ctx.settings.sharePictures,
+        )
         const origin = `${ctx.req.protocol}://${ctx.req.host}`
         return ok({ imgUrl: `${origin}/uploads/${rel}` })
       },
