@@ -13,6 +13,7 @@ import type { ServerSettings } from './settings.ts'
 import { createMessageSink, type MessageSink } from './messages.ts'
 import { serveApp } from './static-app.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
+import { ViewCounter, writeViews } from './views.ts'
 import { UnreadableUpload } from './routes/upload.ts'
 
 declare module 'fastify' {
@@ -20,6 +21,7 @@ declare module 'fastify' {
     db: DB
     settings: ServerSettings
     messages: MessageSink
+    views: ViewCounter
   }
 }
 
@@ -71,7 +73,10 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('messages', createMessageSink(settings.messageSink))
+  const views = new ViewCounter((counts) => writeViews(db, counts))
+  app.decorate('views', views)
   app.addHook('onClose', async () => {
+    views.flush()
     if (typeof database === 'string') db.close()
   })
 

@@ -29,12 +29,6 @@ export function findArticle(db: DB, id: number): ArticleRow | undefined {
   return db.prepare('SELECT * FROM archives WHERE id = ?').get(id) as ArticleRow | undefined
 }
 
-/** Counts one more view and returns the article as it now stands. */
-export function viewArticle(db: DB, id: number): ArticleRow | undefined {
-  db.prepare('UPDATE archives SET views = views + 1 WHERE id = ?').run(id)
-  return findArticle(db, id)
-}
-
 const hasPaidPart = (a: ArticleRow) => a.paid_content.trim() !== ''
 
 export function hasAccess(db: DB, userId: number | null, article: ArticleRow): boolean {

@@ -13,7 +13,6 @@ import {
   toggleLike,
   uncollect,
   unlockArticle,
-  viewArticle,
   type ArticleRow,
 } from '../db/reader.ts'
 import {
@@ -46,9 +45,11 @@ function existing(ctx: OperationContext, id: number): ArticleRow | null {
 /** The article answer; a paid part goes out only to a reader who may read it. */
 function detail(ctx: OperationContext) {
   const { db, user } = ctx
-  const a = viewArticle(db, ctx.params.id)
+  const a = findArticle(db, ctx.params.id)
   // An article sent in by a reader stays with its author until an editor passes it.
   if (!a || (a.status !== 'normal' && a.user_id !== (user?.id ?? null))) return fail(NO_ARTICLE)
+  // A reader is the account, else the installation, else the address.
+  ctx.app.views.view(a.id, user ? `u${user.id}` : ctx.sid ? `s${ctx.sid}` : `a${ctx.req.ip}`)
   const access = hasAccess(db, user?.id ?? null, a)
   const archivesInfo = {
     id: a.id,
@@ -66,7 +67,7 @@ function detail(ctx: OperationContext) {
     is_subscribe: access ? 1 : 0,
     likes: a.likes,
     comments: a.comments,
-    views: a.views,
+    views: a.views + ctx.app.views.unwritten(a.id),
     createtime: a.createtime,
     is_collection: user && isCollected(db, user.id, a.id) ? 1 : 0,
     is_likes: user && isLiked(db, user.id, a.id) ? 1 : 0,

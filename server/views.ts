@@ -1,0 +1,64 @@
+import type { DB } from './db/index.ts'
+
+const DAY_MS = 24 * 60 * 60 * 1000
+// China time: a reader's day ends at midnight in Beijing.
+const dayOf = (now: number) => Math.floor((now + 8 * 3600 * 1000) / DAY_MS)
+
+/**
+ * Counts a reader's view of an article at most once a day, and writes the counts in batches rather
+ * than one write for every read. Until a batch is written its views are added to what is answered.
+ */
+export class ViewCounter {
+  private day = -1
+  private readonly seen = new Set<string>()
+  private readonly pending = new Map<number, number>()
+  private timer: NodeJS.Timeout | undefined
+
+  constructor(
+    private readonly write: (counts: Map<number, number>) => void,
+    readonly options: { everyMs: number; maxReaders: number } = { everyMs: 10_000, maxReaders: 500_000 },
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Counts the view unless this reader already counted on this article today. */
+  view(aid: number, reader: string): void {
+    const today = dayOf(this.clock())
+    if (today !== this.day || this.seen.size >= this.options.maxReaders) {
+      // A new day starts every count afresh; so does a full list, which only lets some views count twice.
+      this.day = today
+      this.seen.clear()
+    }
+    const key = `${aid}:${reader}`
+    if (this.seen.has(key)) return
+    this.seen.add(key)
+    this.pending.set(aid, (this.pending.get(aid) ?? 0) + 1)
+    this.timer ??= setTimeout(() => this.flush(), this.options.everyMs).unref()
+  }
+
+  /** Views counted but not yet written. */
+  unwritten(aid: number): number {
+    return this.pending.get(aid) ?? 0
+  }
+
+  flush(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    if (!this.pending.size) return
+    const counts = new Map(this.pending)
+    this.pending.clear()
+    try {
+      this.write(counts)
+    } catch {
+      // The database is busy or gone: the counts wait for the next batch.
+      for (const [aid, n] of counts) this.pending.set(aid, (this.pending.get(aid) ?? 0) + n)
+    }
+  }
+}
+
+/** Adds a batch of counted views in one transaction. */
+export function writeViews(db: DB, counts: Map<number, number>): void {
+  const add = db.prepare('UPDATE archives SET views = views + ? WHERE id = ?')
+  db.transaction(() => {
+    for (const [aid, n] of counts) add.run(n, aid)
+  })()
+}
