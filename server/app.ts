@@ -14,6 +14,8 @@ import { createMessageSink, type MessageSink } from './messages.ts'
 import { serveApp } from './static-app.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter, writeViews } from './views.ts'
+import { Limits, TooMany } from './limits.ts'
+import { memoryLimitStore } from './limit-store.ts'
 import { UnreadableUpload } from './routes/upload.ts'
 
 declare module 'fastify' {
@@ -22,6 +24,7 @@ declare module 'fastify' {
     settings: ServerSettings
     messages: MessageSink
     views: ViewCounter
+    limits: Limits
   }
 }
 
@@ -75,6 +78,7 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
   app.decorate('messages', createMessageSink(settings.messageSink))
   const views = new ViewCounter((counts) => writeViews(db, counts))
   app.decorate('views', views)
+  app.decorate('limits', new Limits(memoryLimitStore(), settings.limits))
   app.addHook('onClose', async () => {
     views.flush()
     if (typeof database === 'string') db.close()
@@ -136,6 +140,10 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
           })
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)
+          if (e instanceof TooMany) {
+            void reply.status(429).header('retry-after', Math.max(1, Math.ceil(e.retryAfterMs / 1000)))
+            return fail(e.message)
+          }
           throw e
         }
       },

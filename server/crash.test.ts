@@ -38,6 +38,9 @@ function start(): Promise<{ child: ChildProcess; base: string }> {
       HOST: '127.0.0.1',
       MESSAGE_SINK: 'memory',
       FORM_SECRET: SECRET,
+      // One reader writes a thousand times here, far past what one person posts.
+      POSTS_PER_MINUTE: '100000',
+      POSTS_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

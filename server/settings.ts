@@ -1,3 +1,4 @@
+import { DEFAULT_LIMITS, type LimitSettings } from './limits.ts'
 import { randomBytes } from 'node:crypto'
 
 export interface ServerSettings {
@@ -27,6 +28,40 @@ export interface ServerSettings {
   timeZone: string
   /** Share pictures kept on disk, by count and bytes; the oldest go first. */
   sharePictures: { maxFiles: number; maxBytes: number }
+  /** Limits on password tries and on codes, sent and checked. */
+  limits: LimitSettings
+}
+
+/** The limits, each a setting of its own; "LOGIN_LIMITS=off" turns them all off (benchmarks only). */
+function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
+  const n = (name: string, fallback: number) => countSetting(env[name], fallback)
+  const p = DEFAULT_LIMITS.password
+  const c = DEFAULT_LIMITS.codes
+  return {
+    on: env.LOGIN_LIMITS !== 'off',
+    password: {
+      freeTries: n('PASSWORD_FREE_TRIES', p.freeTries),
+      freeTriesPerAddress: n('PASSWORD_FREE_TRIES_PER_ADDRESS', p.freeTriesPerAddress),
+      firstDelayMs: n('PASSWORD_FIRST_DELAY_MS', p.firstDelayMs),
+      maxDelayMs: n('PASSWORD_MAX_DELAY_MS', p.maxDelayMs),
+      triesPerDay: n('PASSWORD_TRIES_PER_DAY', p.triesPerDay),
+      triesPerDayPerAddress: n('PASSWORD_TRIES_PER_DAY_PER_ADDRESS', p.triesPerDayPerAddress),
+    },
+    codes: {
+      sendsPerNumberPerDay: n('CODE_SENDS_PER_NUMBER_PER_DAY', c.sendsPerNumberPerDay),
+      sendsPerAddressPerHour: n('CODE_SENDS_PER_ADDRESS_PER_HOUR', c.sendsPerAddressPerHour),
+      sendsPerAddressPerDay: n('CODE_SENDS_PER_ADDRESS_PER_DAY', c.sendsPerAddressPerDay),
+      sendsPerHour: n('CODE_SENDS_PER_HOUR', c.sendsPerHour),
+      sendsPerDay: n('CODE_SENDS_PER_DAY', c.sendsPerDay),
+      triesPerNumberPerDay: n('CODE_TRIES_PER_NUMBER_PER_DAY', c.triesPerNumberPerDay),
+      triesPerAddressPerHour: n('CODE_TRIES_PER_ADDRESS_PER_HOUR', c.triesPerAddressPerHour),
+    },
+    posts: {
+      perMinute: n('POSTS_PER_MINUTE', DEFAULT_LIMITS.posts.perMinute),
+      perHour: n('POSTS_PER_HOUR', DEFAULT_LIMITS.posts.perHour),
+      perDay: n('POSTS_PER_DAY', DEFAULT_LIMITS.posts.perDay),
+    },
+  }
 }
 
 /** A positive whole number from the environment, or the default when it is missing or unreadable. */
@@ -50,6 +85,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     siteName: env.SITE_NAME ?? 'Veltora',
     marksPerArticle: countSetting(env.MARKS_PER_ARTICLE, 100),
     timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    limits: limitSettings(env),
     sharePictures: {
       maxFiles: countSetting(env.SHARE_PICTURES_MAX, 2000),
       maxBytes: countSetting(env.SHARE_PICTURES_MB, 200) * 1024 * 1024,

@@ -77,7 +77,8 @@ describe('text-message codes', () => {
   it('refuses an expired code and sends at most once a minute per number', async () => {
     const code = await sendCode('mobilelogin')
     const soon = await server.call('getSmsSend', { mobile: MOBILE, event: 'mobilelogin' })
-    expect(soon.body).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' })
+    expect(soon.status).toBe(429)
+    expect(soon.body).toMatchObject({ code: 0, msg: '发送太频繁，请1分钟后再试' })
     expect(server.app.messages.sent).toHaveLength(1)
 
     later(5 * 60 * 1000 + 1)

@@ -109,7 +109,9 @@ function loggedIn(ctx: OperationContext, userId: number, msg: string) {
   return ok({ token, userinfo: { ...userRecord(ctx.req, findUser(ctx.db, userId)!, ctx.app), token } }, msg)
 }
 
-function code(ctx: OperationContext, t: CodeTarget, captcha: string): void {
+/** Checks the code; a number's (or address's) tries are bounded across every code it was sent. */
+async function code(ctx: OperationContext, t: CodeTarget, captcha: string): Promise<void> {
+  await ctx.app.limits.codeTry(`${t.channel}:${t.target}`, ctx.req.ip)
   consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
 }
 
@@ -117,7 +119,8 @@ function code(ctx: OperationContext, t: CodeTarget, captcha: string): void {
  * Texts and e-mails go to the sink the settings choose; the code itself is never written elsewhere.
  * Without `deliver` the code is kept but not sent, so the answer and a later check read as for a known target.
  */
-function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): void {
+async function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): Promise<void> {
+  await ctx.app.limits.codeSend(`${t.channel}:${t.target}`, ctx.req.ip)
   const value = issueCode(ctx.db, ctx.settings.formSecret, t)
   if (!deliver) return
   const text = `【Veltora】您的验证码是${value}，5分钟内有效，请勿告诉他人。`
@@ -134,21 +137,21 @@ const smsSend: Operation = {
       oneOf: ['mobilelogin', 'register', 'bind', 'resetpwd'],
     },
   },
-  handle(ctx) {
+  async handle(ctx) {
     const mobile = checkMobile(ctx.params.mobile)
     const event = ctx.params.event as string
     // The answer is the same whether the number has an account: a reset code for a number without one
     // is never sent, and registration says "already registered" only once the code is proven.
     const deliver = event !== 'resetpwd' || !!findUserByMobile(ctx.db, mobile)
-    sendCode(ctx, { channel: 'sms', target: mobile, event }, deliver)
+    await sendCode(ctx, { channel: 'sms', target: mobile, event }, deliver)
     return ok(null, '验证码已发送')
   },
 }
 
 /** A code login opens the account of the number, creating it on the first login. */
-function loginByMobile(ctx: OperationContext) {
+async function loginByMobile(ctx: OperationContext) {
   const mobile = checkMobile(ctx.params.mobile)
-  code(ctx, { channel: 'sms', target: mobile, event: 'mobilelogin' }, ctx.params.captcha)
+  await code(ctx, { channel: 'sms', target: mobile, event: 'mobilelogin' }, ctx.params.captcha)
   const user = findUserByMobile(ctx.db, mobile)
   const id = user ? user.id : createUser(ctx.db, { username: randomName(ctx.db), mobile })
   return loggedIn(ctx, id, '登录成功')
@@ -169,7 +172,7 @@ const register: Operation = {
     const email = params.email?.trim() ? checkEmail(db, params.email) : null
     const password = params.password === undefined ? null : checkPassword(params.password)
     const mobile = checkMobile(params.mobile)
-    code(ctx, { channel: 'sms', target: mobile, event: 'register' }, params.code)
+    await code(ctx, { channel: 'sms', target: mobile, event: 'register' }, params.code)
     if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
     const passwordHash = password ? await hashPassword(password) : null
     // The name may have been taken while the password was hashed.
@@ -228,11 +231,11 @@ const accountHandlers: Subject['handlers'] = {
       email: { type: 'string', label: '邮箱', required: true, maxLength: 100 },
       event: { type: 'string', label: '事件', required: true, oneOf: ['resetpwd'] },
     },
-    handle(ctx) {
+    async handle(ctx) {
       const email = String(ctx.params.email).trim().toLowerCase()
       if (!isEmail(email)) return fail('邮箱格式不正确')
       const known = !!findUserByEmail(ctx.db, email)
-      sendCode(ctx, { channel: 'email', target: email, event: ctx.params.event }, known)
+      await sendCode(ctx, { channel: 'email', target: email, event: ctx.params.event }, known)
       return ok(null, '验证码已发送')
     },
   },
@@ -259,10 +262,16 @@ const accountHandlers: Subject['handlers'] = {
       wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
     },
     async handle(ctx) {
-      const user = findUserByAccount(ctx.db, String(ctx.params.account).trim())
-      // An unknown account is hashed against a stand-in, so the time taken does not tell it apart.
+      const account = String(ctx.params.account).trim()
+      // Known or not, an account is limited alike and hashed alike (against a stand-in when unknown).
+      const attempt = await ctx.app.limits.passwordTry(account, ctx.req.ip)
+      const user = findUserByAccount(ctx.db, account)
       const matches = await verifyPassword(ctx.params.password, user?.password_hash)
-      if (!user || !matches) return fail('账号或密码不正确')
+      if (!user || !matches) {
+        await attempt.failed()
+        return fail('账号或密码不正确')
+      }
+      await attempt.succeeded()
       return loggedIn(ctx, user.id, '登录成功')
     },
   },
@@ -272,9 +281,9 @@ const accountHandlers: Subject['handlers'] = {
   // or creates, the account of the confirmed mobile number.
   goThirdAccount: {
     params: { mobile: mobileParam, code: codeParam('短信验证码') },
-    handle(ctx) {
+    async handle(ctx) {
       const mobile = checkMobile(ctx.params.mobile)
-      code(ctx, { channel: 'sms', target: mobile, event: 'bind' }, ctx.params.code)
+      await code(ctx, { channel: 'sms', target: mobile, event: 'bind' }, ctx.params.code)
       const user = findUserByMobile(ctx.db, mobile)
       const id = user ? user.id : createUser(ctx.db, { username: randomName(ctx.db), mobile })
       return loggedIn(ctx, id, '绑定成功')
@@ -297,7 +306,7 @@ const accountHandlers: Subject['handlers'] = {
       if (byEmail ? !isEmail(target) : !isMobile(target))
         return fail(byEmail ? '邮箱格式不正确' : '手机号码格式不正确')
       const password = checkPassword(params.newpassword)
-      code(
+      await code(
         ctx,
         {
           channel: byEmail ? 'email' : 'sms',

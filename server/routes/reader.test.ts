@@ -149,6 +149,17 @@ describe('comments and passage marks', () => {
     expect(server.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0)
   })
 
+  it('limits how often one reader posts, with 429 and the time to wait', async () => {
+    const aid = addArticle(server.db)
+    const me = reader()
+    const answers = []
+    for (let i = 0; i < 6; i++) answers.push(await comment(aid, me.token, { content: `第${i}条评论` }))
+    expect(answers.slice(0, 5).map((a) => a.body.code)).toEqual([1, 1, 1, 1, 1])
+    expect(answers[5]).toMatchObject({ status: 429, body: { code: 0, msg: '评论太频繁，请1分钟后再试' } })
+    expect((await comment(aid, reader().token)).body.code).toBe(1)
+    expect(server.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(6)
+  })
+
   it("refuses another reader's edit and delete, and lets the author do both", async () => {
     const aid = addArticle(server.db)
     const author = reader()
@@ -215,7 +226,7 @@ describe('marks in the article answer', () => {
 
   it('carries the most-commented marks up to the bound, in the order they were made', async () => {
     await server.close()
-    server = await testServer({ MARKS_PER_ARTICLE: '3' })
+    server = await testServer({ MARKS_PER_ARTICLE: '3', POSTS_PER_MINUTE: '100' })
     const aid = addArticle(server.db, { content: '<p>一二三四五</p>' })
     const me = reader()
     const counts = { 一: 1, 二: 3, 三: 1, 四: 2, 五: 4 }

@@ -204,13 +204,14 @@ export const readerSubject: Subject = {
         mark: { type: 'string', label: '段落', maxLength: MARK_MAX },
         endContainer: { type: 'string', label: '段落', maxLength: 20000 },
       },
-      handle: (ctx) => {
+      handle: async (ctx) => {
         const { db, params, settings } = ctx
         if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
           return fail('页面已过期，请返回后重新进入')
         if (!existing(ctx, params.aid)) return fail(NO_ARTICLE)
         const content = String(params.content).trim()
         if (content.length < 3) return fail('至少输入3个字符')
+        await ctx.app.limits.post(ctx.user!.id)
         const mark = typeof params.mark === 'string' && params.mark.trim() ? params.mark : undefined
         const row = addComment(db, {
           aid: params.aid,
