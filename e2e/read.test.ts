@@ -8,6 +8,7 @@ import {
   routes,
   serve,
   shot,
+  topRoute,
   topScreen,
   typeDigits,
   type Served,
@@ -80,6 +81,16 @@ async function selectPassage(page: Page, passage: string, finish = 'touchcancel'
   )
 }
 
+/** The code login on the login screen a tap opened, with the code from the message sink. */
+async function logInWithCode(page: Page, mobile: string) {
+  await expect.poll(() => topRoute(page)).toBe('pages/login/applogin')
+  await typeDigits(page, 'phone', mobile)
+  await topScreen(page).getByText('发送', { exact: true }).tap()
+  await typeDigits(page, 'code', await codeFor(served, mobile))
+  await topScreen(page).getByRole('button', { name: '登录' }).tap()
+  await page.getByRole('button', { name: '同意', exact: true }).tap()
+}
+
 const toast = (page: Page) => page.locator('.van-toast__text').last()
 
 describe('the reader', () => {
@@ -144,11 +155,7 @@ describe('the reader', () => {
     expect(await page.locator('.read__like-button').getAttribute('aria-pressed')).toBe('false')
     await page.locator('.read__like-button').tap()
 
-    await typeDigits(page, 'phone', mobile)
-    await topScreen(page).getByText('发送', { exact: true }).tap()
-    await typeDigits(page, 'code', await codeFor(served, mobile))
-    await topScreen(page).getByRole('button', { name: '登录' }).tap()
-    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await logInWithCode(page, mobile)
     await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/read/read'])
     await expect.poll(() => page.locator('.read__like-button').getAttribute('aria-pressed')).toBe('true')
     expect(await page.locator('.read__like-count').textContent()).toBe('4')
@@ -178,11 +185,7 @@ describe('the reader', () => {
     await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
     await page.locator('.read__locked').tap()
 
-    await typeDigits(page, 'phone', mobile)
-    await topScreen(page).getByText('发送', { exact: true }).tap()
-    await typeDigits(page, 'code', await codeFor(served, mobile))
-    await topScreen(page).getByRole('button', { name: '登录' }).tap()
-    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await logInWithCode(page, mobile)
     await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/read/read'])
     await expect.poll(() => page.locator('.read__text').textContent()).toContain('付费的后半篇')
     expect(await page.locator('.read__locked').count()).toBe(0)
