@@ -1,8 +1,2 @@
 export { default as ArchiveList } from './ArchiveList.vue'
-export {
-  archiveListActions,
-  createArchiveListState,
-  type ArchiveListState,
-  type LoadStatus,
-  type OrderTab,
-} from './paging.ts'
+export { useOrderedList } from './ordered-list.ts'
