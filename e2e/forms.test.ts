@@ -65,6 +65,7 @@ describe('publishing an article', () => {
     const today = new Date()
     const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
     expect(await top(page).getByPlaceholder('请选择完稿日期').inputValue()).toBe(date)
+    await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0)
     await shot(page, 'forms-publish')
 
     await top(page).getByRole('button', { name: '提交' }).tap()
@@ -90,12 +91,28 @@ describe('publishing an article', () => {
       ]),
     )
 
-    // Editing it: the stored values are filled in, the picture shown from its address.
-    await page.evaluate((id) => (location.hash = `#/pages/publish/archives?archives_id=${id}`), row.id)
-    await expect.poll(() => top(page).getByPlaceholder('请输入标题').inputValue()).toBe('雪后的站台')
+    // The user's articles list it, waiting for review; editing fills the form in with what was stored.
+    await top(page).getByText('我发布的文章', { exact: true }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/article')
+    const item = top(page).locator('.my-articles__item', { hasText: '雪后的站台' })
+    await expect.poll(() => item.textContent()).toContain('审核中')
+    await item.getByRole('button', { name: '编辑' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/publish/archives')
+    const title = top(page).getByPlaceholder('请输入标题')
+    await expect.poll(() => title.inputValue()).toBe('雪后的站台')
     expect(await top(page).getByPlaceholder('请选择所在地区').inputValue()).toBe('北京市/北京市/东城区')
+    expect(await top(page).getByPlaceholder('请填写笔名').inputValue()).toBe('远山')
     const shown = field(page, '略缩图').locator('.van-uploader__preview-image img')
     await expect.poll(() => shown.getAttribute('src')).toContain(row.image)
+
+    // Sent again, it goes back one screen to the list, which shows the change.
+    await title.fill('雪后的小站')
+    await top(page).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/article')
+    await expect
+      .poll(() => top(page).locator('.my-articles__item').first().textContent())
+      .toContain('雪后的小站')
+    expect(served.db.prepare('SELECT image FROM archives WHERE id = ?').pluck().get(row.id)).toBe(row.image)
     await context.close()
   })
 })

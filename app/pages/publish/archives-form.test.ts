@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildArchivesForm, type ChannelFields } from './archives-form.ts'
+import { backDelta, buildArchivesForm, type ChannelFields } from './archives-form.ts'
 import { field } from '@/components/form-kit/fixtures.ts'
 
 const cdn = (p: string) => `https://cdn.example${p}`
@@ -55,5 +55,15 @@ describe('buildArchivesForm', () => {
       channel_id: 7,
       id: 0,
     })
+  })
+})
+
+describe('backDelta', () => {
+  it.each([
+    [['pages/home/home', 'pages/index/my', 'pages/publish/channel', 'pages/publish/archives'], 2],
+    [['pages/home/home', 'pages/index/my', 'pages/my/article', 'pages/publish/archives'], 1],
+    [['pages/publish/archives'], 1],
+  ])('goes back from %j by %i', (routes, delta) => {
+    expect(backDelta(routes)).toBe(delta)
   })
 })

@@ -10,6 +10,14 @@ export interface ChannelFields {
   fields?: FieldDefinition[]
 }
 
+/**
+ * How far a sent article goes back: past the channel screen when it lies directly below (the way in
+ * from the user center's "发布文章"), else one screen, to the list it was opened from for editing.
+ */
+export function backDelta(routes: readonly string[]): number {
+  return routes[routes.length - 2] === 'pages/publish/channel' ? 2 : 1
+}
+
 /** An empty answer part may come as a list; it is an empty record all the same. */
 const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
