@@ -30,6 +30,20 @@ const field = (page: Page, label: string) => top(page).locator('.van-field', { h
 const confirmPopup = (page: Page) =>
   page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
 
+describe('contributor guidance', () => {
+  it('shows the magazine\u2019s guidance for authors, whose text can be selected', async () => {
+    const user = loginUser(served)
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
+    await page.goto(`${served.url}/#/pages/contribute/contribute`)
+    const text = top(page).locator('.rich-text p').first()
+    await expect.poll(() => text.textContent()).toContain('Veltora欢迎')
+    expect(await text.evaluate((el) => getComputedStyle(el).userSelect)).not.toBe('none')
+    await text.selectText()
+    expect(await page.evaluate(() => String(window.getSelection()))).toContain('Veltora欢迎散文')
+    await context.close()
+  })
+})
+
 describe('publishing an article', () => {
   it('publishes with a picture, a region and a date, returns past the channel screen and shows it when edited', async () => {
     const user = loginUser(served)
