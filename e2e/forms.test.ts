@@ -63,6 +63,13 @@ describe('publishing an article', () => {
       .locator('input[type=file]')
       .setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: cover })
     await expect.poll(() => field(page, '略缩图').locator('.van-uploader__preview-image').count()).toBe(1)
+    const manuscript = field(page, '稿件附件')
+    await manuscript.locator('input[type=file]').setInputFiles({
+      name: '稿件.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('第一章\n雪落下来。\n'),
+    })
+    await expect.poll(() => manuscript.locator('.fa-upload-file__row').textContent()).toContain('稿件.txt')
 
     // Submitting with the required date and region empty shows their messages and sends nothing.
     await top(page).getByRole('button', { name: '提交' }).tap()
@@ -102,6 +109,7 @@ describe('publishing an article', () => {
         { name: 'region', value: '北京市/北京市/东城区' },
         { name: 'finished_on', value: date },
         { name: 'pen_name', value: '远山' },
+        { name: 'manuscript', value: expect.stringMatching(/^\/uploads\/files\/\d{6}\/[0-9a-f]{32}\.txt$/) },
       ]),
     )
 
