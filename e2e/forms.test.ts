@@ -194,6 +194,18 @@ describe('custom forms', () => {
       expect(await table.textContent()).toContain('18至30岁')
       expect(await table.textContent()).toContain('诗歌')
       await shot(page, 'forms-survey-detail')
+
+      // The sender changes the entry from its detail screen, which shows the change when it is back on top.
+      await top(page).getByRole('button', { name: '修改' }).tap()
+      await expect.poll(() => topRoute(page)).toBe('pages/publish/diyform')
+      const name = top(page).getByPlaceholder('请填写称呼')
+      await expect.poll(() => name.inputValue()).toBe('试读者')
+      await name.fill('老读者')
+      await expect.poll(() => made.length).toBe(3)
+      await top(page).getByLabel('验证码').fill(made[2]!)
+      await top(page).getByRole('button', { name: '提交' }).tap()
+      await expect.poll(() => topRoute(page)).toBe('pages/diyform/detail')
+      await expect.poll(() => table.textContent()).toContain('老读者')
       await context.close()
     } finally {
       pictureCode.make = make
