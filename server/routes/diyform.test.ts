@@ -27,8 +27,8 @@ describe('picture codes', () => {
   function survey() {
     const id = addForm(server.db, 'survey', FIELDS, { iscaptcha: true })
     // The code is known to the test; the server keeps only its digest.
-    const show = (code: string, sid = 'phone-a', ident = String(id)) =>
-      storeCaptcha(server.db, server.settings.formSecret, sid, ident, code)
+    const show = (code: string, sid = 'phone-a', ident = String(id), at = Date.now()) =>
+      storeCaptcha(server.db, server.settings.formSecret, sid, ident, code, at)
     const send = (captcha: string, sid = 'phone-a') =>
       server.call('postForm', { diyname: 'survey', form_id: 0, nickname: '晚风', captcha }, { sid })
     return { id, show, send }
@@ -63,6 +63,13 @@ describe('picture codes', () => {
       'phone-a',
     ],
     ['no code at all', () => {}, '', 'phone-a'],
+    [
+      'a code shown more than five minutes ago',
+      (s: ReturnType<typeof survey>) =>
+        s.show('aB3k', 'phone-a', String(s.id), Date.now() - 5 * 60 * 1000 - 1),
+      'aB3k',
+      'phone-a',
+    ],
   ])('refuses %s', async (_case, prepare, code, sid) => {
     const s = survey()
     prepare(s)
