@@ -1,7 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, loginAs, testServer, type TestServer } from './testing.ts'
+import { addArticle, addUser, loginAs, testServer, type TestServer } from './testing.ts'
+import { issueFormToken } from './auth.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -83,5 +84,32 @@ describe('malformed requests', () => {
     const res = await get('/boom-test')
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ code: 0, msg: '服务器开小差了，请稍后再试', data: null })
+  })
+})
+
+describe('deleted personal data', () => {
+  it('is overwritten in the database file, not left in its free pages', async () => {
+    const marker = {
+      mobile: '13987654321',
+      nickname: '独一无二的读者名',
+      comment: '只属于这位读者的评论文字',
+    }
+    const id = await addUser(server.db, { mobile: marker.mobile, nickname: marker.nickname })
+    const token = await loginAs(server.db, id)
+    const aid = await addArticle(server.db)
+    const posted = await server.call(
+      'publishComment',
+      { aid, content: marker.comment, __token__: issueFormToken('test-secret', 'test-sid') },
+      { token },
+    )
+    expect(posted.body.code).toBe(1)
+    server.db.pragma('wal_checkpoint(TRUNCATE)')
+    const file = () => readFileSync(server.settings.databasePath)
+    expect(file().includes(Buffer.from(marker.mobile))).toBe(true)
+
+    expect((await server.call('UserlogOff', {}, { token })).body.code).toBe(1)
+    server.db.pragma('wal_checkpoint(TRUNCATE)')
+    const bytes = file()
+    for (const text of Object.values(marker)) expect(bytes.includes(Buffer.from(text)), text).toBe(false)
   })
 })

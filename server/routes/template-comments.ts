@@ -35,7 +35,7 @@ export const templateCommentsSubject: Subject = {
         pid: { type: 'integer', label: '回复的评论', min: 0, default: 0 },
         content: { type: 'string', label: '评论内容', required: true, maxLength: 1000 },
       },
-      handle: (ctx) => {
+      handle: async (ctx) => {
         const { db, params, settings } = ctx
         // The page's form token: a post without one was not sent from the page.
         if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
@@ -50,6 +50,7 @@ export const templateCommentsSubject: Subject = {
           if (!parent || parent.status !== 'normal') return fail('回复的评论不存在')
           if (parent.aid !== a.id) return fail('只能回复本文的评论')
         }
+        await ctx.app.limits.post(ctx.user!.id)
         const comment = addTemplateComment(db, {
           aid: a.id,
           pid: params.pid,
