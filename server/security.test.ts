@@ -47,6 +47,8 @@ describe('stored files', () => {
     ['share/b.jpg', 'jpeg bytes', 'image/jpeg', undefined],
     ['images/202601/c.html', '<script>alert(1)</script>', 'application/octet-stream', 'attachment'],
     ['images/202601/d.svg', '<svg onload="alert(1)"/>', 'application/octet-stream', 'attachment'],
+    ['files/202601/e.pdf', '%PDF-1.4', 'application/pdf', 'attachment'],
+    ['files/202601/f.txt', '<script>alert(1)</script>', 'text/plain; charset=utf-8', 'attachment'],
   ])('serves %s with its checked type', async (rel, data, type, disposition) => {
     store(rel, data)
     const res = await get(`/uploads/${rel}`)

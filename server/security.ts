@@ -45,6 +45,24 @@ export async function securityHeaders(app: FastifyInstance): Promise<void> {
   })
 }
 
+/** Other kinds an upload may be (checked by its bytes when it came): always sent as a download. */
+export const DOWNLOAD_TYPES: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  '.zip': 'application/zip',
+  '.rar': 'application/vnd.rar',
+  '.7z': 'application/x-7z-compressed',
+  '.epub': 'application/epub+zip',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
 /**
  * Headers of a stored file: its type from the name the server gave it (uploads are named by their
  * checked first bytes), and anything that is not a picture only as a download.
