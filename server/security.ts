@@ -72,5 +72,7 @@ export function storedFileHeaders(reply: FastifyReply, path: string): void {
   void reply.header('content-security-policy', FILE_POLICY).header('x-content-type-options', 'nosniff')
   if (type) void reply.header('content-type', type)
   else
-    void reply.header('content-type', 'application/octet-stream').header('content-disposition', 'attachment')
+    void reply
+      .header('content-type', DOWNLOAD_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
+      .header('content-disposition', 'attachment')
 }
