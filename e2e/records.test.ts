@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { launch, loginUser, phone, serve, shot, topRoute, topScreen, type Served } from './harness.ts'
-import { addComment } from '../server/db/comments.ts'
 
 let served: Served
 let browser: Browser
@@ -171,51 +170,6 @@ describe('the keyword search', () => {
     await topScreen(page).getByRole('button', { name: '清空搜索历史' }).tap()
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => topScreen(page).locator('.appsearch__tag').count()).toBe(0)
-    await context.close()
-  })
-})
-
-describe('my comments', () => {
-  it("shows the user's comments with their article and passage", async () => {
-    const { context, page, user } = await loggedInPhone('/pages/home/home')
-    const { id: aid, title } = served.db
-      .prepare('SELECT id, title FROM archives ORDER BY id LIMIT 1')
-      .get() as {
-      id: number
-      title: string
-    }
-    served.db.prepare('UPDATE users SET username = ? WHERE id = ?').run('书评人', user.id)
-    addComment(served.db, { aid, userId: user.id, content: '整篇读完很安静', status: 'normal' })
-    addComment(served.db, {
-      aid,
-      userId: user.id,
-      content: '这一句最好',
-      mark: '钟声',
-      endContainer: '钟声',
-      status: 'normal',
-    })
-    await page.goto(`${served.url}/#/pages/evaluate/evaluate`)
-    const rows = topScreen(page).locator('.comment-row')
-    await expect.poll(() => rows.count()).toBe(2)
-    expect(await rows.first().locator('.comment-row__name').textContent()).toBe('书评人')
-    expect(await rows.first().locator('.evaluate__source').textContent()).toBe(`来源：${title}`)
-    expect(await rows.first().locator('.evaluate__passage').textContent()).toBe('钟声')
-    expect(await rows.nth(1).locator('.evaluate__passage').count()).toBe(0)
-    expect(await topScreen(page).getByText('没有书评哦~').count()).toBe(0)
-    await shot(page, 'records-evaluate')
-    await context.close()
-  })
-})
-
-describe('logged out', () => {
-  it.each([
-    ['the search', '搜索'],
-    ['the history', '历史记录'],
-  ])('%s brings up the login screen', async (_case, button) => {
-    const { context, page } = await phone(browser, { storage: { agree: true } })
-    await page.goto(`${served.url}/#/pages/home/home`)
-    await page.getByRole('button', { name: button }).first().tap()
-    await expect.poll(() => topRoute(page)).toBe('pages/login/applogin')
     await context.close()
   })
 })

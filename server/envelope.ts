@@ -1,12 +1,12 @@
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+import type { Answer, Ok, Refused } from '../app/api/types.ts'
 
-export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: 1, msg, data })
-export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
-export const loginRequired = (msg = '请先登录'): Envelope => ({ code: 401, msg, data: null })
+export type { Answer, Ok, Refused } from '../app/api/types.ts'
+/** Any answer, whatever its data. */
+export type Envelope = Answer<unknown>
+
+export const ok = <T>(data: T, msg = ''): Ok<T> => ({ code: 1, msg, data })
+export const fail = (msg: string): Refused => ({ code: 0, msg, data: null })
+export const loginRequired = (msg = '请先登录'): Refused => ({ code: 401, msg, data: null })
 
 /** Thrown inside a handler to answer with `code` 0 and this message. */
 export class Refusal extends Error {

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { configureScreens } from '@/platform/nav/stack.ts'
 import { fakeScreen } from '@/platform/nav/testing.ts'
 import { getCurrentPages, resetNavigation, startNavigation } from '@/platform/nav/navigation.ts'
 import { resetStore, store } from '@/shell/store.ts'
-import { api, CallFailed } from './index.ts'
+import { api, CallFailed, type Answer } from './index.ts'
+import type { MarkComment } from './types.ts'
 
 beforeEach(() => {
   resetStore()
@@ -50,6 +51,38 @@ describe('the HTTP client', () => {
     expect(postUrl).toMatch(/\/addons\/cms\/api\.comment\/post$/)
     expect(JSON.parse(postInit.body as string)).toEqual({ aid: 7, content: '写得好', __token__: 'ft' })
     expect((postInit.headers as Record<string, string>).token).toBe('tok')
+  })
+
+  it('sends an upload row as a multipart form with the file beside its fields', async () => {
+    store.token = 'tok'
+    const fetch = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(
+        async () => new Response(JSON.stringify({ code: 1, msg: '', data: { url: '/u.png' } })),
+      )
+    const res = await api.uploadFile(new Blob(['png']), {
+      fileName: 'avatar.png',
+      formData: { kind: 'face' },
+    })
+    expect(res.code === 1 && res.data.url).toBe('/u.png')
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit]
+    expect(url).toMatch(/\/addons\/cms\/api\.common\/upload$/)
+    const form = init.body as FormData
+    expect(form.get('file')).toBeInstanceOf(Blob)
+    expect(form.get('kind')).toBe('face')
+    // The browser writes the multipart boundary itself.
+    expect((init.headers as Record<string, string>)['content-type']).toBeUndefined()
+  })
+
+  it('types each call by its row', () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{}'))
+    // @ts-expect-error the reader's article needs its id
+    void api.getArticleDetail()
+    // @ts-expect-error ids are numbers or text
+    void api.getArticleDetail({ id: true })
+    // @ts-expect-error the configuration takes nothing
+    void api.getConfig({ id: 1 })
+    expectTypeOf(api.getTagComments).returns.resolves.toEqualTypeOf<Answer<{ list: MarkComment[] }>>()
   })
 
   it('fails a call that gets no response', async () => {

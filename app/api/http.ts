@@ -6,7 +6,8 @@ import { getSystemInfoSync } from '@/platform/system.ts'
 import { showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateTo } from '@/platform/nav/index.ts'
 import type { Method } from './operations.ts'
-import { requestStep, responseStep, type Envelope, type RawResponse, type StepContext } from './steps.ts'
+import { requestStep, responseStep, type RawResponse, type StepContext } from './steps.ts'
+import type { Answer } from './types.ts'
 
 export const LOGIN_PAGE = 'pages/login/applogin'
 const TIMEOUT = 60000
@@ -84,17 +85,18 @@ async function transport(init: () => Promise<Response>): Promise<RawResponse> {
 /** A refused call never settles: its caller reads no answer and does nothing more. */
 const never = <T>() => new Promise<T>(() => {})
 
-function finish<T>(raw: RawResponse): Promise<Envelope<T>> {
+// The answer is trusted to be the row's: the server registers its handlers from the same table.
+function finish<T>(raw: RawResponse): Promise<Answer<T>> {
   const out = responseStep(raw, stepContext)
   if (out === false) return Promise.reject(new CallFailed())
-  return Promise.resolve(out as Envelope<T>)
+  return Promise.resolve(out as Answer<T>)
 }
 
-export async function send<T = any>(
+export async function send<T>(
   method: Method,
   path: string,
   params: Record<string, unknown> = {},
-): Promise<Envelope<T>> {
+): Promise<Answer<T>> {
   const req = requestStep({ method, path, params, headers: {} }, stepContext)
   if (!req) return never()
   const [bare, query = ''] = req.path.split('?', 2) as [string, string?]
@@ -111,12 +113,19 @@ export async function send<T = any>(
   return finish<T>(raw)
 }
 
+export interface UploadOptions<Fields> {
+  /** The form field of the file ("file"). */
+  name?: string
+  fileName?: string
+  formData?: Fields
+}
+
 /** Sends a file as a multipart form through the same two steps. */
-export async function upload<T = any>(
+export async function upload<T>(
   path: string,
   file: Blob,
-  options: { name?: string; fileName?: string; formData?: Record<string, unknown> } = {},
-): Promise<Envelope<T>> {
+  options: UploadOptions<Record<string, unknown>> = {},
+): Promise<Answer<T>> {
   const req = requestStep({ method: 'POST', path, params: options.formData ?? {}, headers: {} }, stepContext)
   if (!req) return never()
   const form = new FormData()

@@ -1,19 +1,45 @@
-import { operations, type OperationName } from './operations.ts'
-import { send } from './http.ts'
-import type { Envelope } from './steps.ts'
+import {
+  operations,
+  type AnswerOf,
+  type OperationName,
+  type Operations,
+  type RequestOf,
+} from './operations.ts'
+import { send, upload, type UploadOptions } from './http.ts'
+import type { Answer, Untyped } from './types.ts'
 
-export type { Envelope } from './steps.ts'
-export { CallFailed, upload, apiUrl } from './http.ts'
-export type ApiCall = <T = any>(params?: Record<string, unknown>) => Promise<Envelope<T>>
+export type { Answer, Ok, Refused, Untyped } from './types.ts'
+/** @deprecated An answer is `Answer<T>` with the row's record type; this loose form is for code not yet moved. */
+export type Envelope<T = Untyped> = Answer<T>
+export type { OperationName, RequestOf, AnswerOf } from './operations.ts'
+export { CallFailed, apiUrl } from './http.ts'
+
+/** A call takes no argument when the operation takes nothing, an optional one when every field is optional. */
+type Args<Req> = [Req] extends [void]
+  ? []
+  : void extends Req
+    ? [params?: Exclude<Req, void>]
+    : Partial<Req> extends Req
+      ? [params?: Req]
+      : [params: Req]
+
+export type Call<N extends OperationName> = Operations[N] extends { upload: true }
+  ? (file: Blob, options?: UploadOptions<RequestOf<N>>) => Promise<Answer<AnswerOf<N>>>
+  : (...params: Args<RequestOf<N>>) => Promise<Answer<AnswerOf<N>>>
+
+export type Api = { [N in OperationName]: Call<N> }
 
 /**
- * Every server operation under its name. A refused call never settles; a failed one rejects with
- * `CallFailed`, which the app ignores unless the caller catches it.
+ * Every server operation under its name, typed by its row. A refused call never settles; a failed
+ * one rejects with `CallFailed`, which the app ignores unless the caller catches it.
  */
 export const api = Object.fromEntries(
   (Object.keys(operations) as OperationName[]).map((name) => {
-    const { method, path } = operations[name]
-    const call: ApiCall = (params = {}) => send(method, path, params)
+    const row = operations[name]
+    const call =
+      'upload' in row && row.upload
+        ? (file: Blob, options?: UploadOptions<Record<string, unknown>>) => upload(row.path, file, options)
+        : (params: Record<string, unknown> = {}) => send(row.method, row.path, params)
     return [name, call]
   }),
-) as Record<OperationName, ApiCall>
+) as unknown as Api

@@ -1,110 +1,194 @@
+import type * as T from './types.ts'
+
+export type Method = 'GET' | 'POST'
+
 /**
- * Every server operation: its name, verb and path exactly as the client sends it.
- * The login whitelist compares paths in this form, so a leading "/" matters.
- * The embedded server registers its routes from this same table.
+ * One operation: its verb and path exactly as the client sends them, and, as types only, what it
+ * takes and what it answers. `upload` rows send a file as a multipart form beside their fields.
+ */
+export interface Operation<Req, Res> {
+  readonly method: Method
+  readonly path: string
+  readonly upload?: true
+  /** Type-only: never set. */
+  readonly __types?: { req: Req; res: Res }
+}
+
+export const op = <Req = void, Res = null>(method: Method, path: string): Operation<Req, Res> => ({
+  method,
+  path,
+})
+export interface UploadOperation<Req, Res> extends Operation<Req, Res> {
+  readonly upload: true
+}
+export const uploadOp = <Req, Res>(path: string): UploadOperation<Req, Res> => ({
+  method: 'POST',
+  path,
+  upload: true,
+})
+
+type Id = T.Id
+type Code = { mobile: string; event: 'mobilelogin' | 'register' | 'bind' | 'resetpwd' }
+type Profile = { username: string; nickname?: string; avatar?: string; bio?: string; email?: string }
+type Wechat = { wx_user_id?: string }
+
+/**
+ * Every server operation under its name. The login whitelist compares paths in this form, so a
+ * leading "/" matters. The embedded server registers its routes from this same table, and each of
+ * its handlers must answer the row's answer type.
  */
 export const operations = {
   // Home, issues and categories
-  getConfig: { method: 'GET', path: '/addons/cms/api.common/init' },
-  getHomeData: { method: 'GET', path: '/addons/cms/api.archives/index' },
-  getCommonColumn: { method: 'GET', path: '/addons/cms/api.special/special_top' },
-  getArticleCategory: { method: 'GET', path: '/addons/cms/api.journal/navigation' },
-  getInformationList: { method: 'GET', path: 'addons/cms/api.archives/get_information_list' },
-  getJournalList: { method: 'GET', path: '/addons/cms/api.special/index' },
-  getJournalPage: { method: 'GET', path: '/addons/cms/api.special/special' },
-  getYearList: { method: 'GET', path: '/addons/cms/api.special/getSpecialYear' },
+  getConfig: op<void, T.Config>('GET', '/addons/cms/api.common/init'),
+  getHomeData: op<{ page?: number }, T.HomeData>('GET', '/addons/cms/api.archives/index'),
+  getCommonColumn: op<void, T.MonthIssue>('GET', '/addons/cms/api.special/special_top'),
+  getArticleCategory: op<void, T.Category[]>('GET', '/addons/cms/api.journal/navigation'),
+  getInformationList: op<{ page?: number; channel_id: Id }, T.Page<T.Article>>(
+    'GET',
+    'addons/cms/api.archives/get_information_list',
+  ),
+  getJournalList: op<{ page?: number } | void, T.PagedList<T.Issue>>('GET', '/addons/cms/api.special/index'),
+  getJournalPage: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/special'),
+  getYearList: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/getSpecialYear'),
 
   // Reader, comments and sharing
-  getArticleDetail: { method: 'GET', path: '/addons/cms/api.archives/detail' },
-  getScrollTop: { method: 'GET', path: '/addons/cms/api.my/get_browse' },
-  rememberScrollTop: { method: 'GET', path: '/addons/cms/api.my/add_browse' },
-  openLockArticle: { method: 'POST', path: '/addons/cms/api.archives/unlockArchives' },
-  collectArticle: { method: 'POST', path: 'addons/cms/api.collection/create' },
-  cancelCollectArticle: { method: 'POST', path: '/addons/cms/api.collection/delete' },
-  updateVote: { method: 'POST', path: '/addons/cms/api.archives/vote' },
-  getUserSharePic: { method: 'GET', path: 'addons/cms/api.archives/sharepictures' },
-  publishComment: { method: 'POST', path: 'addons/cms/api.comment/post' },
-  editComment: { method: 'POST', path: '/addons/cms/api.archives/editcomment' },
-  delComment: { method: 'POST', path: '/addons/cms/api.archives/delcomment' },
-  getTagComments: { method: 'GET', path: '/addons/cms/api.comment/mark_comment_list' },
+  getArticleDetail: op<{ id: Id }, T.ArticleDetail>('GET', '/addons/cms/api.archives/detail'),
+  getScrollTop: op<{ aid: Id }, { scroll_top: number } | null>('GET', '/addons/cms/api.my/get_browse'),
+  rememberScrollTop: op<{ aid: Id; scroll_top: number | string }>('GET', '/addons/cms/api.my/add_browse'),
+  openLockArticle: op<{ archives_id: Id }>('POST', '/addons/cms/api.archives/unlockArchives'),
+  collectArticle: op<{ type?: 'archives'; aid: Id }>('POST', 'addons/cms/api.collection/create'),
+  cancelCollectArticle: op<{ aid: Id }>('POST', '/addons/cms/api.collection/delete'),
+  updateVote: op<{ type?: 'like'; id: Id }, { is_likes: number; likes: number }>(
+    'POST',
+    '/addons/cms/api.archives/vote',
+  ),
+  getUserSharePic: op<{ str: string; aid: Id }, { imgUrl: string }>(
+    'GET',
+    'addons/cms/api.archives/sharepictures',
+  ),
+  publishComment: op<
+    { aid: Id; content: string; mark?: string; endContainer?: string; __token__?: string },
+    { comment: T.Comment }
+  >('POST', 'addons/cms/api.comment/post'),
+  editComment: op<{ id: Id; content: string }>('POST', '/addons/cms/api.archives/editcomment'),
+  delComment: op<{ id: Id }>('POST', '/addons/cms/api.archives/delcomment'),
+  getTagComments: op<{ id: Id }, { list: T.MarkComment[] }>(
+    'GET',
+    '/addons/cms/api.comment/mark_comment_list',
+  ),
 
   // Purchases
-  userPayment: { method: 'POST', path: '/addons/cms/api.archives/order' },
-  iosPayCallBack_all: { method: 'POST', path: '/addons/cms/api.Paynotify/iosNotify' },
-  getManySubscribe: { method: 'GET', path: '/addons/cms/api.archives/arcbuy' },
-  getUserSpecial: { method: 'GET', path: 'addons/cms/api.my/special' },
-  getArchivesOrder: { method: 'POST', path: '/addons/cms/api.order/submit' },
+  userPayment: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.archives/order'),
+  iosPayCallBack_all: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.Paynotify/iosNotify'),
+  getManySubscribe: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/arcbuy'),
+  getUserSpecial: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/special'),
+  getArchivesOrder: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.order/submit'),
 
   // User and account
-  getUserIndex: { method: 'GET', path: '/addons/cms/api.user/userInfo' },
-  getUserInfo: { method: 'GET', path: '/addons/cms/api.my/userinfo' },
-  getUserFace: { method: 'GET', path: '/addons/cms/api.user/putUserFace' },
-  updateUserAvatar: { method: 'POST', path: '/addons/cms/api.my/avatar' },
-  goUserAvatar: { method: 'POST', path: '/addons/cms/api.user/avatar' },
-  updateUserInfo: { method: 'POST', path: '/addons/cms/api.user/profile' },
-  goUserLogout: { method: 'POST', path: '/addons/cms/api.user/logout' },
-  UserlogOff: { method: 'POST', path: '/addons/cms/api.user/log_user' },
-  getUserComment: { method: 'GET', path: 'addons/cms/api.my/comment' },
-  getUserreadHistory: { method: 'GET', path: 'addons/cms/api.my/browse_records' },
-  getUserCollectionList: { method: 'GET', path: 'addons/cms/api.collection/index' },
-  getUserSubscribe: { method: 'GET', path: 'addons/cms/api.my/archives_subscribe' },
-  deleteUserHistory: { method: 'GET', path: '/addons/cms/api.my/del_browse' },
+  getUserIndex: op<void, { userInfo: T.User }>('GET', '/addons/cms/api.user/userInfo'),
+  getUserInfo: op<void, { userInfo: T.User; special: T.IssueOffer[] }>('GET', '/addons/cms/api.my/userinfo'),
+  getUserFace: op<void, string[]>('GET', '/addons/cms/api.user/putUserFace'),
+  updateUserAvatar: op<{ avatar: string }>('POST', '/addons/cms/api.my/avatar'),
+  goUserAvatar: op<{ avatar: string }>('POST', '/addons/cms/api.user/avatar'),
+  updateUserInfo: op<Profile>('POST', '/addons/cms/api.user/profile'),
+  goUserLogout: op('POST', '/addons/cms/api.user/logout'),
+  UserlogOff: op('POST', '/addons/cms/api.user/log_user'),
+  getUserComment: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/comment'),
+  getUserreadHistory: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/browse_records'),
+  getUserCollectionList: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.collection/index'),
+  getUserSubscribe: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/archives_subscribe'),
+  deleteUserHistory: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.my/del_browse'),
+  uploadFile: uploadOp<T.AnyParams, T.UploadedFile>('/addons/cms/api.common/upload'),
 
   // Login and registration
-  goLogin: { method: 'POST', path: '/addons/cms/api.login/login' },
-  mobilelogin: { method: 'POST', path: '/addons/cms/api.login/mobilelogin' },
-  loginByPhoneCode: { method: 'POST', path: '/addons/cms/api.login/appLogin' },
-  gowxLogin: { method: 'POST', path: '/addons/cms/api.login/wxLogin' },
-  goAuthCallback: { method: 'POST', path: '/addons/third/api/callback' },
-  goRegister: { method: 'POST', path: '/addons/cms/api.login/register' },
-  goThirdAccount: { method: 'POST', path: '/addons/third/api/account' },
+  goLogin: op<{ account: string; password: string } & Wechat, T.LoginAnswer>(
+    'POST',
+    '/addons/cms/api.login/login',
+  ),
+  mobilelogin: op<{ mobile: string; captcha: string } & Wechat, T.LoginAnswer>(
+    'POST',
+    '/addons/cms/api.login/mobilelogin',
+  ),
+  loginByPhoneCode: op<{ mobile: string; captcha: string; useragent?: string }, T.LoginAnswer>(
+    'POST',
+    '/addons/cms/api.login/appLogin',
+  ),
+  gowxLogin: op<{ code: string }, T.AuthAnswer>('POST', '/addons/cms/api.login/wxLogin'),
+  goAuthCallback: op<{ code: string; state: string; platform: string }, T.AuthAnswer>(
+    'POST',
+    '/addons/third/api/callback',
+  ),
+  goRegister: op<
+    { username: string; password: string; mobile: string; code: string; email?: string } & Wechat,
+    T.LoginAnswer
+  >('POST', '/addons/cms/api.login/register'),
+  goThirdAccount: op<
+    { mobile: string; code: string; username?: string; password?: string; email?: string },
+    T.LoginAnswer
+  >('POST', '/addons/third/api/account'),
   // The phone-code registration shares the registration route; it sends no password.
-  registerApp: { method: 'POST', path: '/addons/cms/api.login/register' },
-  getName: { method: 'GET', path: 'addons/cms/api.login/randomName' },
-  getPhoneCode: { method: 'POST', path: '/addons/cms/api.sms/send' },
-  getSmsSend: { method: 'POST', path: '/addons/cms/api.sms/send' },
-  getEmsSend: { method: 'POST', path: '/addons/cms/api.ems/send' },
-  goResetpwd: { method: 'POST', path: '/addons/cms/api.login/resetpwd' },
+  registerApp: op<{ username: string; mobile: string; code: string }, T.LoginAnswer>(
+    'POST',
+    '/addons/cms/api.login/register',
+  ),
+  getName: op<void, string>('GET', 'addons/cms/api.login/randomName'),
+  getPhoneCode: op<Code>('POST', '/addons/cms/api.sms/send'),
+  getSmsSend: op<Code>('POST', '/addons/cms/api.sms/send'),
+  getEmsSend: op<{ email: string; event: 'resetpwd' }>('POST', '/addons/cms/api.ems/send'),
+  goResetpwd: op<{
+    type: 'email' | 'mobile'
+    mobile?: string
+    email?: string
+    newpassword: string
+    captcha: string
+  }>('POST', '/addons/cms/api.login/resetpwd'),
 
   // Search, pages and forms
-  getSearchKeys: { method: 'GET', path: 'addons/cms/api.search/index' },
-  searchData: { method: 'GET', path: 'addons/cms/api.search/search' },
-  clearSearchTag: { method: 'GET', path: 'addons/cms/api.search/clear_keywords' },
-  searchArchives: { method: 'GET', path: '/addons/cms/api.search/archives' },
-  getTagArchives: { method: 'GET', path: '/addons/cms/api.tag/index' },
-  getAbout: { method: 'GET', path: '/addons/cms/api.my/aboutus' },
-  getUserAgreement: { method: 'GET', path: 'addons/cms/api.my/agreement' },
-  getContribute: { method: 'GET', path: 'addons/cms/api.my/contribute' },
+  getSearchKeys: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.search/index'),
+  searchData: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.search/search'),
+  clearSearchTag: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.search/clear_keywords'),
+  searchArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.search/archives'),
+  getTagArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.tag/index'),
+  getAbout: op<void, { pageInfo: T.PageInfo } | null>('GET', '/addons/cms/api.my/aboutus'),
+  getUserAgreement: op<{ kind?: 'privacy' | 'user' } | void, { pageInfo: T.PageInfo } | null>(
+    'GET',
+    'addons/cms/api.my/agreement',
+  ),
+  getContribute: op<void, { pageInfo: T.PageInfo } | null>('GET', '/addons/cms/api.my/contribute'),
   // The template's records are read logged out too, so their operations stand on whitelisted paths;
   // its lists share the archives index with the home feed, telling themselves apart by `menu_index`.
-  getArchives: { method: 'GET', path: '/addons/cms/api.archives/index' },
-  getCategory: { method: 'GET', path: '/addons/cms/api.common/getCategory' },
+  getArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/index'),
+  getCategory: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/getCategory'),
   // One record by `id`, or a single page by its address name `diyname`.
-  getArchivesDetail: { method: 'GET', path: '/addons/cms/api.page/detail' },
-  goCommentIndex: { method: 'GET', path: '/addons/cms/api.comment/index' },
-  goCommentPost: { method: 'POST', path: '/addons/cms/api.comment/reply' },
-  getChannelFields: { method: 'GET', path: '/addons/cms/api.archives/get_channel_fields' },
-  archivesPost: { method: 'POST', path: '/addons/cms/api.archives/post' },
-  formList: { method: 'GET', path: '/addons/cms/api.diyform/index' },
-  formField: { method: 'GET', path: '/addons/cms/api.diyform/show' },
-  postForm: { method: 'POST', path: '/addons/cms/api.diyform/postForm' },
-  formDetail: { method: 'GET', path: '/addons/cms/api.diyform/detail' },
-  getPublishChannels: { method: 'GET', path: '/addons/cms/api.archives/get_channel_list' },
-  selectPage: { method: 'GET', path: '/addons/cms/api.common/selectpage' },
-  getCaptcha: { method: 'GET', path: '/addons/cms/api.common/captcha' },
-  signLog: { method: 'GET', path: '/addons/signin/api.index/signlog' },
-  signRank: { method: 'GET', path: '/addons/signin/api.index/rank' },
+  getArchivesDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.page/detail'),
+  goCommentIndex: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.comment/index'),
+  goCommentPost: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.comment/reply'),
+  getChannelFields: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/get_channel_fields'),
+  archivesPost: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.archives/post'),
+  formList: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.diyform/index'),
+  formField: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.diyform/show'),
+  postForm: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.diyform/postForm'),
+  formDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.diyform/detail'),
+  getPublishChannels: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/get_channel_list'),
+  selectPage: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/selectpage'),
+  getCaptcha: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/captcha'),
+  signLog: op<T.AnyParams, T.Untyped>('GET', '/addons/signin/api.index/signlog'),
+  signRank: op<T.AnyParams, T.Untyped>('GET', '/addons/signin/api.index/rank'),
 
   // Template pages: specials, sign-in, the user's own records
-  getSpecialDetail: { method: 'GET', path: '/addons/cms/api.special/special_url' },
-  getSignIndex: { method: 'GET', path: '/addons/signin/api.index/index' },
-  doSignIn: { method: 'POST', path: '/addons/signin/api.index/dosign' },
-  getScoreLog: { method: 'GET', path: '/addons/cms/api.user/score' },
-  getMyComments: { method: 'GET', path: '/addons/cms/api.comment/my' },
-  getMyArchives: { method: 'GET', path: '/addons/cms/api.archives/my' },
-  getMyCollection: { method: 'GET', path: '/addons/cms/api.collection/my' },
-  bindMobile: { method: 'POST', path: '/addons/cms/api.user/changemobile' },
-} as const satisfies Record<string, { method: 'GET' | 'POST'; path: string }>
+  getSpecialDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/special_url'),
+  getSignIndex: op<T.AnyParams, T.Untyped>('GET', '/addons/signin/api.index/index'),
+  doSignIn: op<T.AnyParams, T.Untyped>('POST', '/addons/signin/api.index/dosign'),
+  getScoreLog: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.user/score'),
+  getMyComments: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.comment/my'),
+  getMyArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/my'),
+  getMyCollection: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.collection/my'),
+  bindMobile: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.user/changemobile'),
+}
 
-export type OperationName = keyof typeof operations
-export type Method = 'GET' | 'POST'
+export type Operations = typeof operations
+export type OperationName = keyof Operations
+/** What the operation takes; `void` when it takes nothing. */
+export type RequestOf<N extends OperationName> = NonNullable<Operations[N]['__types']>['req']
+/** The `data` of the operation's answer when it succeeds. */
+export type AnswerOf<N extends OperationName> = NonNullable<Operations[N]['__types']>['res']

@@ -1,10 +1,11 @@
 import { isWhitelisted } from './whitelist.ts'
 import type { Method } from './operations.ts'
 
-export interface Envelope<T = any> {
+/** An answer as it arrives, before the response step knows it is one. */
+interface Envelope {
   code: number
   msg: string
-  data: T
+  data: unknown
 }
 
 export interface OutgoingRequest {
@@ -22,7 +23,7 @@ export interface RawResponse {
 
 /** What the two steps need from the app; the client passes the real ones, tests pass fakes. */
 export interface StepContext {
-  store: { token: string; user: Record<string, any> | ''; form_token: string }
+  store: { token: string; user: { id?: number } | ''; form_token: string }
   session: { get(): string; set(value: string): void; make(): string }
   system(): { platform?: string; model?: string; brand?: string }
   openLogin(): void

@@ -1,5 +1,6 @@
 import { md5 } from 'js-md5'
-import { api, type Envelope } from '@/api/index.ts'
+import { api, type Answer } from '@/api/index.ts'
+import type { Config } from '@/api/types.ts'
 import { getCachedImage } from '@/platform/image-cache.ts'
 import { setStorageSync } from '@/platform/storage.ts'
 import { setTabbar, type Tabbar } from '@/platform/tabbar.ts'
@@ -7,7 +8,7 @@ import { IOSPAY } from './keys.ts'
 import { store } from './store.ts'
 
 export interface LaunchDeps {
-  getConfig(): Promise<Envelope>
+  getConfig(): Promise<Answer<Config>>
   getCachedImage(url: string): Promise<string>
   setTabbar(tabbar: Tabbar | null | undefined): void
 }
@@ -24,7 +25,7 @@ export function themeDigest(theme: unknown): string {
 
 /** Runs once as the app starts: keeps the server configuration, the theme and the tab bar pictures. */
 export async function onLaunch(deps: LaunchDeps = defaults): Promise<void> {
-  let res: Envelope
+  let res: Answer<Config>
   try {
     res = await deps.getConfig()
   } catch {

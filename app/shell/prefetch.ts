@@ -1,6 +1,7 @@
-import { api } from '@/api/index.ts'
+import { api, type Answer } from '@/api/index.ts'
+import type { HomeData } from '@/api/types.ts'
 
-type HomeAnswer = ReturnType<typeof api.getHomeData<any>>
+type HomeAnswer = Promise<Answer<HomeData>>
 
 let homeFirstPage: HomeAnswer | null = null
 

@@ -1,15 +1,16 @@
 import { reactive, watch } from 'vue'
+import type { ThirdAccount, User } from '@/api/types.ts'
 
 /** App-wide entries that every screen reads and writes by name; they survive a restart. */
 export interface SessionStore {
   token: string
   /** The user record; an empty record after a refused call, the empty text after a 401. */
-  user: Record<string, any> | ''
+  user: Partial<User> | ''
   form_token: string
   config: Record<string, any>
   theme: { key: string; value: unknown }
   tabbar: Record<string, any> | null
-  third: Record<string, any>
+  third: ThirdAccount
   wx_uid: string
   webs: { title: string; url: string }
   parse_style: Record<string, any>
@@ -70,6 +71,6 @@ export function resetStore(): void {
 }
 
 /** True when the user entry holds a record with at least one field. */
-export function hasUser(user: SessionStore['user'] = store.user): user is Record<string, any> {
+export function hasUser(user: SessionStore['user'] = store.user): user is Partial<User> {
   return typeof user === 'object' && user !== null && Object.keys(user).length > 0
 }

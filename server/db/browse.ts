@@ -1,30 +1,10 @@
 import type { DB } from './index.ts'
+import type { Article, Category, ColumnLine, Issue, IssueColumn, Page } from '../../app/api/types.ts'
 
-/** An article as the feeds and cards read it. */
-export interface ArticleCard {
-  id: number
-  model_id: number
-  yxy: number
-  image: string
-  images_list: string[]
-  videos: string
-  title: string
-  seotitle: string
-  author: string
-  description: string
-  createtime: string
-  create_date: string
-  comments: number
-  /** The category panel's first card reads its count under this name. */
-  comment: number
-  views: number
-  likes: number
-}
-
-export interface Paged<T> {
-  list: T[]
-  total: number
-}
+export type ArticleCard = Article
+export type Paged<T> = Page<T>
+export type IssueRow = Issue
+export type TopCategory = Category
 
 interface ArchiveRow {
   id: number
@@ -113,16 +93,6 @@ export function channelPage(db: DB, channelId: number, pageNo: number, size: num
   return page(db, "a.channel_id = ? AND a.status = 'normal'", [channelId], pageNo, size)
 }
 
-export interface IssueRow {
-  id: number
-  title: string
-  title_f: string
-  image: string
-  year: number
-  month: number
-  price: string
-}
-
 /** An issue in the list of issues, which is the template's list of specials too. */
 export interface IssueListRow extends IssueRow {
   diyname: string
@@ -155,19 +125,6 @@ export function issuePage(db: DB, pageNo: number, size: number): Paged<IssueList
   return { list: list.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })), total }
 }
 
-export interface ColumnLine {
-  id: number
-  title: string
-  seotitle: string
-  author: string
-}
-
-export interface IssueColumn {
-  id: number
-  name: string
-  list: ColumnLine[]
-}
-
 /** The columns of an issue in their order, each with its articles. */
 export function issueColumns(db: DB, issueId: number): IssueColumn[] {
   const columns = db
@@ -178,12 +135,6 @@ export function issueColumns(db: DB, issueId: number): IssueColumn[] {
      WHERE special_id = ? AND column_id = ? ORDER BY weigh DESC, createtime DESC, id DESC`,
   )
   return columns.map((c) => ({ id: c.id, name: c.name, list: lines.all(issueId, c.id) as ColumnLine[] }))
-}
-
-export interface TopCategory {
-  id: number
-  name: string
-  child: { id: number; name: string }[]
 }
 
 /** The magazine's top categories with their channels, in their order (the template's menus apart). */

@@ -1,4 +1,5 @@
 import type { DB } from './index.ts'
+import type { Comment, Mark, MarkComment } from '../../app/api/types.ts'
 
 export type CommentStatus = 'normal' | 'pending'
 
@@ -12,12 +13,7 @@ export interface CommentRow {
   createtime: number
 }
 
-export interface MarkRecord {
-  id: number
-  mark: string
-  endContainer: string
-  nums: number
-}
+export type MarkRecord = Mark
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
 
@@ -37,7 +33,7 @@ interface JoinedRow extends CommentRow {
 const JOINED = `SELECT c.*, u.avatar, u.username, u.nickname FROM comments c JOIN users u ON u.id = c.user_id`
 
 /** A comment as the article answer and the publish answer carry it. */
-export function articleComment(r: JoinedRow) {
+export function articleComment(r: JoinedRow): Comment {
   return {
     id: r.id,
     user_id: r.user_id,
@@ -48,7 +44,7 @@ export function articleComment(r: JoinedRow) {
 }
 
 /** The article's own comments (not those on passages) that readers may see, newest first. */
-export function articleComments(db: DB, aid: number, limit = 200) {
+export function articleComments(db: DB, aid: number, limit = 200): Comment[] {
   const rows = db
     .prepare(
       `${JOINED} WHERE c.aid = ? AND c.mark_id IS NULL AND c.status = 'normal' ORDER BY c.id DESC LIMIT ?`,
@@ -57,7 +53,7 @@ export function articleComments(db: DB, aid: number, limit = 200) {
   return rows.map(articleComment)
 }
 
-export function markComments(db: DB, markId: number) {
+export function markComments(db: DB, markId: number): MarkComment[] {
   const rows = db
     .prepare(`${JOINED} WHERE c.mark_id = ? AND c.status = 'normal' ORDER BY c.id DESC`)
     .all(markId) as JoinedRow[]

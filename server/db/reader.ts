@@ -1,4 +1,5 @@
 import type { DB } from './index.ts'
+import type { Offer } from '../../app/api/types.ts'
 
 export interface ArticleRow {
   id: number
@@ -112,12 +113,6 @@ export function unlockArticle(db: DB, userId: number, article: ArticleRow): Unlo
     ).run(userId, article.id, seconds())
     return 'ok'
   })()
-}
-
-export interface Offer {
-  label: string
-  price: string
-  order_type: number
 }
 
 /** The offers under a withheld article: the article itself first, then the bundles and issues. */

@@ -277,6 +277,17 @@ describe('passwords', () => {
       (await server.call('goLogin', { account: 'lin@example.com', password: 'old-pass' })).body.code,
     ).toBe(0)
   })
+
+  // The app refuses these before sending; the server must refuse them the same way.
+  it.each(['lin@example..com', 'lin@.example.com', 'lin@example.com.'])(
+    'refuses the address %s as the app does',
+    async (email) => {
+      addUser(server.db, { email })
+      const res = await server.call('getEmsSend', { email, event: 'resetpwd' })
+      expect(res.body).toMatchObject({ code: 0, msg: '邮箱格式不正确' })
+      expect(server.app.messages.sent).toEqual([])
+    },
+  )
 })
 
 describe('the login token', () => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, ok, Refusal } from '../envelope.ts'
 import { endLoginToken, issueLoginToken, endAllLoginTokens, type UserRow } from '../auth.ts'
-import type { Operation, OperationContext, Param, Subject } from './registry.ts'
+import type { IssueOffer, User } from '../../app/api/types.ts'
+import { isEmail, isMobile, isPasswordLength, PASSWORD_LENGTH } from '../../app/api/rules.ts'
+import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
 import { pagesSubject } from './pages.ts'
 import { uploadSubject } from './upload.ts'
 import { consumeCode, issueCode, type CodeTarget } from '../db/account-codes.ts'
@@ -25,7 +27,6 @@ import {
   updateProfile,
   usernameTaken,
 } from '../db/account.ts'
-import { isEmail, isMobile } from '../../app/api/rules.ts'
 
 const mobileParam: Param = { type: 'string', label: '手机号', required: true, maxLength: 20 }
 const codeParam = (label = '验证码'): Param => ({ type: 'string', label, required: true, maxLength: 10 })
@@ -39,7 +40,8 @@ function checkMobile(mobile: string): string {
 }
 
 function checkPassword(password: string): string {
-  if (password.length < 6 || password.length > 32) throw new Refusal('密码长度为6到32位')
+  if (!isPasswordLength(password))
+    throw new Refusal(`密码长度为${PASSWORD_LENGTH.min}到${PASSWORD_LENGTH.max}位`)
   return password
 }
 
@@ -75,7 +77,7 @@ function fullUrl(req: FastifyRequest, url: string): string {
 }
 
 /** The user record as the app reads it; nothing secret, contact details masked. */
-export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance) {
+export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance): User {
   const mask = (m: string | null) => (m ? `${m.slice(0, 3)}****${m.slice(-4)}` : '')
   const maskEmail = (e: string | null) => {
     const [name = '', domain = ''] = (e ?? '').split('@')
@@ -127,7 +129,7 @@ async function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): P
   ctx.app.messages.send({ channel: t.channel, to: t.target, event: t.event, text, code: value })
 }
 
-const smsSend: Operation = {
+const smsSend: OperationOf<'getSmsSend'> = {
   params: {
     mobile: mobileParam,
     event: {
@@ -158,7 +160,7 @@ async function loginByMobile(ctx: OperationContext) {
 }
 
 // The app's registration sends no password; the template's form does. Both share one route.
-const register: Operation = {
+const register: OperationOf<'goRegister'> = {
   params: {
     username: usernameParam,
     password: { type: 'string', label: '密码', maxLength: 32 },
@@ -199,7 +201,7 @@ function checkAvatar(ctx: OperationContext, avatar: string): string {
   throw new Refusal('头像地址不正确')
 }
 
-const saveAvatar: Operation = {
+const saveAvatar: OperationOf<'goUserAvatar'> = {
   auth: 'required',
   params: { avatar: avatarParam },
   handle(ctx) {
@@ -221,7 +223,9 @@ function presetFace(name: string): string | null {
 </svg>`
 }
 
-const wechatUnavailable = (msg: string): Operation => ({ handle: () => fail(msg) })
+const wechatUnavailable = (msg: string): OperationOf<'gowxLogin'> => ({
+  handle: () => fail(msg),
+})
 
 const accountHandlers: Subject['handlers'] = {
   getPhoneCode: smsSend,
@@ -335,7 +339,7 @@ const accountHandlers: Subject['handlers'] = {
         .prepare(
           'SELECT id, title, title_f, image, price FROM specials ORDER BY year DESC, month DESC, id DESC',
         )
-        .all() as { id: number; image: string }[]
+        .all() as Omit<IssueOffer, 'is_subscribe'>[]
       return ok({
         userInfo: userRecord(ctx.req, ctx.user!, ctx.app),
         // Issues are bought through the payment flows; until an order exists none is subscribed.
@@ -397,10 +401,9 @@ const accountHandlers: Subject['handlers'] = {
 
 /** The account with its pages and picture uploads: one subject for the whole account area. */
 export const accountSubject: Subject = {
-  handlers: { ...accountHandlers, ...pagesSubject.handlers },
+  handlers: { ...accountHandlers, ...pagesSubject.handlers, ...uploadSubject.handlers },
   async routes(app) {
     await pagesSubject.routes?.(app)
-    await uploadSubject.routes?.(app)
     app.get<{ Params: { n: string } }>('/account/faces/:n', (req, reply) => {
       const svg = presetFace(req.params.n)
       if (!svg) return reply.status(404).send(fail('头像不存在'))

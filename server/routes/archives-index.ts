@@ -1,3 +1,4 @@
+import type { AnswerOf } from '../../app/api/operations.ts'
 import type { Operation, Subject } from './registry.ts'
 import { homeFeed } from './browse.ts'
 import { listParamsAll, templateList } from './template.ts'
@@ -6,7 +7,7 @@ import { listParamsAll, templateList } from './template.ts'
  * The archives index answers the magazine's home feed and the template's lists on one path, the one
  * readers reach logged out. A template list always names its menu (`menu_index`); the feed never does.
  */
-export const archivesIndex: Operation = {
+export const archivesIndex: Operation<AnswerOf<'getHomeData' | 'getArchives'>> = {
   params: listParamsAll,
   handle: (ctx) => (ctx.raw.menu_index === undefined ? homeFeed(ctx) : templateList(ctx)),
 }

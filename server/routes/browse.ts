@@ -10,6 +10,7 @@ import {
   recommendedPage,
 } from '../db/browse.ts'
 import type { DB } from '../db/index.ts'
+import type { MonthIssue } from '../../app/api/types.ts'
 
 export const FEED_PAGE_SIZE = 10
 export const CHANNEL_PAGE_SIZE = 10
@@ -25,7 +26,7 @@ export function homeFeed({ db, params }: OperationContext) {
 }
 
 /** This month's issue as the home feed and the issues panel head it, with its columns. */
-function monthIssue(db: DB) {
+function monthIssue(db: DB): MonthIssue {
   const issue = currentIssue(db)
   if (!issue) return { channel: [], special: {} }
   return {

@@ -28,11 +28,18 @@ import {
   marksOf,
 } from '../db/comments.ts'
 import { makeSharePicture } from './reader-picture.ts'
+import { COMMENT_LENGTH, isCommentTooShort } from '../../app/api/rules.ts'
 import { inFreePart, visibleText } from './reader-marks.ts'
 
 const NO_ARTICLE = '文章不存在'
 const articleParam = idParam('文章')
-const commentText = { type: 'string', label: '评论内容', required: true, maxLength: 1000 } as const
+const commentText = {
+  type: 'string',
+  label: '评论内容',
+  required: true,
+  maxLength: COMMENT_LENGTH.max,
+} as const
+const TOO_SHORT = `至少输入${COMMENT_LENGTH.min}个字符`
 /** The longest passage a mark keeps, as long as a share picture's passage. */
 export const MARK_MAX = 500
 /** The node text where a selection ended serves only to place a counter at its end: its tail is kept. */
@@ -210,7 +217,7 @@ export const readerSubject: Subject = {
           return fail('页面已过期，请返回后重新进入')
         if (!existing(ctx, params.aid)) return fail(NO_ARTICLE)
         const content = String(params.content).trim()
-        if (content.length < 3) return fail('至少输入3个字符')
+        if (isCommentTooShort(content)) return fail(TOO_SHORT)
         await ctx.app.limits.post(ctx.user!.id)
         const mark = typeof params.mark === 'string' && params.mark.trim() ? params.mark : undefined
         const row = addComment(db, {
@@ -235,7 +242,7 @@ export const readerSubject: Subject = {
         const { comment, refused } = ownComment(ctx)
         if (refused) return refused
         const content = String(ctx.params.content).trim()
-        if (content.length < 3) return fail('至少输入3个字符')
+        if (isCommentTooShort(content)) return fail(TOO_SHORT)
         editComment(ctx.db, comment, content, ctx.settings.commentReview)
         return ok(null, ctx.settings.commentReview ? '修改已提交，审核通过后可见' : '修改成功')
       },

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { checkParams, pageParam, idParam, type Param } from './registry.ts'
+import { fail, ok } from '../envelope.ts'
+import {
+  checkParams,
+  pageParam,
+  idParam,
+  type Handlers,
+  type OperationContext,
+  type Param,
+} from './registry.ts'
 
 const spec: Record<string, Param> = {
   page: pageParam,
@@ -33,4 +41,22 @@ describe('parameter checks', () => {
   ])('refuses %o with a clear message', (raw, msg) =>
     expect(checkParams(spec, raw)).toEqual({ ok: false, msg }),
   )
+})
+
+describe('handlers typed by their row', () => {
+  it('answer the row’s data, or a refusal', async () => {
+    const handlers: Handlers = {
+      getUserSharePic: { handle: () => ok({ imgUrl: '/uploads/share.png' }) },
+      getTagComments: { handle: () => fail('该段落没有评论') },
+      // @ts-expect-error the vote answers the like count too: a missing field fails the type check
+      updateVote: { handle: () => ok({ is_likes: 1 }) },
+    }
+    const ctx = {} as OperationContext
+    expect(await handlers.getUserSharePic!.handle(ctx)).toEqual({
+      code: 1,
+      msg: '',
+      data: { imgUrl: '/uploads/share.png' },
+    })
+    expect(await handlers.getTagComments!.handle(ctx)).toEqual({ code: 0, msg: '该段落没有评论', data: null })
+  })
 })

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { OperationName } from '../../app/api/operations.ts'
+import type { AnswerOf, OperationName } from '../../app/api/operations.ts'
 import type { DB } from '../db/index.ts'
-import type { Envelope } from '../envelope.ts'
+import type { Answer } from '../envelope.ts'
 import type { ServerSettings } from '../settings.ts'
 import type { UserRow } from '../auth.ts'
 
@@ -35,14 +35,18 @@ export interface OperationContext {
   reply: FastifyReply
 }
 
-export interface Operation {
+/** A handler answering `Res` when it succeeds. */
+export interface Operation<Res = unknown> {
   /** "required": without a valid login the answer is `code` 401. */
   auth?: 'required' | 'optional'
   params?: Record<string, Param>
-  handle(ctx: OperationContext): Envelope | Promise<Envelope>
+  handle(ctx: OperationContext): Answer<Res> | Promise<Answer<Res>>
 }
 
-export type Handlers = Partial<Record<OperationName, Operation>>
+/** The handler of the operation `N`: it must answer the data type of the operation's row. */
+export type OperationOf<N extends OperationName> = Operation<AnswerOf<N>>
+
+export type Handlers = { [N in OperationName]?: OperationOf<N> }
 
 /** A subject of the API: its operations and, where it needs them, routes outside the table. */
 export interface Subject {

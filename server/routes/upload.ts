@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fail, loginRequired, ok } from '../envelope.ts'
-import { userForToken } from '../auth.ts'
+import { fail, ok } from '../envelope.ts'
 import { recordFileUpload } from '../db/uploads.ts'
 import { fileKind } from '../forms/file-kind.ts'
 import type { Subject } from './registry.ts'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 
-export const UPLOAD_PATH = '/addons/cms/api.common/upload'
 /** Pictures larger than this are refused before they are stored. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Other files (documents, archives, sound) may be larger. */
@@ -53,37 +51,42 @@ async function readUpload(req: FastifyRequest): Promise<{ file: MultipartFile; d
 }
 
 export const uploadSubject: Subject = {
-  handlers: {},
-  routes(app) {
-    app.post(UPLOAD_PATH, async (req, reply) => {
-      const token = req.headers.token
-      const user = userForToken(app.db, Array.isArray(token) ? token[0] : token)
-      if (!user) return loginRequired()
-      if (!req.isMultipart()) return reply.status(400).send(fail('请选择要上传的文件'))
-      const upload = await readUpload(req)
-      if (!upload) return reply.status(400).send(fail('请选择要上传的文件'))
-      const { file, data } = upload
-      // A file field sends "type" = "file"; everything else is a picture upload.
-      const typeField = file.fields.type as { value?: unknown } | undefined
-      const wantsFile = typeField?.value === 'file'
-      if (file.file.truncated) return fail('文件太大')
-      const picture = pictureKind(data)
-      if (!wantsFile && !picture) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
-      if (!wantsFile && data.length > MAX_PICTURE_BYTES) return fail('图片不能超过5MB')
-      const ext = picture ?? (await fileKind(data))
-      if (!ext) return fail('不支持的文件类型，可上传图片、PDF、Office文档、文本、压缩包和音视频')
-      const folder = picture ? 'images' : 'files'
-      const month = new Date().toISOString().slice(0, 7).replace('-', '')
-      const dir = join(app.settings.filesDir, folder, month)
-      mkdirSync(dir, { recursive: true })
-      const name = `${randomBytes(16).toString('hex')}.${ext}`
-      const path = join(dir, name)
-      writeFileSync(path, data)
-      const url = `/uploads/${folder}/${month}/${name}`
-      // eslint-disable-next-line no-control-regex -- control characters are what this drops
-      const filename = (file.filename || '').replace(/[\u0000-\u001f\u007f/\\]/g, '').slice(-100)
-      recordFileUpload(app.db, { userId: user.id, url, path, kind: picture ? 'image' : 'file', filename })
-      return ok({ url, fullurl: `${req.protocol}://${req.host}${url}`, filename }, '上传成功')
-    })
+  handlers: {
+    uploadFile: {
+      auth: 'required',
+      async handle({ req, reply, db, settings, user }) {
+        if (!req.isMultipart()) {
+          reply.status(400)
+          return fail('请选择要上传的文件')
+        }
+        const upload = await readUpload(req)
+        if (!upload) {
+          reply.status(400)
+          return fail('请选择要上传的文件')
+        }
+        const { file, data } = upload
+        // A file field sends "type" = "file"; everything else is a picture upload.
+        const typeField = file.fields.type as { value?: unknown } | undefined
+        const wantsFile = typeField?.value === 'file'
+        if (file.file.truncated) return fail('文件太大')
+        const picture = pictureKind(data)
+        if (!wantsFile && !picture) return fail('只能上传图片（PNG、JPEG、GIF、WebP）')
+        if (!wantsFile && data.length > MAX_PICTURE_BYTES) return fail('图片不能超过5MB')
+        const ext = picture ?? (await fileKind(data))
+        if (!ext) return fail('不支持的文件类型，可上传图片、PDF、Office文档、文本、压缩包和音视频')
+        const folder = picture ? 'images' : 'files'
+        const month = new Date().toISOString().slice(0, 7).replace('-', '')
+        const dir = join(settings.filesDir, folder, month)
+        mkdirSync(dir, { recursive: true })
+        const name = `${randomBytes(16).toString('hex')}.${ext}`
+        const path = join(dir, name)
+        writeFileSync(path, data)
+        const url = `/uploads/${folder}/${month}/${name}`
+        // eslint-disable-next-line no-control-regex -- control characters are what this drops
+        const filename = (file.filename || '').replace(/[\u0000-\u001f\u007f/\\]/g, '').slice(-100)
+        recordFileUpload(db, { userId: user!.id, url, path, kind: picture ? 'image' : 'file', filename })
+        return ok({ url, fullurl: `${req.protocol}://${req.host}${url}`, filename }, '上传成功')
+      },
+    },
   },
 }

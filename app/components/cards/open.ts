@@ -1,3 +1,4 @@
+import type { Article, Id } from '@/api/types.ts'
 import { navigateTo } from '@/platform/nav/index.ts'
 
 /** Every card, line and row opens the reader with the article's id. */
@@ -6,18 +7,8 @@ export function openArticle(id: unknown): void {
   navigateTo({ url: `/pages/read/read?id=${encodeURIComponent(String(id))}` })
 }
 
-export interface CardArticle {
-  id: number | string
-  image?: string
-  title?: string
-  author?: string
-  seotitle?: string
-  description?: string
-  createtime?: string
-  comments?: number
-  comment?: number
-  [field: string]: unknown
-}
+/** An article as a card reads it: the feeds' record, of which a card needs only the id. */
+export type CardArticle = Omit<Partial<Article>, 'id'> & { id: Id }
 
 /** "author / seotitle", leaving out an empty side. */
 export function byline(first: unknown, second: unknown): string {

@@ -27,7 +27,7 @@ export async function loadChannelPage(
     if (asked !== channel()) return
     const articles = res?.data?.list
     if (!Array.isArray(articles)) return list()?.endErr()
-    list()?.endSuccess(articles.length, Number(res.data.total) || 0)
+    list()?.endSuccess(articles.length, Number(res.data?.total) || 0)
     apply(articles)
   } catch {
     if (asked === channel()) list()?.endErr()

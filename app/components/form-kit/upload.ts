@@ -1,7 +1,5 @@
-import { upload } from '@/api/index.ts'
+import { api } from '@/api/index.ts'
 import { store } from '@/shell/store.ts'
-
-export const UPLOAD_PATH = '/addons/cms/api.common/upload'
 
 /** The extra form data the configuration asks every upload to carry, when it is a record. */
 export function uploadFormData(config: Record<string, any> = store.config): Record<string, unknown> {
@@ -11,7 +9,7 @@ export function uploadFormData(config: Record<string, any> = store.config): Reco
 
 /** Sends one file; the answer comes back as the server gave it. */
 export function sendUpload(file: File, extra: Record<string, unknown> = {}) {
-  return upload<{ url: string; fullurl?: string; filename?: string }>(UPLOAD_PATH, file, {
+  return api.uploadFile(file, {
     fileName: file.name,
     formData: { ...uploadFormData(), ...extra },
   })

@@ -1,3 +1,4 @@
+import type { ColumnLine, IssueOffer } from '@/api/types.ts'
 import journalHead from '@/static/journal-head.svg'
 
 /** What the issues panel takes from its two answers; a failed or malformed one gives empty parts. */
@@ -18,8 +19,8 @@ export function readIssues(res: unknown): Issue[] {
 
 export function readColumns(res: unknown): {
   category: { name: string }[]
-  swiperList: { list: Record<string, any>[] }[]
-  special: Record<string, any>
+  swiperList: { list: Partial<ColumnLine>[] }[]
+  special: Partial<IssueOffer>
 } {
   const data = isRecord(res) && isRecord(res.data) ? res.data : {}
   const channel = Array.isArray(data.channel) ? data.channel.filter(isRecord) : []
@@ -41,6 +42,6 @@ export function headPicture(config: unknown): string {
 }
 
 /** "title / seotitle / author", leaving out the empty parts. */
-export function columnLine(a: Record<string, unknown>): string {
+export function columnLine(a: Partial<ColumnLine>): string {
   return [a.title, a.seotitle, a.author].filter((v) => v !== undefined && v !== null && v !== '').join(' / ')
 }

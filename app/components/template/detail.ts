@@ -1,7 +1,5 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
 import { commentToSend, replyTo, typed, type Commented } from './comment-input.ts'
-
-type Call = (params?: Record<string, unknown>) => Promise<Envelope<any>>
 
 /** The state of a template detail page (product or article); field names as the pages know them. */
 export function newDetailState() {
@@ -23,13 +21,7 @@ export function newDetailState() {
 export type DetailState = ReturnType<typeof newDetailState>
 
 export interface DetailDeps {
-  api: {
-    getArchivesDetail: Call
-    goCommentIndex: Call
-    goCommentPost: Call
-    collectArticle: Call
-    updateVote: Call
-  }
+  api: Pick<Api, 'getArchivesDetail' | 'goCommentIndex' | 'goCommentPost' | 'collectArticle' | 'updateVote'>
   toast(text: string): void
   back(): void
   setTitle(title: string): void

@@ -1,4 +1,4 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Answer, Untyped } from '@/api/index.ts'
 
 /** One past search of the user, as the server keeps it. */
 export interface SearchTag {
@@ -28,7 +28,7 @@ export function createSearchState() {
 }
 export type SearchState = ReturnType<typeof createSearchState>
 
-type Call = (params?: Record<string, unknown>) => Promise<Envelope>
+type Call = (params?: Record<string, unknown>) => Promise<Answer<Untyped>>
 export type SearchApi = Record<'getSearchKeys' | 'searchData' | 'clearSearchTag', Call>
 
 export interface SearchDeps {
@@ -55,7 +55,7 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
   let generation = 0
 
   async function getSearchKeys(): Promise<void> {
-    let res: Envelope
+    let res: Answer<Untyped>
     try {
       res = await api.getSearchKeys()
     } catch {
@@ -78,7 +78,7 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
     // A field emptied by hand asks nothing; the list is told so that it does not spin for ever.
     if (!state.keyword.trim()) return deps.list()?.endSuccess(0, 0)
     const asked = generation
-    let res: Envelope
+    let res: Answer<Untyped>
     try {
       res = await api.searchData({ keywords: state.keyword, page })
     } catch {

@@ -9,7 +9,7 @@ function server(pages = 3) {
     const page = Number(params.page)
     const tag = `${params.keyword || ''}${params.orderway || ''}`
     return {
-      code: 1,
+      code: 1 as const,
       msg: '',
       data: {
         orderList: [{ title: '最新', query: { orderway: 'desc' } }],

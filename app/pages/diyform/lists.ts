@@ -1,4 +1,4 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Answer, Untyped } from '@/api/index.ts'
 
 export interface FormChoice {
   title: string
@@ -42,7 +42,7 @@ export const listState = (): ListState => ({
 })
 
 export interface ListDeps {
-  formList(params: Record<string, unknown>): Promise<Envelope<any>>
+  formList(params: Record<string, unknown>): Promise<Answer<Untyped>>
   toast(text: string): void
   navigateTo(url: string): void
 }

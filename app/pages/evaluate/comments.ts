@@ -1,4 +1,4 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Answer, Untyped } from '@/api/index.ts'
 
 /** One of the user's comments; `mark_title` names the passage of a passage comment. */
 export interface OwnComment {
@@ -19,7 +19,7 @@ export function createEvaluateState() {
 }
 export type EvaluateState = ReturnType<typeof createEvaluateState>
 
-type Call = (params?: Record<string, unknown>) => Promise<Envelope>
+type Call = (params?: Record<string, unknown>) => Promise<Answer<Untyped>>
 export type EvaluateApi = Record<'getUserInfo' | 'getUserComment', Call>
 
 export const source = (c: OwnComment): string => `来源：${c.archives?.title ?? ''}`

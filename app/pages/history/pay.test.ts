@@ -1,16 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Answer, Untyped } from '@/api/index.ts'
 import { payIssueWith, type PayDeps } from './pay.ts'
 
 function deps(over: Partial<PayDeps> & { order?: Record<string, unknown>; code?: number } = {}) {
   const calls: string[] = []
   const d: PayDeps = {
     ios: false,
-    userPayment: vi.fn(async () => ({
-      code: over.code ?? 1,
-      msg: '期刊已下架',
-      data: over.order ?? { out_trade_no: 'N1', sign: 's' },
-    })),
-    iosPayCallBack_all: vi.fn(async () => ({ code: 1, msg: 'ok', data: null })),
+    // A refusal with data is not what the server sends, but the step must cope with it.
+    userPayment: vi.fn(
+      async () =>
+        ({
+          code: over.code ?? 1,
+          msg: '期刊已下架',
+          data: over.order ?? { out_trade_no: 'N1', sign: 's' },
+        }) as Answer<Untyped>,
+    ),
+    iosPayCallBack_all: vi.fn(async () => ({ code: 1 as const, msg: 'ok', data: null })),
     provider: {
       channels: vi.fn(async () => ['appleiap' as const]),
       products: vi.fn(async () => []),

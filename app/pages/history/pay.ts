@@ -1,4 +1,4 @@
-import { api, type Envelope } from '@/api/index.ts'
+import { api, type Answer, type Untyped } from '@/api/index.ts'
 import { payment, type PaymentProvider } from '@/platform/payment/index.ts'
 import { getSystemInfoSync } from '@/platform/system.ts'
 import { hideLoading, showLoading, showToast } from '@/platform/ui.ts'
@@ -9,8 +9,8 @@ export const ISSUE_PRODUCT = 'com.veltora.app1.5'
 
 export interface PayDeps {
   ios: boolean
-  userPayment(params: Record<string, unknown>): Promise<Envelope>
-  iosPayCallBack_all(params: Record<string, unknown>): Promise<Envelope>
+  userPayment(params: Record<string, unknown>): Promise<Answer<Untyped>>
+  iosPayCallBack_all(params: Record<string, unknown>): Promise<Answer<Untyped>>
   provider: PaymentProvider
   loading(title: string, mask?: boolean): void
   hideLoading(): void
@@ -27,7 +27,7 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e ?? 
 export async function payIssueWith(deps: PayDeps, state: { isCanPay: boolean }, id: number | string) {
   if (!deps.ios) {
     deps.loading('发起支付中...')
-    let res: Envelope
+    let res: Answer<Untyped>
     try {
       res = await deps.userPayment({ id, method: 'app', paytype: 'wechat', order_type: ISSUE_ORDER.wechat })
     } finally {

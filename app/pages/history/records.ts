@@ -1,4 +1,4 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Answer, Untyped } from '@/api/index.ts'
 
 /** A record of the reading history, the collections or the subscriptions. */
 export interface ArticleRecord {
@@ -50,7 +50,7 @@ export function createHistoryState() {
 }
 export type HistoryState = ReturnType<typeof createHistoryState>
 
-type Call = (params?: Record<string, unknown>) => Promise<Envelope>
+type Call = (params?: Record<string, unknown>) => Promise<Answer<Untyped>>
 export type HistoryApi = Record<(typeof OPERATIONS)[number] | 'deleteUserHistory', Call>
 
 /** The pull-to-refresh and load-more list, as far as the screen drives it. */
@@ -100,7 +100,7 @@ export function historyActions(state: HistoryState, deps: HistoryDeps) {
   async function upCallback(page: number): Promise<void> {
     const asked = generation
     const tab = state.currentIndex
-    let res: Envelope | undefined
+    let res: Answer<Untyped> | undefined
     try {
       res = await deps.api[OPERATIONS[tab]!]({ page })
     } catch {

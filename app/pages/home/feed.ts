@@ -1,33 +1,30 @@
+import type { Article as ApiArticle, ColumnLine, Id, IssueOffer } from '@/api/types.ts'
+
 /** The home feed's decisions: applying a page, placing the "tips" picture and the month's block, counts. */
 export const TIPS = 'tips'
 
-export interface Article {
-  id: number | string
-  yxy?: number
-  comments?: number
-  views?: number
-  [field: string]: unknown
-}
+/** An article of the feed as far as the feed reads it (fixtures and older answers may lack fields). */
+export type Article = Omit<Partial<ApiArticle>, 'id'> & { id: Id }
 export type Entry = Article | typeof TIPS
 export interface Channel {
   id: number | string
   name: string
-  list?: unknown[]
+  list?: Partial<ColumnLine>[]
 }
 
 export interface FeedState {
   hot: Entry[]
   recommend: Entry[]
   list: { id: Channel['id']; name: string }[]
-  swiperList: { list: unknown[] }[]
-  special: Record<string, any>
+  swiperList: { list: Partial<ColumnLine>[] }[]
+  special: Partial<IssueOffer>
   showLoading: boolean
 }
 
 export interface HomeAnswer {
   page_list?: { list?: Article[]; total?: number }
   hot?: Article[]
-  middle?: { channel?: Channel[]; special?: Record<string, any> }
+  middle?: { channel?: Channel[]; special?: Partial<IssueOffer> }
 }
 
 const isRecord = (v: unknown): v is Record<string, any> =>

@@ -1,4 +1,4 @@
-import { isEmail, isMobile } from '@/shell/validators.ts'
+import { isEmail, isMobile } from '@/api/rules.ts'
 
 export type ResetType = 'email' | 'mobile'
 

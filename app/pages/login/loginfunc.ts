@@ -1,7 +1,7 @@
 import { onUnmounted, reactive } from 'vue'
 import type { FormInstance } from 'vant'
 import { api } from '@/api/index.ts'
-import { isMobile } from '@/shell/validators.ts'
+import { isMobile } from '@/api/rules.ts'
 import { showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav/index.ts'
 import { store } from '@/shell/store.ts'

@@ -1,4 +1,4 @@
-import { isMobile } from '@/shell/validators.ts'
+import { isMobile } from '@/api/rules.ts'
 
 /** The state both phone-code screens share (login and registration). */
 export interface PhoneCodeState {
@@ -92,7 +92,7 @@ export function tick(state: PhoneCodeState): void {
 
 export interface SendCodeDeps {
   event: 'mobilelogin' | 'register'
-  send(params: { mobile: string; event: string }): Promise<unknown>
+  send(params: { mobile: string; event: 'mobilelogin' | 'register' }): Promise<unknown>
   toast(text: string): void
   showLoading(title: string): void
   hideLoading(): void

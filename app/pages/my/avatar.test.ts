@@ -4,7 +4,7 @@ import { $emit } from '@/platform/events.ts'
 const upload = vi.fn()
 const ui = { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }
 const navigateTo = vi.fn()
-vi.mock('@/api/index.ts', () => ({ upload: (...a: unknown[]) => upload(...a) }))
+vi.mock('@/api/index.ts', () => ({ api: { uploadFile: (...a: unknown[]) => upload(...a) } }))
 vi.mock('@/platform/ui.ts', () => ui)
 vi.mock('@/platform/nav/index.ts', () => ({ navigateTo: (...a: unknown[]) => navigateTo(...a) }))
 

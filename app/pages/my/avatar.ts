@@ -1,9 +1,8 @@
-import { upload } from '@/api/index.ts'
+import { api } from '@/api/index.ts'
 import { $off, $on } from '@/platform/events.ts'
 import { navigateTo } from '@/platform/nav/index.ts'
 import { showToast, showLoading, hideLoading } from '@/platform/ui.ts'
 
-export const UPLOAD_PATH = '/addons/cms/api.common/upload'
 export const CROPPER_EVENT = 'uAvatarCropper'
 
 let handler: ((path: unknown) => void) | null = null
@@ -39,10 +38,10 @@ async function uploadCropped(path: string, save: (url: string) => void): Promise
     return showToast({ title: '图片读取失败，请重新选择', icon: 'none' })
   }
   // A failed upload is reported by the HTTP client, whose toast has replaced the spinner.
-  const res = await upload(UPLOAD_PATH, blob, { fileName: 'avatar.png' }).catch(() => null)
+  const res = await api.uploadFile(blob, { fileName: 'avatar.png' }).catch(() => null)
   if (!res) return
   hideLoading()
-  const url = res.code === 1 ? (res.data as { url?: unknown } | null)?.url : undefined
+  const url = res.code === 1 ? res.data?.url : undefined
   if (typeof url !== 'string' || !url) return showToast({ title: res.msg || '上传失败', icon: 'none' })
   save(url)
 }

@@ -1,9 +1,12 @@
+import type { User } from '@/api/types.ts'
+import { isCommentTooShort } from '@/api/rules.ts'
+import type { RequestOf } from '@/api/index.ts'
 import type { ReaderDeps } from './reader.ts'
 import type { ArticleComment, ReadState, TagComment } from './state.ts'
 import { singleFlight } from '@/shell/single-flight.ts'
 
-/** The send button is off for an empty text or one shorter than 3 characters (UTF-16 units). */
-export const sendDisabled = (value: string): boolean => !value || value.length < 3
+/** The send button is off for an empty text or one too short to send. */
+export const sendDisabled = (value: string): boolean => !value || isCommentTooShort(value)
 
 /** What a tap on "发表" does with the text as it stands. */
 export function sendTap(value: string): 'send' | 'too-short' | 'nothing' {
@@ -15,7 +18,7 @@ export interface CommentDeps extends ReaderDeps {
   loading(title: string): void
   hideLoading(): void
   /** The user record of the session store. */
-  user(): Record<string, any>
+  user(): Partial<User>
   reload(): Promise<void>
 }
 
@@ -84,7 +87,7 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
   }
 
   async function sendEdit(): Promise<void> {
-    const res = await api.editComment({ id: state.currentDel.item?.id, content: state.value })
+    const res = await api.editComment({ id: state.currentDel.item?.id ?? '', content: state.value })
     if (res?.code !== 1) {
       deps.hideLoading()
       deps.toast(res?.msg || '修改失败', true)
@@ -102,7 +105,7 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
 
   async function sendNew(): Promise<void> {
     const passage = state.isMarkComment || state.showSelectTextComment
-    const body: Record<string, unknown> = { aid: state.id, content: state.value, __token__: state.token }
+    const body: RequestOf<'publishComment'> = { aid: state.id, content: state.value, __token__: state.token }
     if (passage) Object.assign(body, { mark: state.quoteText, endContainer: state.endContainer })
     const res = await api.publishComment(body)
     if (res?.code !== 1) {
@@ -148,7 +151,7 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
   }
 
   async function confirmDelete(): Promise<void> {
-    const res = await api.delComment({ id: state.currentDel.item?.id })
+    const res = await api.delComment({ id: state.currentDel.item?.id ?? '' })
     if (res?.code !== 1) return deps.toast('删除失败', true)
     if (state.showComment) {
       await reloadTagList()

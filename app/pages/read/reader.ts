@@ -1,4 +1,5 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Answer, Api } from '@/api/index.ts'
+import type { ArticleDetail } from '@/api/types.ts'
 import {
   insertCounters,
   positionValue,
@@ -10,8 +11,9 @@ import {
 import type { ReadState } from './state.ts'
 import { singleFlight } from '@/shell/single-flight.ts'
 
-type Call = (params?: Record<string, unknown>) => Promise<Envelope>
-export type ReaderApi = Record<
+/** The operations the reader calls; tests pass fakes. */
+export type ReaderApi = Pick<
+  Api,
   | 'getArticleDetail'
   | 'getScrollTop'
   | 'rememberScrollTop'
@@ -23,8 +25,7 @@ export type ReaderApi = Record<
   | 'publishComment'
   | 'editComment'
   | 'delComment'
-  | 'getTagComments',
-  Call
+  | 'getTagComments'
 >
 
 /** What the reader's decisions need from the app; the screen passes the real ones, tests fakes. */
@@ -56,7 +57,7 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
    * and then, unless `restoring` is off, scrolls to the stored position.
    */
   async function getDetail(id: string, measuring: boolean, restoring = measuring): Promise<void> {
-    let res: Envelope | undefined
+    let res: Answer<ArticleDetail> | undefined
     try {
       res = await api.getArticleDetail({ id })
     } catch {

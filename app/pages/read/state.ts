@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ArticleInfo } from '@/api/types.ts'
 import type { PassageMark } from './content.ts'
 import { TOOLBAR_STYLES } from './content.ts'
 import type { ArticleComment, TagComment } from '@/components/comments/types.ts'
@@ -9,7 +10,7 @@ export type { ArticleComment, TagComment }
 export function createReadState() {
   return reactive({
     id: '',
-    bookInfo: {} as Record<string, any>,
+    bookInfo: {} as Partial<ArticleInfo>,
     content: '',
     mark: [] as PassageMark[],
     subscribeList: [] as { label: string; price: string }[],

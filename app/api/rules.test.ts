@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isEmail, isMobile } from './validators.ts'
+import { isEmail, isMobile } from './rules.ts'
 
 describe('mobile-number test', () => {
   it.each([

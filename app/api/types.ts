@@ -1,0 +1,256 @@
+/**
+ * The records the server and the app exchange, as they travel (JSON). Type-only: the app and the
+ * server both import these, so a renamed field fails the type check on both sides.
+ */
+
+/** Ids travel as numbers from the server, and as numbers or text (a screen's query) towards it. */
+export type Id = number | string
+
+/** Every answer: `code` 1 with its data, or a refusal with a message a reader can read. */
+export interface Ok<T> {
+  code: 1
+  msg: string
+  data: T
+}
+export interface Refused {
+  /** 0: refused with `msg`; 401: a login is needed; 403: not allowed (the app shows `msg`). */
+  code: 0 | 401 | 403
+  msg: string
+  data: null
+}
+export type Answer<T> = Ok<T> | Refused
+
+/** Parameters of an operation whose record types are still to come; its screens narrow them. */
+export type AnyParams = Record<string, unknown>
+/** The answer of such an operation, unchecked until its row names its record type. */
+export type Untyped = any
+
+// Browsing
+
+/** An article as the feeds and cards read it. */
+export interface Article {
+  id: number
+  model_id: number
+  yxy: number
+  image: string
+  images_list: string[]
+  videos: string
+  title: string
+  seotitle: string
+  author: string
+  description: string
+  /** The publication date, "2026-03-14" (China time). */
+  createtime: string
+  create_date: string
+  comments: number
+  /** The category panel's first card reads its count under this name. */
+  comment: number
+  views: number
+  likes: number
+}
+
+export interface Page<T> {
+  list: T[]
+  total: number
+}
+
+/** An issue of the magazine. */
+export interface Issue {
+  id: number
+  title: string
+  title_f: string
+  image: string
+  year: number
+  month: number
+  price: string
+}
+
+/** An issue as the app offers it for sale: `is_subscribe` 1 when the reader holds it. */
+export interface IssueOffer {
+  id: number
+  title: string
+  title_f: string
+  image: string
+  price?: string
+  is_subscribe: number
+}
+
+/** One line of an issue's table of contents. */
+export interface ColumnLine {
+  id: number
+  title: string
+  seotitle: string
+  author: string
+}
+
+/** A column of an issue with its articles, in the issue's order. */
+export interface IssueColumn {
+  id: number
+  name: string
+  list: ColumnLine[]
+}
+
+/** This month's issue with its columns; both parts are empty when there is no issue. */
+export interface MonthIssue {
+  channel: IssueColumn[]
+  special: Omit<IssueOffer, 'price'> | Record<string, never>
+}
+
+export interface HomeData {
+  page_list: Page<Article>
+  hot: Article[]
+  middle: MonthIssue
+}
+
+/** A top category with its channels. */
+export interface Category {
+  id: number
+  name: string
+  child: { id: number; name: string }[]
+}
+
+/** The server's paging envelope for the issues list. */
+export interface PagedList<T> {
+  total: number
+  per_page: number
+  current_page: number
+  last_page: number
+  data: T[]
+}
+
+/** The server configuration: every stored field (theme, tab bar, banners, share texts, ...). */
+export type Config = Record<string, unknown>
+
+// Reader
+
+/** The article as the reader shows it; `content` holds the paid part only for a reader who may read it. */
+export interface ArticleInfo {
+  id: number
+  model_id: number
+  title: string
+  seotitle: string
+  author: string
+  image: string
+  images: string
+  videos: string
+  description: string
+  content: string
+  price: string
+  is_zx: number
+  /** 1 when the reader may read the whole article. */
+  is_subscribe: number
+  likes: number
+  comments: number
+  views: number
+  createtime: number
+  is_collection: number
+  is_likes: number
+}
+
+/** A commented passage: its text, the text of the node where the selection ended, its count. */
+export interface Mark {
+  id: number
+  mark: string
+  endContainer: string
+  nums: number
+}
+
+/** What a withheld article offers: the article itself, bundles, the issue. */
+export interface Offer {
+  label: string
+  price: string
+  order_type: number
+}
+
+export interface ArticleDetail {
+  archivesInfo: ArticleInfo
+  commentList: Comment[]
+  mark: Mark[]
+  subscribe: Offer[]
+  /** The form token the comment form sends back. */
+  __token__: string
+}
+
+/** A comment on the whole article. */
+export interface Comment {
+  id: number
+  user_id: number
+  content: string
+  /** "2026-05-03 14:22" (China time). */
+  create_date: string
+  user: { avatar?: string; username?: string; nickname?: string }
+}
+
+/** A comment on a passage, as the passage's list carries it. */
+export interface MarkComment {
+  id: number
+  user_id: number
+  avatar: string
+  nickname: string
+  createtime: string
+  content: string
+}
+
+// Account
+
+/** The user record as the app reads it: nothing secret, the mobile number masked. */
+export interface User {
+  id: number
+  user_id: number
+  username: string
+  nickname: string
+  avatar: string
+  bio: string
+  gender: number
+  vip: number
+  vipInfo: { name: string } | null
+  money: string
+  score: number
+  level: number
+  /** "139****5678", or empty. */
+  mobile: string
+  /** Masked like the mobile number, or empty. */
+  email: string
+  unlock_num: number
+  read_num: number
+  is_install_vip: number
+  is_install_signin: number
+}
+
+/** The answer of every way of logging in. */
+export interface LoginAnswer {
+  token: string
+  userinfo: User & { token: string }
+}
+
+/** The third-party account waiting to be bound to a mobile number. */
+export interface ThirdAccount {
+  avatar?: string
+  nickname?: string
+}
+
+/** The answer of the WeChat and web authorisation steps: a login under `user`, or an account to bind. */
+export interface AuthAnswer {
+  user?: User & { token: string }
+  third?: ThirdAccount
+}
+
+/** A page the editors keep (about us, the agreements). */
+export interface PageInfo {
+  title: string
+  content: string
+}
+
+export interface UploadedFile {
+  /** The path on this server. */
+  url: string
+  fullurl: string
+  /** The name the file was sent under, without control characters or folders. */
+  filename: string
+}
+
+// Purchases (their screens narrow these as they arrive)
+
+export interface Order {
+  [field: string]: unknown
+}

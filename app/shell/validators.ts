@@ -1,1 +1,0 @@
-export { isEmail, isMobile } from '@/api/rules.ts'
