@@ -1,10 +1,10 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db/index.ts'
 import { hashPassword } from '../server/db/account-passwords.ts'
 import { addArticle, addUser } from '../server/testing.ts'
+import { startServerProcess } from '../server/testing-child.ts'
 
 // A cheap read route, alone and while wrong-password logins keep the password hashing busy.
 const SECONDS = 4
@@ -12,31 +12,14 @@ const LOGINS = 20
 const READ = '/addons/cms/api.common/init'
 const LOGIN = '/addons/cms/api.login/login'
 
-/** The server as its own process, so the load does not share its event loop. */
-function start(dir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      DATABASE: join(dir, 'db.sqlite'),
-      FILES_DIR: join(dir, 'files'),
-      APP_DIR: join(dir, 'no-app'),
-      PORT: '0',
-      MESSAGE_SINK: 'memory',
-      // The login limits would turn the guesses away before they are hashed; here the hashing is measured.
-      LOGIN_LIMITS: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'ignore'],
+const start = (dir: string) =>
+  startServerProcess({
+    DATABASE: join(dir, 'db.sqlite'),
+    FILES_DIR: join(dir, 'files'),
+    APP_DIR: join(dir, 'no-app'),
+    // The login limits would turn the guesses away before they are hashed; here the hashing is measured.
+    LOGIN_LIMITS: 'off',
   })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d
-      const m = /(http:\/\/\S+:\d+)/.exec(out)
-      if (m) resolve({ child, base: m[1]!.replace('localhost', '127.0.0.1') })
-    })
-    child.on('exit', (code) => reject(new Error(`server left with ${code}: ${out}`)))
-  })
-}
 
 interface Measure {
   count: number

@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +7,7 @@ import { operations, type OperationName } from '../app/api/operations.ts'
 import { openDatabase } from './db/index.ts'
 import { issueFormToken } from './auth.ts'
 import { addArticle, addUser, loginAs } from './testing.ts'
+import { startServerProcess } from './testing-child.ts'
 
 const WRITES = 1000
 // Eight kills in the middle of writing, and a ninth round that finishes the writes.
@@ -26,34 +26,16 @@ function random(seed: number) {
   }
 }
 
-/** The server as a process of its own, as `npm start` runs it; resolves with its address once it listens. */
-function start(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      DATABASE: database,
-      FILES_DIR: join(dir, 'files'),
-      APP_DIR: join(dir, 'no-app'),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      MESSAGE_SINK: 'memory',
-      FORM_SECRET: SECRET,
-      // One reader writes a thousand times here, far past what one person posts.
-      POSTS_PER_MINUTE: '100000',
-      POSTS_PER_HOUR: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const start = () =>
+  startServerProcess({
+    DATABASE: database,
+    FILES_DIR: join(dir, 'files'),
+    APP_DIR: join(dir, 'no-app'),
+    FORM_SECRET: SECRET,
+    // One reader writes a thousand times here, far past what one person posts.
+    POSTS_PER_MINUTE: '100000',
+    POSTS_PER_HOUR: '100000',
   })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d
-      const m = /(http:\/\/\S+:\d+)/.exec(out)
-      if (m) resolve({ child, base: m[1]!.replace('localhost', '127.0.0.1') })
-    })
-    child.on('exit', (code) => reject(new Error(`server left with ${code} before listening: ${out}`)))
-  })
-}
 
 interface Write {
   n: number
