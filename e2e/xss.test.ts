@@ -174,6 +174,9 @@ describe('stored payloads in every HTML view', () => {
     ]
     const aids: number[] = []
     for (const batch of batches) aids.push(await store(batch))
+    // The editors' pages: shown through the app's sanitizing view, and as the public page under its own policy.
+    const pageHtml = CRAFTED.map((p) => `<p>${p}</p>`).join('')
+    served.db.prepare('UPDATE pages SET content = ?').run(pageHtml)
     const reader = await addUser(served.db)
     const token = await loginAs(served.db, reader)
     for (const keywords of PAYLOADS.slice(0, 20))
@@ -185,6 +188,10 @@ describe('stored payloads in every HTML view', () => {
       '/pages/home/home',
       '/pages/appsearch/appsearch',
       '/pages/user-agreement/user-agreement',
+      '/pages/about/about',
+      '/pages/agreement/agreement',
+      '/pages/my/aboutus',
+      '/pages/contribute/contribute',
     ]
     const lanes = [0, 1, 2, 3].map(async (lane) => {
       const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
