@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyServerOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
@@ -71,7 +76,12 @@ export function errorEnvelope(
 export const normalisePath = (path: string): string => `/${path.replace(/^\/+/, '')}`
 
 export async function buildApp({ database, settings }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
+  const options: FastifyServerOptions = {
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }
+  const app = Fastify(options)
   const db = typeof database === 'string' ? openDatabase(database) : database
   app.decorate('db', db)
   app.decorate('settings', settings)

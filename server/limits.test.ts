@@ -200,3 +200,26 @@ it.each([
   [2 * HOUR + 10 * MINUTE, '2小时10分钟'],
   [DAY, '24小时'],
 ])('says a wait of %i ms as %s', (ms, text) => expect(waitText(ms)).toBe(text))
+
+it('counts the address a trusted proxy names, and only then', async () => {
+  for (const [proxy, trusted] of [
+    ['', false],
+    ['127.0.0.1', true],
+  ] as const) {
+    const s = await testServer(proxy ? { TRUST_PROXY: proxy } : {})
+    const statuses = []
+    for (let i = 0; i < 11; i++) {
+      // Ten numbers from one reader behind the proxy, then an eleventh.
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/addons/cms/api.sms/send',
+        payload: { mobile: `139000001${String(i).padStart(2, '0')}`, event: 'mobilelogin' },
+        headers: { 'x-forwarded-for': i % 2 ? '203.0.113.7' : '198.51.100.9' },
+      })
+      statuses.push(res.statusCode)
+    }
+    await s.close()
+    // Behind a trusted proxy the two readers count apart; without one they are the proxy, one address.
+    expect(statuses.includes(429)).toBe(!trusted)
+  }
+})

@@ -30,6 +30,16 @@ export interface ServerSettings {
   sharePictures: { maxFiles: number; maxBytes: number }
   /** Limits on password tries and on codes, sent and checked. */
   limits: LimitSettings
+  /**
+   * Which proxies in front may name the client's address (X-Forwarded-For): none by default, "true" for
+   * any, or their addresses ("127.0.0.1,10.0.0.0/8"). The per-address limits count what this yields.
+   */
+  trustProxy: boolean | string
+}
+
+function proxySetting(value: string | undefined): boolean | string {
+  if (!value || value === 'false' || value === '0') return false
+  return value === 'true' ? true : value
 }
 
 /** The limits, each a setting of its own; "LOGIN_LIMITS=off" turns them all off (benchmarks only). */
@@ -86,6 +96,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     marksPerArticle: countSetting(env.MARKS_PER_ARTICLE, 100),
     timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     limits: limitSettings(env),
+    trustProxy: proxySetting(env.TRUST_PROXY),
     sharePictures: {
       maxFiles: countSetting(env.SHARE_PICTURES_MAX, 2000),
       maxBytes: countSetting(env.SHARE_PICTURES_MB, 200) * 1024 * 1024,
