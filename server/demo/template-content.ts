@@ -79,6 +79,7 @@ export const PRODUCTS: DemoProduct[] = [
     tags: ['周边'],
     description: '厚帆布，内侧印着本刊创刊号的目录。',
     body: ['尺寸：38厘米×42厘米；材质：12安帆布；颜色：米白。', '内侧口袋可放一本刊物和一支笔。'],
+    paid: ['<h4>购买须知</h4>', '下单后七个工作日内寄出，请在“个人资料”中填写收货地址。'],
   },
   {
     channel: 'goods',
@@ -88,6 +89,7 @@ export const PRODUCTS: DemoProduct[] = [
     tags: ['周边', '节气'],
     description: '以本刊封面的六个节气为题，铜版纸烫金。',
     body: ['六枚书签分别对应立春、谷雨、小满、白露、霜降、冬至。', '每枚背面印有当期卷首语的一句话。'],
+    paid: ['<h4>六句卷首语</h4>', '“春天是从一封迟到的信开始的。”——立春号'],
   },
   {
     channel: 'goods',
@@ -97,6 +99,7 @@ export const PRODUCTS: DemoProduct[] = [
     tags: ['周边'],
     description: '一年的阅读记录本，每月一页书单。',
     body: ['内页含月历、书单页、摘抄页各十二组。', '封面可以写下你自己的名字。'],
+    paid: ['<h4>购买须知</h4>', '下单后七个工作日内寄出；手账本附赠一张本年度书单。'],
   },
   {
     channel: 'cards',
@@ -106,6 +109,7 @@ export const PRODUCTS: DemoProduct[] = [
     tags: ['阅读卡'],
     description: '三个月内畅读本刊全部付费文章。',
     body: ['购买后立即生效，有效期为九十天。', '阅读卡不可转让，到期后可续购。'],
+    paid: ['<h4>使用说明</h4>', '阅读卡已绑定到你的账号，九十天内打开任意付费文章即可阅读全文。'],
   },
   {
     channel: 'cards',
@@ -115,6 +119,7 @@ export const PRODUCTS: DemoProduct[] = [
     tags: ['阅读卡', '礼物'],
     description: '送给朋友的一年阅读，附手写贺卡。',
     body: ['购买后编辑部会寄出实体卡片，收卡人凭卡上的兑换码开通。', '贺卡内容可在下单时留言。'],
+    paid: ['<h4>使用说明</h4>', '请在订单备注中写下贺卡内容和收卡人地址，编辑部会手写后寄出。'],
   },
 ]
 
@@ -205,6 +210,7 @@ export const NOTICES: DemoNotice[] = [
     tags: ['音频'],
     price: '6.00',
     body: ['四场朗读会共九小时录音，购买后可下载。'],
+    paid: ['<h4>曲目</h4>', '春季：散文专场；夏季：诗歌专场；秋季：小说专场；冬季：读者朗读专场。'],
     downloads: [{ name: 'baidu', url: 'https://pan.example.com/s/veltora-readings', password: 'rd09' }],
   },
 ]

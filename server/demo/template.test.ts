@@ -25,6 +25,14 @@ describe("the demo's template pages", () => {
     }
   })
 
+  it('gives every priced record a part that only buyers read, so that it can be bought', () => {
+    const rows = all<{ title: string; price: string; paid_content: string }>(
+      `SELECT a.title, a.price, a.paid_content FROM archives a JOIN categories c ON c.id = a.channel_id
+       WHERE c.menu_index > 0`,
+    )
+    for (const r of rows) expect(r.paid_content !== '', r.title).toBe(Number(r.price) > 0)
+  })
+
   it('serves every local download it offers', async () => {
     const rows = all<{ downloads: string }>("SELECT downloads FROM archives WHERE downloads != '[]'")
     const local = rows.flatMap((r) => parseDownloads(r.downloads)).filter((d) => d.name === 'local')

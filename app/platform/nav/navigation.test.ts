@@ -10,6 +10,7 @@ import {
   resetNavigation,
   startNavigation,
 } from './navigation.ts'
+import { setNavigationBarColor } from './page.ts'
 import { setLeaveHandler } from '../exit.ts'
 
 const screens = new Map(
@@ -107,5 +108,21 @@ describe('the navigation stack', () => {
     const gen = (history.state as { gen: string }).gen
     systemBack({ gen: state.gen || gen, idx: state.idx })
     expect(left).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the system bar colours', () => {
+  it('fade over the animation given, and change at once without one', () => {
+    startNavigation(['/pages/home/home'])
+    setNavigationBarColor({
+      frontColor: '#f4efe6',
+      backgroundColor: '#38373c',
+      animation: { duration: 400, timingFunc: 'easeIn' },
+    })
+    const bar = getCurrentPages()[0].navigationBar
+    expect(bar).toMatchObject({ frontColor: '#f4efe6', backgroundColor: '#38373c' })
+    expect(bar.transition).toBe('background-color 400ms ease-in, color 400ms ease-in')
+    setNavigationBarColor({ backgroundColor: '#000000' })
+    expect(bar.transition).toBeUndefined()
   })
 })
