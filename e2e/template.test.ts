@@ -121,4 +121,41 @@ describe('template pages', () => {
       .toBe(true)
     await context.close()
   })
+
+  it('edits one of my articles through the publishing form and comes back to the list with the edit', async () => {
+    const user = loginUser(served)
+    const channel = served.db
+      .prepare("SELECT id FROM categories WHERE name = '读者来稿'")
+      .pluck()
+      .get() as number
+    const aid = Number(
+      served.db
+        .prepare(
+          `INSERT INTO archives (channel_id, user_id, title, content, status, createtime)
+           VALUES (?, ?, '初雪', '<p>初稿</p>', 'pending', ?)`,
+        )
+        .run(channel, user.id, Math.floor(Date.now() / 1000)).lastInsertRowid,
+    )
+    const value = served.db.prepare('INSERT INTO archive_values (aid, name, value) VALUES (?, ?, ?)')
+    value.run(aid, 'finished_on', '2026-12-01')
+    value.run(aid, 'region', '浙江省/杭州市/西湖区')
+    value.run(aid, 'pen_name', '远山')
+
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
+    await page.goto(`${served.url}/#/pages/index/my`)
+    await top(page).getByText('我发布的文章').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/article')
+    const item = top(page).locator('.my-articles__item').filter({ hasText: '初雪' })
+    await expect.poll(() => item.textContent()).toContain('审核中')
+    await item.getByRole('button', { name: '编辑' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/publish/archives')
+    const title = top(page).getByPlaceholder('请输入标题')
+    await expect.poll(() => title.inputValue()).toBe('初雪')
+    await title.fill('初雪（改）')
+    await top(page).getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/my/article')
+    await expect.poll(() => top(page).locator('.my-articles__title').first().textContent()).toBe('初雪（改）')
+    expect(served.db.prepare('SELECT title FROM archives WHERE id = ?').pluck().get(aid)).toBe('初雪（改）')
+    await context.close()
+  })
 })
