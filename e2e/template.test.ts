@@ -103,6 +103,9 @@ describe('template pages', () => {
     await page.goto(`${served.url}/#/pages/article/detail?id=${aid}`)
     await top(page).getByRole('button', { name: '百度下载' }).tap()
     await expect.poll(() => page.getByText('复制提取码：vt24').isVisible()).toBe(true)
+    await expect
+      .poll(() => page.locator('.van-dialog').evaluate((el) => getComputedStyle(el).opacity))
+      .toBe('1')
     await shot(page, 'template-download-dialog')
     await page.getByText('复制提取码：vt24').tap()
     await expect.poll(() => page.getByText('提取码复制成功！').isVisible()).toBe(true)
