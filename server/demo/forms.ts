@@ -109,7 +109,7 @@ const SURVEY_FIELDS: NewField[] = [
 const MANUSCRIPT_FIELDS: NewField[] = [
   { name: 'title', title: '作品标题', type: 'string', rule: 'required', maximum: 50 },
   { name: 'genre', title: '体裁', type: 'select', content: GENRES, rule: 'required' },
-  { name: 'words', title: '字数', type: 'number', rule: 'digits', minimum: 1 },
+  { name: 'words', title: '字数', type: 'number', rule: 'digits' },
   { name: 'summary', title: '内容简介', type: 'text', rule: 'required', maximum: 300 },
   { name: 'content', title: '正文', type: 'editor' },
   { name: 'attachment', title: '稿件附件', type: 'files' },
