@@ -93,11 +93,23 @@ export const operations = {
   updateUserInfo: op<Profile>('POST', '/addons/cms/api.user/profile'),
   goUserLogout: op('POST', '/addons/cms/api.user/logout'),
   UserlogOff: op('POST', '/addons/cms/api.user/log_user'),
-  getUserComment: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/comment'),
-  getUserreadHistory: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/browse_records'),
-  getUserCollectionList: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.collection/index'),
-  getUserSubscribe: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/archives_subscribe'),
-  deleteUserHistory: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.my/del_browse'),
+  getUserComment: op<{ page?: number }, { commentList: T.PagedList<T.OwnComment> }>(
+    'GET',
+    'addons/cms/api.my/comment',
+  ),
+  getUserreadHistory: op<{ page?: number }, T.GroupPage<T.ArticleRecord>>(
+    'GET',
+    'addons/cms/api.my/browse_records',
+  ),
+  getUserCollectionList: op<{ page?: number }, T.GroupPage<T.ArticleRecord>>(
+    'GET',
+    'addons/cms/api.collection/index',
+  ),
+  getUserSubscribe: op<{ page?: number }, T.GroupPage<T.ArticleRecord>>(
+    'GET',
+    'addons/cms/api.my/archives_subscribe',
+  ),
+  deleteUserHistory: op<{ id: Id }>('GET', '/addons/cms/api.my/del_browse'),
   uploadFile: uploadOp<T.AnyParams, T.UploadedFile>('/addons/cms/api.common/upload'),
 
   // Login and registration
@@ -144,11 +156,17 @@ export const operations = {
   }>('POST', '/addons/cms/api.login/resetpwd'),
 
   // Search, pages and forms
-  getSearchKeys: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.search/index'),
-  searchData: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.search/search'),
-  clearSearchTag: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.search/clear_keywords'),
-  searchArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.search/archives'),
-  getTagArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.tag/index'),
+  getSearchKeys: op<void, { keywords: { keywords: string }[] }>('GET', 'addons/cms/api.search/index'),
+  searchData: op<{ keywords: string; page?: number }, T.SearchPage>('GET', 'addons/cms/api.search/search'),
+  clearSearchTag: op('GET', 'addons/cms/api.search/clear_keywords'),
+  searchArchives: op<{ keyword?: string; page?: number; orderby?: string }, T.TemplateSearch>(
+    'GET',
+    '/addons/cms/api.search/archives',
+  ),
+  getTagArchives: op<{ name: string; page?: number; orderby?: string }, T.TagPage>(
+    'GET',
+    '/addons/cms/api.tag/index',
+  ),
   getAbout: op<void, { pageInfo: T.PageInfo } | null>('GET', '/addons/cms/api.my/aboutus'),
   getUserAgreement: op<{ kind?: 'privacy' | 'user' } | void, { pageInfo: T.PageInfo } | null>(
     'GET',

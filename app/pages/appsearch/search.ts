@@ -1,4 +1,4 @@
-import type { Answer, Untyped } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
 
 /** One past search of the user, as the server keeps it. */
 export interface SearchTag {
@@ -28,8 +28,7 @@ export function createSearchState() {
 }
 export type SearchState = ReturnType<typeof createSearchState>
 
-type Call = (params?: Record<string, unknown>) => Promise<Answer<Untyped>>
-export type SearchApi = Record<'getSearchKeys' | 'searchData' | 'clearSearchTag', Call>
+export type SearchApi = Pick<Api, 'getSearchKeys' | 'searchData' | 'clearSearchTag'>
 
 export interface SearchDeps {
   api: SearchApi
@@ -55,7 +54,7 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
   let generation = 0
 
   async function getSearchKeys(): Promise<void> {
-    let res: Answer<Untyped>
+    let res: Awaited<ReturnType<SearchApi['getSearchKeys']>>
     try {
       res = await api.getSearchKeys()
     } catch {
@@ -78,7 +77,7 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
     // A field emptied by hand asks nothing; the list is told so that it does not spin for ever.
     if (!state.keyword.trim()) return deps.list()?.endSuccess(0, 0)
     const asked = generation
-    let res: Answer<Untyped>
+    let res: Awaited<ReturnType<SearchApi['searchData']>>
     try {
       res = await api.searchData({ keywords: state.keyword, page })
     } catch {

@@ -1,4 +1,4 @@
-import type { Answer, Untyped } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
 
 /** One of the user's comments; `mark_title` names the passage of a passage comment. */
 export interface OwnComment {
@@ -19,8 +19,7 @@ export function createEvaluateState() {
 }
 export type EvaluateState = ReturnType<typeof createEvaluateState>
 
-type Call = (params?: Record<string, unknown>) => Promise<Answer<Untyped>>
-export type EvaluateApi = Record<'getUserInfo' | 'getUserComment', Call>
+export type EvaluateApi = Pick<Api, 'getUserInfo' | 'getUserComment'>
 
 export const source = (c: OwnComment): string => `来源：${c.archives?.title ?? ''}`
 export const hasPassage = (c: OwnComment): boolean => typeof c.mark_title === 'string' && c.mark_title !== ''

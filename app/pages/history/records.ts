@@ -1,4 +1,4 @@
-import type { Answer, Untyped } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
 
 /** A record of the reading history, the collections or the subscriptions. */
 export interface ArticleRecord {
@@ -50,8 +50,7 @@ export function createHistoryState() {
 }
 export type HistoryState = ReturnType<typeof createHistoryState>
 
-type Call = (params?: Record<string, unknown>) => Promise<Answer<Untyped>>
-export type HistoryApi = Record<(typeof OPERATIONS)[number] | 'deleteUserHistory', Call>
+export type HistoryApi = Pick<Api, (typeof OPERATIONS)[number] | 'deleteUserHistory'>
 
 /** The pull-to-refresh and load-more list, as far as the screen drives it. */
 export interface ListController {
@@ -100,7 +99,7 @@ export function historyActions(state: HistoryState, deps: HistoryDeps) {
   async function upCallback(page: number): Promise<void> {
     const asked = generation
     const tab = state.currentIndex
-    let res: Answer<Untyped> | undefined
+    let res: Awaited<ReturnType<HistoryApi[(typeof OPERATIONS)[number]]>> | undefined
     try {
       res = await deps.api[OPERATIONS[tab]!]({ page })
     } catch {
