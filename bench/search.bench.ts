@@ -42,22 +42,33 @@ function article(rnd: () => number): { title: string; description: string; conte
   return { title, description: pick(), content: paragraphs.join(''), paid }
 }
 
-function database(): DB {
+async function database(): Promise<DB> {
   mkdirSync('.bench', { recursive: true })
   const fresh = !existsSync(CACHE)
-  const db = openDatabase(CACHE)
-  if (!fresh && (db.prepare('SELECT COUNT(*) FROM archives').pluck().get() as number) === ARTICLES) return db
-  db.exec('DELETE FROM archives')
+  const db = await openDatabase(CACHE)
+  const count = await db
+    .selectFrom('archives')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  if (!fresh && Number(count?.n) === ARTICLES) return db
+  await db.deleteFrom('archives').execute()
   const rnd = random(7)
-  const insert = db.prepare(
-    'INSERT INTO archives (title, description, content, paid_content, createtime) VALUES (?, ?, ?, ?, ?)',
-  )
-  db.transaction(() => {
-    for (let i = 0; i < ARTICLES; i++) {
-      const a = article(rnd)
-      insert.run(a.title, a.description, a.content, a.paid, 1_700_000_000 + i * 600)
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < ARTICLES; i += 500) {
+      const rows = []
+      for (let k = i; k < Math.min(ARTICLES, i + 500); k++) {
+        const a = article(rnd)
+        rows.push({
+          title: a.title,
+          description: a.description,
+          content: a.content,
+          paid_content: a.paid,
+          createtime: 1_700_000_000 + k * 600,
+        })
+      }
+      await trx.insertInto('archives').values(rows).execute()
     }
-  })()
+  })
   return db
 }
 
@@ -78,19 +89,24 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!
 const ms = (n: number) => `${n.toFixed(2)} ms`
 
-function time(fn: () => void): number {
+async function time(fn: () => Promise<unknown>): Promise<number> {
   const t = process.hrtime.bigint()
-  fn()
+  await fn()
   return Number(process.hrtime.bigint() - t) / 1e6
 }
 
 export async function run(): Promise<string[]> {
   const started = Date.now()
-  const db = database()
+  const db = await database()
   const built = ((Date.now() - started) / 1000).toFixed(1)
-  const byId = db.prepare('SELECT id, title, description, image FROM archives WHERE id = ?')
+  const byId = (id: number) =>
+    db
+      .selectFrom('archives')
+      .select(['id', 'title', 'description', 'image'])
+      .where('id', '=', id)
+      .executeTakeFirst()
   const lookups: number[] = []
-  for (let i = 0; i < 2000; i++) lookups.push(time(() => byId.get(1 + ((i * 7919) % ARTICLES))))
+  for (let i = 0; i < 2000; i++) lookups.push(await time(() => byId(1 + ((i * 7919) % ARTICLES))))
   lookups.sort((a, b) => a - b)
   const idMedian = percentile(lookups, 0.5)
 
@@ -105,13 +121,15 @@ export async function run(): Promise<string[]> {
     for (let r = 0; r < runs; r++)
       for (const w of words)
         times.push(
-          time(() => {
-            found += searchArticles(db, {
-              words: searchWords(w),
-              userId: 1,
-              page: 1 + (r % 3),
-              size: 10,
-            }).total
+          await time(async () => {
+            found += (
+              await searchArticles(db, {
+                words: searchWords(w),
+                userId: 1,
+                page: 1 + (r % 3),
+                size: 10,
+              })
+            ).total
           }),
         )
     times.sort((a, b) => a - b)
@@ -121,6 +139,6 @@ export async function run(): Promise<string[]> {
         `${(median / idMedian).toFixed(0)}× the id lookup; ${Math.round(found / (runs * words.length))} found on average`,
     )
   }
-  db.close()
+  await db.destroy()
   return lines
 }

@@ -51,10 +51,10 @@ async function load(url: string, connections: number, ms: number, init: RequestI
 
 export async function run(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'veltora-stall-'))
-  const db = openDatabase(join(dir, 'db.sqlite'))
+  const db = await openDatabase(join(dir, 'db.sqlite'))
   await addUser(db, { username: 'stall', password_hash: await hashPassword('right-password') })
   await addArticle(db)
-  db.close()
+  await db.destroy()
   const { child, base } = await start(dir)
   try {
     const read = base + READ

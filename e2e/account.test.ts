@@ -13,6 +13,10 @@ import {
   typeDigits,
   codeFor as codeOf,
   type Served,
+  row,
+  run,
+  value,
+  sql,
 } from './harness.ts'
 
 let served: Served
@@ -34,7 +38,7 @@ const codeFor = (to: string) => codeOf(served, to)
 
 describe('account', () => {
   it('logs in from a like: login screen, code from the message, "同意", back on the article', async () => {
-    const aid = served.db.prepare('SELECT id FROM archives ORDER BY id LIMIT 1').pluck().get() as number
+    const aid = (await value(served.db, sql`SELECT id FROM archives ORDER BY id LIMIT 1`)) as number
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await page.goto(`${served.url}/#/pages/read/read?id=${aid}`)
     await page.locator('.read__like-button').tap()
@@ -117,7 +121,7 @@ describe('account', () => {
 
     await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
     expect(await storeEntry(page, 'token')).toMatch(/^[0-9a-f]{64}$/)
-    const user = served.db.prepare('SELECT username FROM users WHERE mobile = ?').get(mobile) as {
+    const user = (await row(served.db, sql`SELECT username FROM users WHERE mobile = ${mobile}`)) as {
       username: string
     }
     expect(user.username).toBe(drawn)
@@ -125,7 +129,7 @@ describe('account', () => {
   })
 
   it('logs out from the center and lands on home alone, with the token ended', async () => {
-    const { id, token } = loginUser(served, { username: '林间读者' })
+    const { id, token } = await loginUser(served, { username: '林间读者' })
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
     await page.goto(`${served.url}/#/pages/center/center`)
     await expect.poll(() => top(page).getByText('林间读者').isVisible()).toBe(true)
@@ -143,7 +147,7 @@ describe('account', () => {
     await shot(page, 'account-center-avatar')
     await page.locator('.van-dialog:visible .van-dialog__confirm').tap()
     await expect
-      .poll(() => served.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(id))
+      .poll(async () => await value(served.db, sql`SELECT avatar FROM users WHERE id = ${id}`))
       .toBe('/account/faces/3.svg')
     await expect.poll(() => top(page).locator('.center__edit').isVisible()).toBe(true)
 
@@ -153,12 +157,12 @@ describe('account', () => {
     await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
     expect(await storeEntry(page, 'token')).toBe('')
     expect(await storeEntry(page, 'user')).toEqual({ avatar: '' })
-    expect(served.db.prepare('SELECT COUNT(*) FROM user_tokens WHERE user_id = ?').pluck().get(id)).toBe(0)
+    expect(await value(served.db, sql`SELECT COUNT(*) FROM user_tokens WHERE user_id = ${id}`)).toBe(0)
     await context.close()
   })
 
   it('shows the template center, settings and the agreement pages', async () => {
-    const { token } = loginUser(served, { nickname: '小林' })
+    const { token } = await loginUser(served, { nickname: '小林' })
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
     await page.goto(`${served.url}/#/pages/index/my`)
     await expect.poll(() => top(page).getByText('小林').isVisible()).toBe(true)
@@ -222,8 +226,8 @@ describe('account', () => {
 
 describe('account: the other roads', () => {
   it('changes the user name for review and keeps nickname and avatar', async () => {
-    const { id, token } = loginUser(served, { username: '旧名字', nickname: '小旧' })
-    served.db.prepare("UPDATE users SET avatar = '/account/faces/2.svg' WHERE id = ?").run(id)
+    const { id, token } = await loginUser(served, { username: '旧名字', nickname: '小旧' })
+    await run(served.db, sql`UPDATE users SET avatar = '/account/faces/2.svg' WHERE id = ${id}`)
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
     await page.goto(`${served.url}/#/pages/center/center`)
     await top(page).locator('.center__edit').tap()
@@ -235,18 +239,18 @@ describe('account: the other roads', () => {
     await top(page).getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => page.getByText('正在审核中').isVisible()).toBe(true)
     await expect.poll(() => topRoute(page)).toBe('pages/center/center')
-    const row = served.db.prepare('SELECT username, nickname, avatar FROM users WHERE id = ?').get(id)
-    expect(row).toEqual({ username: '旧名字', nickname: '小旧', avatar: '/account/faces/2.svg' })
-    const review = served.db
-      .prepare("SELECT username FROM name_reviews WHERE user_id = ? AND status = 'pending'")
-      .pluck()
-      .get(id)
+    const saved = await row(served.db, sql`SELECT username, nickname, avatar FROM users WHERE id = ${id}`)
+    expect(saved).toEqual({ username: '旧名字', nickname: '小旧', avatar: '/account/faces/2.svg' })
+    const review = await value(
+      served.db,
+      sql`SELECT username FROM name_reviews WHERE user_id = ${id} AND status = 'pending'`,
+    )
     expect(review).toBe('新名字')
     await context.close()
   })
 
   it('loads the profile form and saves it', async () => {
-    const { id, token } = loginUser(served, { nickname: '原昵称' })
+    const { id, token } = await loginUser(served, { nickname: '原昵称' })
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
     await page.goto(`${served.url}/#/pages/my/profile`)
     const nickname = top(page).locator('.van-field').filter({ hasText: '昵称' }).locator('input')
@@ -256,13 +260,13 @@ describe('account: the other roads', () => {
     await shot(page, 'account-profile')
     await top(page).getByRole('button', { name: '提交' }).tap()
     await expect
-      .poll(() => served.db.prepare('SELECT nickname, bio FROM users WHERE id = ?').get(id))
+      .poll(async () => await row(served.db, sql`SELECT nickname, bio FROM users WHERE id = ${id}`))
       .toEqual({ nickname: '新昵称', bio: '爱读散文' })
     await context.close()
   })
 
   it('keeps an e-mail address from the profile, then resets the password by e-mail', async () => {
-    const { id, token } = loginUser(served)
+    const { id, token } = await loginUser(served)
     const login = await phone(browser, { storage: { agree: true }, store: { token } })
     await login.page.goto(`${served.url}/#/pages/my/profile`)
     const email = top(login.page).locator('.van-field').filter({ hasText: '邮箱' }).locator('input')
@@ -270,7 +274,7 @@ describe('account: the other roads', () => {
     await email.fill('Du.Shu@example.com')
     await top(login.page).getByRole('button', { name: '提交' }).tap()
     await expect
-      .poll(() => served.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(id))
+      .poll(async () => await value(served.db, sql`SELECT email FROM users WHERE id = ${id}`))
       .toBe('du.shu@example.com')
     await login.context.close()
 
@@ -334,7 +338,7 @@ describe('account: the other roads', () => {
 
 describe('account: avatar from the album', () => {
   it('picks, crops, uploads and saves a picture from the template center', async () => {
-    const { id, token } = loginUser(served, { nickname: '换头像' })
+    const { id, token } = await loginUser(served, { nickname: '换头像' })
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token } })
     await page.goto(`${served.url}/#/pages/index/my`)
     await expect.poll(() => top(page).getByText('换头像').isVisible()).toBe(true)
@@ -370,9 +374,9 @@ describe('account: avatar from the album', () => {
 
     await expect.poll(() => topRoute(page)).toBe('pages/index/my')
     await expect
-      .poll(() => served.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(id))
+      .poll(async () => await value(served.db, sql`SELECT avatar FROM users WHERE id = ${id}`))
       .toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
-    const saved = served.db.prepare('SELECT avatar FROM users WHERE id = ?').pluck().get(id) as string
+    const saved = (await value(served.db, sql`SELECT avatar FROM users WHERE id = ${id}`)) as string
     await expect.poll(() => top(page).locator('.my__avatar img').getAttribute('src')).toContain(saved)
     const file = await fetch(`${served.url}${saved}`)
     const meta = await sharp(Buffer.from(await file.arrayBuffer())).metadata()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, serve, shot, type Served } from './harness.ts'
+import { launch, phone, serve, shot, type Served, run, value, sql } from './harness.ts'
 import { writeConfig } from '../server/db/config.ts'
 
 let served: Served
@@ -168,12 +168,10 @@ describe('home screen panels', () => {
 
 describe('home feed', () => {
   it('loads page after page to the end, and a pull-down brings page 1 back with the hot section and its tips', async () => {
-    const total = served.db
-      .prepare(
-        "SELECT COUNT(*) FROM archives WHERE (',' || flag || ',') LIKE '%,recommend,%' AND (',' || flag || ',') NOT LIKE '%,hot,%'",
-      )
-      .pluck()
-      .get() as number
+    const total = (await value(
+      served.db,
+      sql`SELECT COUNT(*) FROM archives WHERE (',' || flag || ',') LIKE '%,recommend,%' AND (',' || flag || ',') NOT LIKE '%,hot,%'`,
+    )) as number
     expect(total).toBeGreaterThan(10)
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await openHome(page)
@@ -224,7 +222,7 @@ describe('from a card to the reader and back', () => {
     const card = page.locator('.home__feed [data-card="RecommendColumn"]').first()
     const id = Number(await card.getAttribute('data-id'))
     const before = Number(await card.locator('.card__count').textContent())
-    served.db.prepare('UPDATE archives SET comments = ? WHERE id = ?').run(before + 3, id)
+    await run(served.db, sql`UPDATE archives SET comments = ${before + 3} WHERE id = ${id}`)
 
     await card.locator('.card__title').tap()
     await expect.poll(() => page.url()).toContain(`/pages/read/read?id=${id}`)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, loginUser, phone, serve, type Served } from './harness.ts'
+import { launch, loginUser, phone, serve, type Served, value, sql } from './harness.ts'
 
 let served: Served
 let browser: Browser
@@ -42,13 +42,13 @@ async function watched(page: Page): Promise<string[]> {
 describe('the content security policy', () => {
   it('blocks nothing of the app on any screen', async () => {
     expect(SCREENS.length).toBeGreaterThan(50)
-    const user = loginUser(served)
-    const article = served.db
-      .prepare('SELECT id FROM archives WHERE model_id != 1 ORDER BY id LIMIT 1')
-      .pluck()
-      .get()
-    const news = served.db.prepare('SELECT id FROM archives WHERE model_id = 1 LIMIT 1').pluck().get()
-    const special = served.db.prepare('SELECT id FROM specials LIMIT 1').pluck().get()
+    const user = await loginUser(served)
+    const article = await value(
+      served.db,
+      sql`SELECT id FROM archives WHERE model_id != 1 ORDER BY id LIMIT 1`,
+    )
+    const news = await value(served.db, sql`SELECT id FROM archives WHERE model_id = 1 LIMIT 1`)
+    const special = await value(served.db, sql`SELECT id FROM specials LIMIT 1`)
     const query = (path: string) =>
       path === '/pages/read/read'
         ? `?id=${article}`

@@ -11,6 +11,10 @@ import {
   topRoute,
   topScreen as top,
   type Served,
+  row,
+  rows,
+  sql,
+  value,
 } from './harness.ts'
 import { pictureCode } from '../server/routes/diyform.ts'
 
@@ -32,7 +36,7 @@ const confirmPopup = (page: Page) =>
 
 describe('contributor guidance', () => {
   it('shows the magazine\u2019s guidance for authors, whose text can be selected', async () => {
-    const user = loginUser(served)
+    const user = await loginUser(served)
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
     await page.goto(`${served.url}/#/pages/contribute/contribute`)
     const text = top(page).locator('.rich-text p').first()
@@ -46,7 +50,7 @@ describe('contributor guidance', () => {
 
 describe('publishing an article', () => {
   it('publishes with a picture, a region and a date, returns past the channel screen and shows it when edited', async () => {
-    const user = loginUser(served)
+    const user = await loginUser(served)
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
     await page.goto(`${served.url}/#/pages/index/my`)
     await top(page).getByText('发布文章', { exact: true }).tap()
@@ -93,17 +97,18 @@ describe('publishing an article', () => {
     await expect.poll(() => page.getByText('提交成功，请等待审核').isVisible()).toBe(true)
     await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/index/my'])
 
-    const row = served.db
-      .prepare('SELECT id, title, image, status FROM archives WHERE user_id = ?')
-      .get(user.id) as {
+    const saved = (await row(
+      served.db,
+      sql`SELECT id, title, image, status FROM archives WHERE user_id = ${user.id}`,
+    )) as {
       id: number
       title: string
       image: string
       status: string
     }
-    expect(row).toMatchObject({ title: '雪后的站台', status: 'pending' })
-    expect(row.image).toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
-    const values = served.db.prepare('SELECT name, value FROM archive_values WHERE aid = ?').all(row.id)
+    expect(saved).toMatchObject({ title: '雪后的站台', status: 'pending' })
+    expect(saved.image).toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const values = await rows(served.db, sql`SELECT name, value FROM archive_values WHERE aid = ${saved.id}`)
     expect(values).toEqual(
       expect.arrayContaining([
         { name: 'region', value: '北京市/北京市/东城区' },
@@ -125,7 +130,7 @@ describe('publishing an article', () => {
     expect(await top(page).getByPlaceholder('请选择所在地区').inputValue()).toBe('北京市/北京市/东城区')
     expect(await top(page).getByPlaceholder('请填写笔名').inputValue()).toBe('远山')
     const shown = field(page, '略缩图').locator('.van-uploader__preview-image img')
-    await expect.poll(() => shown.getAttribute('src')).toContain(row.image)
+    await expect.poll(() => shown.getAttribute('src')).toContain(saved.image)
 
     // Sent again, it goes back one screen to the list, which shows the change.
     await title.fill('雪后的小站')
@@ -134,7 +139,7 @@ describe('publishing an article', () => {
     await expect
       .poll(() => top(page).locator('.my-articles__item').first().textContent())
       .toContain('雪后的小站')
-    expect(served.db.prepare('SELECT image FROM archives WHERE id = ?').pluck().get(row.id)).toBe(row.image)
+    expect(await value(served.db, sql`SELECT image FROM archives WHERE id = ${saved.id}`)).toBe(saved.image)
     await context.close()
   })
 })
@@ -150,7 +155,7 @@ describe('custom forms', () => {
       return { text, data: make().data }
     }
     try {
-      const user = loginUser(served, { nickname: '试读者' })
+      const user = await loginUser(served, { nickname: '试读者' })
       const { context, page } = await phone(browser, {
         storage: { agree: true },
         store: { token: user.token },

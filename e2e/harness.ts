@@ -5,6 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { ANDROID_UA, IOS_UA, launch } from './chromium.ts'
 
 export { ANDROID_UA, IOS_UA, launch }
+/** Reads and writes of the served database in plain SQL, for checks the screens cannot show. */
+export { row, rows, run, value } from '../server/testing.ts'
+export { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { expect, inject } from 'vitest'
 import { buildApp } from '../server/app.ts'
@@ -32,18 +35,18 @@ export async function serve(options: { seed?: boolean; env?: Record<string, stri
     SANDBOX_PAYMENTS: '1',
     ...options.env,
   })
-  const db = openDatabase(settings.databasePath)
+  const db = await openDatabase(settings.databasePath)
   if (options.seed !== false) await seedDemo(db, settings)
   const app = await buildApp({ database: db, settings })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,
     db,
-    settings,
+    settings: app.settings,
     url: address,
     async close() {
       await app.close()
-      db.close()
+      await db.destroy()
       rmSync(dir, { recursive: true, force: true })
     },
   }
@@ -87,22 +90,22 @@ export async function phone(
 }
 
 /** A user in the server's database with a login token, for tests that start logged in. */
-export function loginUser(
+export async function loginUser(
   served: Served,
   fields: { username?: string; nickname?: string; mobile?: string } = {},
-): { id: number; token: string } {
+): Promise<{ id: number; token: string }> {
   const n = Math.floor(Math.random() * 1e8)
-  const id = Number(
-    served.db
-      .prepare('INSERT INTO users (username, nickname, mobile, createtime) VALUES (?, ?, ?, ?)')
-      .run(
-        fields.username ?? `e2e${n}`,
-        fields.nickname ?? '测试读者',
-        fields.mobile ?? `139${String(n).padStart(8, '0')}`,
-        Math.floor(Date.now() / 1000),
-      ).lastInsertRowid,
-  )
-  return { id, token: issueLoginToken(served.db, id) }
+  const { id } = await served.db
+    .insertInto('users')
+    .values({
+      username: fields.username ?? `e2e${n}`,
+      nickname: fields.nickname ?? '测试读者',
+      mobile: fields.mobile ?? `139${String(n).padStart(8, '0')}`,
+      createtime: Math.floor(Date.now() / 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await issueLoginToken(served.db, id) }
 }
 
 /** Saves a screenshot under e2e/screens/ for a person to look at. */

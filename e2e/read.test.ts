@@ -12,6 +12,9 @@ import {
   topScreen,
   typeDigits,
   type Served,
+  row,
+  value,
+  sql,
 } from './harness.ts'
 import { addArticle } from '../server/testing.ts'
 
@@ -24,7 +27,7 @@ const PARAGRAPHS = Array.from(
     `<p>第${i + 1}段：河水在冬天变得很慢，岸边的芦苇低着头，像在听远处的钟声。船夫把缆绳绕了三圈，才慢慢坐下来。</p>`,
 ).join('')
 
-function article(fields: Record<string, unknown> = {}): number {
+function article(fields: Record<string, unknown> = {}): Promise<number> {
   return addArticle(served.db, {
     title: '河上的冬天',
     author: '林晚',
@@ -45,7 +48,12 @@ afterAll(async () => {
   await served?.close()
 })
 
-async function reader(id: number, user = loginUser(served), platform: 'ios' | 'android' = 'android') {
+async function reader(
+  id: number,
+  given?: { id: number; token: string },
+  platform: 'ios' | 'android' = 'android',
+) {
+  const user = given ?? (await loginUser(served))
   const { context, page } = await phone(browser, {
     platform,
     storage: { agree: true },
@@ -95,7 +103,7 @@ const toast = (page: Page) => page.locator('.van-toast__text').last()
 
 describe('the reader', () => {
   it('comments on a selected passage through the menu and shows its counter and sheet', async () => {
-    const id = article()
+    const id = await article()
     const { context, page } = await reader(id)
     await shot(page, 'read-article')
     await selectPassage(page, '明月何时照我还')
@@ -108,8 +116,8 @@ describe('the reader', () => {
     await page.getByRole('button', { name: '发表', exact: true }).tap()
     await expect.poll(() => page.locator('a.tag').count()).toBe(1)
     expect(await page.locator('a.tag').textContent()).toBe('1')
-    const row = served.db.prepare('SELECT mark, end_container FROM marks WHERE aid = ?').get(id)
-    expect(row).toEqual({ mark: '明月何时照我还', end_container: '春风又绿江南岸，明月何时照我还。' })
+    const saved = await row(served.db, sql`SELECT mark, end_container FROM marks WHERE aid = ${id}`)
+    expect(saved).toEqual({ mark: '明月何时照我还', end_container: '春风又绿江南岸，明月何时照我还。' })
 
     await page.locator('a.tag').tap()
     await expect.poll(() => page.locator('.tag-sheet__count').textContent()).toBe('1条评论')
@@ -120,8 +128,8 @@ describe('the reader', () => {
   })
 
   it('on iOS answers a tap in the text: a tap hides the menu, a tap on a counter opens its sheet', async () => {
-    const id = article()
-    const { context, page } = await reader(id, loginUser(served), 'ios')
+    const id = await article()
+    const { context, page } = await reader(id, await loginUser(served), 'ios')
     const menu = page.locator('.contextmenu')
     await selectPassage(page, '明月何时照我还', 'touchend')
     await expect.poll(() => menu.isVisible()).toBe(true)
@@ -139,9 +147,9 @@ describe('the reader', () => {
   })
 
   it('after a login started in it shows what the server holds: the like, and the name on a new comment', async () => {
-    const id = article()
+    const id = await article()
     const mobile = '13712349901'
-    const user = loginUser(served, { mobile, username: '旧读者' })
+    const user = await loginUser(served, { mobile, username: '旧读者' })
     const liked = await served.app.inject({
       method: 'POST',
       url: '/addons/cms/api.archives/vote',
@@ -170,10 +178,10 @@ describe('the reader', () => {
   })
 
   it('after a login started at its locked bar shows an article the reader had unlocked, with no offer to pay', async () => {
-    const id = article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
+    const id = await article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
     const mobile = '13712349902'
-    const user = loginUser(served, { mobile })
-    served.db.prepare('UPDATE users SET unlock_num = 1 WHERE id = ?').run(user.id)
+    const user = await loginUser(served, { mobile })
+    await served.db.updateTable('users').set({ unlock_num: 1 }).where('id', '=', user.id).execute()
     const unlocked = await served.app.inject({
       method: 'POST',
       url: '/addons/cms/api.archives/unlockArchives',
@@ -193,7 +201,7 @@ describe('the reader', () => {
   })
 
   it('likes and collects with their toasts', async () => {
-    const id = article()
+    const id = await article()
     const { context, page, user } = await reader(id)
     await page.locator('.read__like-button').tap()
     await expect.poll(() => toast(page).textContent()).toBe('点赞成功')
@@ -211,10 +219,10 @@ describe('the reader', () => {
     await page.locator('.read__toolbar [aria-label="收藏"]').tap()
     await expect.poll(() => toast(page).textContent()).toBe('收藏成功')
     expect(
-      served.db
-        .prepare('SELECT COUNT(*) FROM collections WHERE user_id = ? AND aid = ?')
-        .pluck()
-        .get(user.id, id),
+      await value(
+        served.db,
+        sql`SELECT COUNT(*) FROM collections WHERE user_id = ${user.id} AND aid = ${id}`,
+      ),
     ).toBe(1)
     await page.locator('.read__like-button').tap()
     await expect.poll(() => toast(page).textContent()).toBe('取消点赞')
@@ -222,7 +230,7 @@ describe('the reader', () => {
   })
 
   it('restores the reading position after leaving and coming back', async () => {
-    const id = article()
+    const id = await article()
     const { context, page } = await reader(id)
     // The page is measured a second after the article arrives; only then is there a position to keep.
     await page.waitForTimeout(2000)
@@ -232,7 +240,7 @@ describe('the reader', () => {
     await page.waitForTimeout(100)
     await page.goBack()
     await expect
-      .poll(() => served.db.prepare('SELECT scroll_top FROM reading_records WHERE aid = ?').pluck().get(id))
+      .poll(async () => await value(served.db, sql`SELECT scroll_top FROM reading_records WHERE aid = ${id}`))
       .toBeGreaterThan(0)
     await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
     await page.reload()
@@ -249,8 +257,8 @@ describe('the reader', () => {
   })
 
   it('shows a withheld article dark, with its paid bar, offers, comments and foot line', async () => {
-    const id = article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
-    const user = loginUser(served)
+    const id = await article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
+    const user = await loginUser(served)
     const { context, page } = await phone(browser, {
       storage: { agree: true, mode: 'dark' },
       store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
@@ -282,7 +290,7 @@ describe('the reader', () => {
   })
 
   it('shares a passage as a picture, then the article link from the toolbar, and copies the site', async () => {
-    const id = article()
+    const id = await article()
     const { context, page } = await reader(id)
     await selectPassage(page, '明月何时照我还')
     await page.locator('.contextmenu').getByText('分享').tap()
@@ -321,7 +329,7 @@ describe('the reader', () => {
   })
 
   it('runs no script of the article text', async () => {
-    const id = article({
+    const id = await article({
       content: '<p>正文<img src="x.png" onerror="window.__ran = 1"></p><script>window.__ran = 2</script>',
     })
     const { context, page } = await reader(id)
@@ -331,8 +339,8 @@ describe('the reader', () => {
   })
 
   it('selects a passage with the mouse on a desktop browser and offers the menu', async () => {
-    const id = article()
-    const user = loginUser(served)
+    const id = await article()
+    const user = await loginUser(served)
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
     await context.addInitScript(
       ({ token, uid }) => {
@@ -357,7 +365,7 @@ describe('the reader', () => {
   })
 
   it('plays a news item: its video with the poster, and no summary', async () => {
-    const id = article({
+    const id = await article({
       model_id: 1,
       title: '书市开张',
       image: '/uploads/demo/news-1.jpg',

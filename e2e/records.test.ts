@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
-import { launch, loginUser, phone, serve, shot, topRoute, topScreen, type Served } from './harness.ts'
+import {
+  launch,
+  loginUser,
+  phone,
+  serve,
+  shot,
+  topRoute,
+  topScreen,
+  type Served,
+  value,
+  sql,
+  row,
+} from './harness.ts'
 
 let served: Served
 let browser: Browser
@@ -16,7 +28,7 @@ afterAll(async () => {
 })
 
 async function loggedInPhone(start: string) {
-  const user = loginUser(served)
+  const user = await loginUser(served)
   const { context, page } = await phone(browser, {
     storage: { agree: true },
     store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
@@ -64,9 +76,7 @@ describe('the reading history', () => {
       await expect.poll(() => topRoute(page)).toBe('pages/home/home')
     }
     await expect
-      .poll(() =>
-        served.db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ?').pluck().get(user.id),
-      )
+      .poll(() => value(served.db, sql`SELECT COUNT(*) FROM reading_records WHERE user_id = ${user.id}`))
       .toBe(2)
 
     await page.getByRole('button', { name: '历史记录' }).tap()
@@ -98,9 +108,9 @@ describe('the reading history', () => {
     await shot(page, 'records-delete')
     await dialog.getByRole('button', { name: '确认' }).tap()
     await expect.poll(async () => (await recordTexts(page)).map((r) => r[0])).toEqual([titles[1]])
-    expect(
-      served.db.prepare('SELECT COUNT(*) FROM reading_records WHERE user_id = ?').pluck().get(user.id),
-    ).toBe(1)
+    expect(await value(served.db, sql`SELECT COUNT(*) FROM reading_records WHERE user_id = ${user.id}`)).toBe(
+      1,
+    )
 
     await topScreen(page).getByRole('tab', { name: '期刊' }).tap()
     await expect.poll(() => topScreen(page).locator('[data-issue]').count()).toBeGreaterThan(0)
@@ -114,10 +124,11 @@ describe('the reading history', () => {
 
   it('shows one list under its name from the user center', async () => {
     const { context, page, user } = await loggedInPhone('/pages/home/home')
-    const aid = served.db.prepare('SELECT id FROM archives ORDER BY id LIMIT 1').pluck().get() as number
-    served.db
-      .prepare('INSERT INTO collections (user_id, aid, createtime) VALUES (?, ?, ?)')
-      .run(user.id, aid, Math.floor(Date.now() / 1000))
+    const aid = (await value(served.db, sql`SELECT id FROM archives ORDER BY id LIMIT 1`)) as number
+    await served.db
+      .insertInto('collections')
+      .values({ user_id: user.id, aid, createtime: Math.floor(Date.now() / 1000) })
+      .execute()
     await page.goto(`${served.url}/#/pages/history/historySigle?index=1&siglePage=1&name=我的收藏`)
     await expect.poll(() => records(page).count()).toBe(1)
     expect(await topScreen(page).locator('.history__head').count()).toBe(0)
@@ -192,12 +203,10 @@ describe('the template search and tag screens', () => {
 
     await tabs.nth(2).tap()
     await expect.poll(() => items.count()).toBe(10)
-    const views = served.db
-      .prepare(
-        "SELECT title FROM archives WHERE status = 'normal' AND (title LIKE '%的%' OR description LIKE '%的%' OR content LIKE '%的%') ORDER BY views DESC, id DESC LIMIT 1",
-      )
-      .pluck()
-      .get()
+    const views = await value(
+      served.db,
+      sql`SELECT title FROM archives WHERE status = 'normal' AND (title LIKE '%的%' OR description LIKE '%的%' OR content LIKE '%的%') ORDER BY views DESC, id DESC LIMIT 1`,
+    )
     expect(await items.first().locator('.fa-item__title').textContent()).toBe(views)
     await items.first().tap()
     await expect.poll(() => topRoute(page)).toBe('pages/article/detail')
@@ -205,16 +214,15 @@ describe('the template search and tag screens', () => {
   })
 
   it("lists a tag's articles with their title styles", async () => {
-    const { title, tag } = served.db
-      .prepare(
-        `SELECT a.title, t.name AS tag FROM archives a JOIN archive_tags x ON x.aid = a.id
+    const { title, tag } = (await row(
+      served.db,
+      sql`SELECT a.title, t.name AS tag FROM archives a JOIN archive_tags x ON x.aid = a.id
          JOIN tags t ON t.id = x.tag_id WHERE a.style = 'b' ORDER BY a.id LIMIT 1`,
-      )
-      .get() as { title: string; tag: string }
-    const count = served.db
-      .prepare('SELECT COUNT(*) FROM archive_tags x JOIN tags t ON t.id = x.tag_id WHERE t.name = ?')
-      .pluck()
-      .get(tag) as number
+    )) as { title: string; tag: string }
+    const count = (await value(
+      served.db,
+      sql`SELECT COUNT(*) FROM archive_tags x JOIN tags t ON t.id = x.tag_id WHERE t.name = ${tag}`,
+    )) as number
     const { context, page } = await loggedInPhone(`/pages/tag/tag?name=${encodeURIComponent(tag)}`)
     const items = topScreen(page).locator('[data-card="faArticleItem"]')
     await expect.poll(() => items.count()).toBe(Math.min(count, 10))

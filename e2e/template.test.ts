@@ -10,6 +10,10 @@ import {
   topRoute,
   topScreen as top,
   type Served,
+  run,
+  value,
+  rows,
+  sql,
 } from './harness.ts'
 import { dayBefore, dayIn } from '../server/db/signin.ts'
 
@@ -25,8 +29,8 @@ afterAll(async () => {
   await served?.close()
 })
 
-const recordId = (title: string) =>
-  served.db.prepare('SELECT id FROM archives WHERE title = ?').pluck().get(title) as number
+const recordId = async (title: string) =>
+  (await value(served.db, sql`SELECT id FROM archives WHERE title = ${title}`)) as number
 
 describe('template pages', () => {
   it('reaches the template user center through the tab bar, which takes the place of the screen', async () => {
@@ -46,11 +50,12 @@ describe('template pages', () => {
   })
 
   it('signs in from the user center and shows the run grown by one', async () => {
-    const user = loginUser(served)
+    const user = await loginUser(served)
     const today = dayIn(served.settings.timeZone)
-    served.db
-      .prepare('INSERT INTO signins (user_id, day, successions, score, createtime) VALUES (?, ?, 4, 5, 0)')
-      .run(user.id, dayBefore(today))
+    await run(
+      served.db,
+      sql`INSERT INTO signins (user_id, day, successions, score, createtime) VALUES (${user.id}, ${dayBefore(today)}, 4, 5, 0)`,
+    )
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
     await page.goto(`${served.url}/#/pages/index/my`)
     await top(page).getByText('每日一签').tap()
@@ -69,8 +74,8 @@ describe('template pages', () => {
   })
 
   it('comments on a product and answers that comment', async () => {
-    const user = loginUser(served, { nickname: '试读者' })
-    const aid = recordId('编辑部帆布袋')
+    const user = await loginUser(served, { nickname: '试读者' })
+    const aid = await recordId('编辑部帆布袋')
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
     await page.goto(`${served.url}/#/pages/product/detail?id=${aid}`)
     const input = top(page).getByPlaceholder('请输入评论内容')
@@ -85,19 +90,20 @@ describe('template pages', () => {
     await input.pressSequentially('谢谢')
     await top(page).getByRole('button', { name: '立即评论' }).tap()
     await expect.poll(() => first.textContent()).toContain('@试读者 谢谢')
-    const rows = served.db
-      .prepare('SELECT id, pid, content FROM comments WHERE aid = ? AND user_id = ? ORDER BY id')
-      .all(aid, user.id) as { id: number; pid: number; content: string }[]
-    expect(rows.map((r) => [r.content, r.pid])).toEqual([
+    const saved = (await rows(
+      served.db,
+      sql`SELECT id, pid, content FROM comments WHERE aid = ${aid} AND user_id = ${user.id} ORDER BY id`,
+    )) as { id: number; pid: number; content: string }[]
+    expect(saved.map((r) => [r.content, r.pid])).toEqual([
       ['颜色很好看', 0],
-      ['@试读者 谢谢', rows[0]!.id],
+      ['@试读者 谢谢', saved[0]!.id],
     ])
     await shot(page, 'template-product-comments')
     await context.close()
   })
 
   it('opens a download with its extraction code, and saves a local one', async () => {
-    const aid = recordId('投稿格式模板')
+    const aid = await recordId('投稿格式模板')
     const { context, page } = await phone(browser, { storage: { agree: true } })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: served.url })
     await page.goto(`${served.url}/#/pages/article/detail?id=${aid}`)

@@ -176,7 +176,7 @@ describe('stored payloads in every HTML view', () => {
     for (const batch of batches) aids.push(await store(batch))
     // The editors' pages: shown through the app's sanitizing view, and as the public page under its own policy.
     const pageHtml = CRAFTED.map((p) => `<p>${p}</p>`).join('')
-    served.db.prepare('UPDATE pages SET content = ?').run(pageHtml)
+    await served.db.updateTable('pages').set({ content: pageHtml }).execute()
     const reader = await addUser(served.db)
     const token = await loginAs(served.db, reader)
     for (const keywords of PAYLOADS.slice(0, 20))

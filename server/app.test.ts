@@ -10,7 +10,7 @@ afterEach(() => server.close())
 
 describe('the embedded server', () => {
   it('answers the configuration in the envelope with the next form token', async () => {
-    writeConfig(server.db, { index_num: 3, bannerList: [{ image: '/a.jpg' }] })
+    await writeConfig(server.db, { index_num: 3, bannerList: [{ image: '/a.jpg' }] })
     const { body, res } = await server.call('getConfig')
     expect(body).toEqual({ code: 1, msg: '', data: { index_num: 3, bannerList: [{ image: '/a.jpg' }] } })
     expect(res.headers['__token__']).toMatch(/\S+\.\S+/)

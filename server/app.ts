@@ -10,6 +10,9 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { operations, type OperationName } from '../app/api/operations.ts'
 import { openDatabase, type DB } from './db/index.ts'
+import { installationKey } from './db/keys.ts'
+import { createStore, type Store } from './store/index.ts'
+import { createFileStore, FILE_KEY, type FileStore } from './files/index.ts'
 import { fail, loginRequired, Refusal, type Envelope } from './envelope.ts'
 import { issueFormToken, userForToken } from './auth.ts'
 import { checkParams, type Operation } from './routes/registry.ts'
@@ -20,7 +23,6 @@ import { serveApp } from './static-app.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter, writeViews } from './views.ts'
 import { Limits, TooMany } from './limits.ts'
-import { memoryLimitStore } from './limit-store.ts'
 import { UnreadableUpload } from './routes/upload.ts'
 
 declare module 'fastify' {
@@ -28,15 +30,21 @@ declare module 'fastify' {
     db: DB
     settings: ServerSettings
     messages: MessageSink
+    /** Rate limits, short caches, single-use codes: shared by the instances when the settings say so. */
+    store: Store
+    /** Uploaded and generated files. */
+    files: FileStore
     views: ViewCounter
     limits: Limits
   }
 }
 
 export interface BuildOptions {
-  /** An open database, or the path of one to open. */
+  /** An open database, or the file or PostgreSQL address of one to open (and close with the app). */
   database: DB | string
   settings: ServerSettings
+  /** Replaces the store the settings choose (tests). */
+  store?: Store
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -75,23 +83,34 @@ export function errorEnvelope(
 
 export const normalisePath = (path: string): string => `/${path.replace(/^\/+/, '')}`
 
-export async function buildApp({ database, settings }: BuildOptions): Promise<FastifyInstance> {
-  const options: FastifyServerOptions = {
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { database } = options
+  const db = typeof database === 'string' ? await openDatabase(database) : database
+  // A key set in the settings wins; otherwise every instance reads the one the database keeps.
+  const settings: ServerSettings = {
+    ...options.settings,
+    formSecret: options.settings.formSecret || (await installationKey(db, 'form-token')),
+  }
+  const store = options.store ?? createStore(settings.store, db)
+  const fastifyOptions: FastifyServerOptions = {
     logger: false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
   }
-  const app = Fastify(options)
-  const db = typeof database === 'string' ? openDatabase(database) : database
+  const app = Fastify(fastifyOptions)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('messages', createMessageSink(settings.messageSink))
+  app.decorate('store', store)
+  app.decorate('files', createFileStore(settings.filesDir))
   const views = new ViewCounter((counts) => writeViews(db, counts))
   app.decorate('views', views)
-  app.decorate('limits', new Limits(memoryLimitStore(), settings.limits))
+  // The limits count in the shared store, so that several instances count together.
+  app.decorate('limits', new Limits(store, settings.limits))
   app.addHook('onClose', async () => {
-    views.flush()
-    if (typeof database === 'string') db.close()
+    await views.flush()
+    if (!options.store) await store.close()
+    if (typeof database === 'string') await db.destroy()
   })
 
   await securityHeaders(app)
@@ -131,7 +150,7 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
             : {}),
         }
         const token = header(req, 'token')
-        const user = userForToken(db, token)
+        const user = await userForToken(db, token)
         if (op.auth === 'required' && !user) return loginRequired()
         const checked = checkParams(op.params, raw)
         if (!checked.ok) return fail(checked.msg)
@@ -161,14 +180,25 @@ export async function buildApp({ database, settings }: BuildOptions): Promise<Fa
   }
   for (const subject of subjects) await subject.routes?.(app)
 
-  mkdirSync(settings.filesDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: resolve(settings.filesDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    setHeaders: storedFileHeaders,
-    contentType: false,
-  })
+  const root = app.files.localRoot
+  if (root) {
+    mkdirSync(root, { recursive: true })
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/uploads/',
+      decorateReply: false,
+      setHeaders: storedFileHeaders,
+      contentType: false,
+    })
+  } else {
+    app.get<{ Params: { '*': string } }>('/uploads/*', async (req, reply) => {
+      const key = req.params['*']
+      const data = FILE_KEY.test(key) ? await app.files.get(key) : undefined
+      if (!data) return reply.status(404).send(fail('文件不存在'))
+      storedFileHeaders(reply, key)
+      return reply.header('cache-control', 'public, max-age=86400').send(data)
+    })
+  }
   const appDir = resolve(settings.appDir)
   if (existsSync(appDir)) await serveApp(app, appDir)
   return app

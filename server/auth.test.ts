@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
-import Database from 'better-sqlite3'
-import { migrate } from './db/index.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { addUser, rows, testDatabase } from './testing.ts'
 import {
   endLoginToken,
   issueFormToken,
@@ -10,31 +13,36 @@ import {
   verifyFormToken,
 } from './auth.ts'
 
-function db() {
-  const d = new Database(':memory:')
-  migrate(d)
-  d.prepare("INSERT INTO users (id, username, createtime) VALUES (1, 'a', 0)").run()
-  return d
-}
+const dir = mkdtempSync(join(tmpdir(), 'veltora-auth-'))
+const database = testDatabase(dir)
+afterAll(async () => {
+  const { db, drop } = await database
+  await db.destroy()
+  await drop()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 describe('login tokens', () => {
-  it('are random, stored only as their digest, and end at logout', () => {
-    const d = db()
-    const token = issueLoginToken(d, 1)
+  it('are random, stored only as their digest, and end at logout', async () => {
+    const { db } = await database
+    const id = await addUser(db)
+    const token = await issueLoginToken(db, id)
     expect(token).toMatch(/^[0-9a-f]{64}$/)
-    expect(issueLoginToken(d, 1)).not.toBe(token)
-    const stored = d.prepare('SELECT token_hash FROM user_tokens').pluck().all()
+    expect(await issueLoginToken(db, id)).not.toBe(token)
+    const stored = (await rows<{ token_hash: string }>(db, sql`SELECT token_hash FROM user_tokens`)).map(
+      (r) => r.token_hash,
+    )
     expect(stored).toContain(sha256(token))
     expect(stored).not.toContain(token)
-    expect(userForToken(d, token)?.id).toBe(1)
-    endLoginToken(d, token)
-    expect(userForToken(d, token)).toBeNull()
+    expect((await userForToken(db, token))?.id).toBe(id)
+    await endLoginToken(db, token)
+    expect(await userForToken(db, token)).toBeNull()
   })
 
-  it('expire', () => {
-    const d = db()
-    const token = issueLoginToken(d, 1, Date.now() - 31 * 86400000)
-    expect(userForToken(d, token)).toBeNull()
+  it('expire', async () => {
+    const { db } = await database
+    const token = await issueLoginToken(db, await addUser(db), Date.now() - 31 * 86400000)
+    expect(await userForToken(db, token)).toBeNull()
   })
 })
 

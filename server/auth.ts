@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db/index.ts'
+import { prepared } from './db/prepared.ts'
 
 const TOKEN_DAYS = 30
 const FORM_TOKEN_MS = 2 * 60 * 60 * 1000
@@ -24,35 +25,45 @@ export interface UserRow {
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
+const userByToken = prepared<{ hash: string; now: number }, UserRow>((db, p) =>
+  db
+    .selectFrom('user_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .where('t.token_hash', '=', p('hash'))
+    .where('t.expires_at', '>', p('now')),
+)
+
 /** A new login token for the user; only its digest is stored. */
-export function issueLoginToken(db: DB, userId: number, now = Date.now()): string {
+export async function issueLoginToken(db: DB, userId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + TOKEN_DAYS * 86400000,
-  )
+  await db
+    .insertInto('user_tokens')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + TOKEN_DAYS * 86400000,
+    })
+    .execute()
   return token
 }
 
-export function userForToken(db: DB, token: string | undefined, now = Date.now()): UserRow | null {
+export async function userForToken(
+  db: DB,
+  token: string | undefined,
+  now = Date.now(),
+): Promise<UserRow | null> {
   if (!token) return null
-  const row = db
-    .prepare(
-      `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(token), now) as UserRow | undefined
-  return row ?? null
+  return (await userByToken.first(db, { hash: sha256(token), now })) ?? null
 }
 
-export function endLoginToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(sha256(token))
+export async function endLoginToken(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('user_tokens').where('token_hash', '=', sha256(token)).execute()
 }
 
-export function endAllLoginTokens(db: DB, userId: number): void {
-  db.prepare('DELETE FROM user_tokens WHERE user_id = ?').run(userId)
+export async function endAllLoginTokens(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
 }
 
 /** The rotating form token: an expiry signed together with the installation's session id. */

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../app/api/operations.ts'
 import { openDatabase } from './db/index.ts'
 import { issueFormToken } from './auth.ts'
-import { addArticle, addUser, loginAs } from './testing.ts'
+import { addArticle, addUser, loginAs, testEngine } from './testing.ts'
 import { startServerProcess } from './testing-child.ts'
 
 const WRITES = 1000
@@ -43,13 +43,15 @@ interface Write {
   aid: number
 }
 
-describe('crash safety', () => {
+// The file itself is checked after each kill: a SQLite matter; PostgreSQL keeps its own log.
+describe.runIf(testEngine === 'sqlite')('crash safety', () => {
   it('keeps every acknowledged write exactly once across SIGKILLs, with an intact database', async () => {
-    const setup = openDatabase(database)
-    const user = addUser(setup)
-    const token = loginAs(setup, user)
-    const aids = Array.from({ length: WRITES }, () => addArticle(setup))
-    setup.close()
+    const setup = await openDatabase(database)
+    const user = await addUser(setup)
+    const token = await loginAs(setup, user)
+    const aids: number[] = []
+    for (let i = 0; i < WRITES; i++) aids.push(await addArticle(setup))
+    await setup.destroy()
 
     const rand = random(7)
     const kinds: Write['kind'][] = ['comment', 'position', 'collection']

@@ -15,8 +15,8 @@ const tally = { requests: 0, failures: [] as string[] }
 
 beforeAll(async () => {
   server = await testServer()
-  token = loginAs(server.db, addUser(server.db))
-  aid = addArticle(server.db, {
+  token = await loginAs(server.db, await addUser(server.db))
+  aid = await addArticle(server.db, {
     content: '<p>春风又绿江南岸</p>',
     paid_content: '<p>明月</p>',
     price: '1.00',

@@ -153,7 +153,7 @@ describe('codes', () => {
   })
 
   it('lets a million guesses at one number check no more codes than the day\u2019s tries', async () => {
-    const db = openDatabase(':memory:')
+    const db = await openDatabase(':memory:')
     // Its own clock: a million turns of the shared fake one would take long.
     let now = Date.now()
     const clock = () => now
@@ -166,7 +166,7 @@ describe('codes', () => {
     const GUESSES = 1_000_000
     for (let i = 0; i < GUESSES; i++) {
       // A fresh code every five minutes, guesses spread over ten days from ever new addresses.
-      if (i % 3472 === 0) code = issueCode(db, 'secret', target, now)
+      if (i % 3472 === 0) code = await issueCode(db, 'secret', target, now)
       now += 864
       try {
         await limits.codeTry(`sms:${target.target}`, `10.${i % 250}.${(i >> 8) % 250}.1`)
@@ -177,13 +177,13 @@ describe('codes', () => {
       checked++
       try {
         // The attacker never knows the code; it guesses the numbers in turn.
-        consumeCode(db, 'secret', target, String(i % 1_000_000).padStart(6, '0'), now)
+        await consumeCode(db, 'secret', target, String(i % 1_000_000).padStart(6, '0'), now)
         logins++
       } catch {
         // wrong, expired or locked
       }
     }
-    db.close()
+    await db.destroy()
     console.log(
       `abuse: ${GUESSES} code guesses at one number over 10 days, ${checked} checked, ${logins} logins`,
     )

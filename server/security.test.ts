@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addArticle, addUser, loginAs, testServer, type TestServer } from './testing.ts'
+import { addArticle, addUser, loginAs, testServer, type TestServer, testEngine } from './testing.ts'
 import { issueFormToken } from './auth.ts'
 
 let server: TestServer
@@ -67,7 +68,7 @@ describe('malformed requests', () => {
     ['a part cut short', 'multipart/form-data; boundary=abc', '--abc\r\nContent-Disposition: form-da'],
     ['an empty boundary', 'multipart/form-data; boundary=', '--\r\n'],
   ])('answers an upload with %s as 4xx and a clear message', async (_name, type, payload) => {
-    const token = loginAs(server.db, addUser(server.db))
+    const token = await loginAs(server.db, await addUser(server.db))
     const res = await server.app.inject({
       method: 'POST',
       url: '/addons/cms/api.common/upload',
@@ -89,7 +90,8 @@ describe('malformed requests', () => {
   })
 })
 
-describe('deleted personal data', () => {
+// The bytes of the SQLite file are read; PostgreSQL keeps its own files.
+describe.runIf(testEngine === 'sqlite')('deleted personal data', () => {
   it('is overwritten in the database file, not left in its free pages', async () => {
     const marker = {
       mobile: '13987654321',
@@ -105,12 +107,12 @@ describe('deleted personal data', () => {
       { token },
     )
     expect(posted.body.code).toBe(1)
-    server.db.pragma('wal_checkpoint(TRUNCATE)')
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(server.db)
     const file = () => readFileSync(server.settings.databasePath)
     expect(file().includes(Buffer.from(marker.mobile))).toBe(true)
 
     expect((await server.call('UserlogOff', {}, { token })).body.code).toBe(1)
-    server.db.pragma('wal_checkpoint(TRUNCATE)')
+    await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(server.db)
     const bytes = file()
     for (const text of Object.values(marker)) expect(bytes.includes(Buffer.from(text)), text).toBe(false)
   })

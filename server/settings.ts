@@ -1,11 +1,17 @@
+import type { StoreKind } from './store/index.ts'
 import { DEFAULT_LIMITS, type LimitSettings } from './limits.ts'
-import { randomBytes } from 'node:crypto'
 
 export interface ServerSettings {
   port: number
   host: string
   /** Where the database file lives; ":memory:" for a throwaway one. */
   databasePath: string
+  /** A PostgreSQL address ("postgres://user:pass@host:5432/db"); when set, it is used instead of the file. */
+  databaseUrl: string
+  /** PostgreSQL connections this instance keeps. */
+  databasePool: number
+  /** Where rate limits, short caches and single-use codes live: "database" when several instances share it. */
+  store: StoreKind
   /** Uploaded and generated files. */
   filesDir: string
   /** The built app, served at "/" and "/h5/". */
@@ -18,7 +24,7 @@ export interface ServerSettings {
   contributeReview: boolean
   /** Turns on the sandbox payment providers (never on a real deployment). */
   sandboxPayments: boolean
-  /** Signs the rotating form tokens. */
+  /** Signs the rotating form tokens; empty: the installation's own key, kept in the database. */
   formSecret: string
   /** The magazine's name as it stands on share pictures. */
   siteName: string
@@ -85,13 +91,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: Number(env.PORT ?? 8360),
     host: env.HOST ?? '127.0.0.1',
     databasePath: env.DATABASE ?? 'data/veltora.db',
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePool: Math.max(1, Number(env.DATABASE_POOL ?? 10) || 10),
+    store: env.STORE === 'database' ? 'database' : 'memory',
     filesDir: env.FILES_DIR ?? 'data/files',
     appDir: env.APP_DIR ?? 'dist',
     messageSink: env.MESSAGE_SINK === 'memory' ? 'memory' : 'console',
     commentReview: env.COMMENT_REVIEW === '1',
     contributeReview: env.CONTRIBUTE_REVIEW !== '0',
     sandboxPayments: env.SANDBOX_PAYMENTS === '1',
-    formSecret: env.FORM_SECRET ?? randomBytes(32).toString('hex'),
+    formSecret: env.FORM_SECRET ?? '',
     siteName: env.SITE_NAME ?? 'Veltora',
     marksPerArticle: countSetting(env.MARKS_PER_ARTICLE, 100),
     timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
@@ -113,3 +122,7 @@ function validTimeZone(zone: string | undefined): string | undefined {
     throw new Error(`TIME_ZONE: unknown time zone ${zone}`)
   }
 }
+
+/** The database the settings name: the PostgreSQL address when given, else the file. */
+export const databaseTarget = (s: Pick<ServerSettings, 'databaseUrl' | 'databasePath'>): string =>
+  s.databaseUrl || s.databasePath

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ViewCounter } from './views.ts'
-import { addArticle, addUser, loginAs, testServer } from './testing.ts'
+import { sql } from 'kysely'
+import { addArticle, addUser, loginAs, testServer, value } from './testing.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -8,7 +9,7 @@ describe('counting views', () => {
   it('counts a reader once a day per article, and writes the counts as one batch', () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 3) })
     const batches: [number, number][][] = []
-    const views = new ViewCounter((c) => batches.push([...c]), { everyMs: 5000, maxReaders: 100 })
+    const views = new ViewCounter((c) => void batches.push([...c]), { everyMs: 5000, maxReaders: 100 })
     for (const [aid, reader] of [
       [1, 'u1'],
       [1, 'u1'],
@@ -60,10 +61,10 @@ describe('counting views', () => {
         .views,
     )
     expect(seen).toEqual([11, 11, 11, 12])
-    const stored = () => server.db.prepare('SELECT views FROM archives WHERE id = ?').pluck().get(aid)
-    expect(stored()).toBe(10)
+    const stored = () => value(server.db, sql`SELECT views FROM archives WHERE id = ${aid}`)
+    expect(await stored()).toBe(10)
     await server.app.close()
-    expect(stored()).toBe(12)
+    expect(await stored()).toBe(12)
     await server.close()
   })
 })

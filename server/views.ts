@@ -1,4 +1,5 @@
 import type { DB } from './db/index.ts'
+import { inTransaction } from './db/engine.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 // China time: a reader's day ends at midnight in Beijing.
@@ -15,7 +16,7 @@ export class ViewCounter {
   private timer: NodeJS.Timeout | undefined
 
   constructor(
-    private readonly write: (counts: Map<number, number>) => void,
+    private readonly write: (counts: Map<number, number>) => Promise<void> | void,
     readonly options: { everyMs: number; maxReaders: number } = { everyMs: 10_000, maxReaders: 500_000 },
     private readonly clock: () => number = Date.now,
   ) {}
@@ -32,7 +33,7 @@ export class ViewCounter {
     if (this.seen.has(key)) return
     this.seen.add(key)
     this.pending.set(aid, (this.pending.get(aid) ?? 0) + 1)
-    this.timer ??= setTimeout(() => this.flush(), this.options.everyMs).unref()
+    this.timer ??= setTimeout(() => void this.flush(), this.options.everyMs).unref()
   }
 
   /** Views counted but not yet written. */
@@ -40,14 +41,14 @@ export class ViewCounter {
     return this.pending.get(aid) ?? 0
   }
 
-  flush(): void {
+  async flush(): Promise<void> {
     clearTimeout(this.timer)
     this.timer = undefined
     if (!this.pending.size) return
     const counts = new Map(this.pending)
     this.pending.clear()
     try {
-      this.write(counts)
+      await this.write(counts)
     } catch {
       // The database is busy or gone: the counts wait for the next batch.
       for (const [aid, n] of counts) this.pending.set(aid, (this.pending.get(aid) ?? 0) + n)
@@ -55,10 +56,14 @@ export class ViewCounter {
   }
 }
 
-/** Adds a batch of counted views in one transaction. */
-export function writeViews(db: DB, counts: Map<number, number>): void {
-  const add = db.prepare('UPDATE archives SET views = views + ? WHERE id = ?')
-  db.transaction(() => {
-    for (const [aid, n] of counts) add.run(n, aid)
-  })()
+/** Adds a batch of counted views in one transaction; each an increment, so instances writing at once add up. */
+export async function writeViews(db: DB, counts: Map<number, number>): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const [aid, n] of counts)
+      await trx
+        .updateTable('archives')
+        .set((eb) => ({ views: eb('views', '+', n) }))
+        .where('id', '=', aid)
+        .execute()
+  })
 }

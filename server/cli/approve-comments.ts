@@ -4,7 +4,7 @@
  *   npx tsx server/cli/approve-comments.ts 12 15
  */
 import { openDatabase } from '../db/index.ts'
-import { loadSettings } from '../settings.ts'
+import { databaseTarget, loadSettings } from '../settings.ts'
 import { approveComments } from '../db/comments.ts'
 
 const args = process.argv.slice(2)
@@ -15,14 +15,14 @@ if ((!all && ids.length === 0) || ids.some((n) => !Number.isInteger(n) || n < 1)
   process.exit(1)
 }
 const settings = loadSettings()
-const db = openDatabase(settings.databasePath)
+const db = await openDatabase(databaseTarget(settings))
 try {
-  const done = approveComments(db, all ? 'all' : ids)
+  const done = await approveComments(db, all ? 'all' : ids)
   console.log(done.length ? `已通过 ${done.length} 条评论: ${done.join(', ')}` : '没有待审核的评论')
   if (!all) {
     const missed = ids.filter((id) => !done.includes(id))
     if (missed.length) console.log(`以下编号不是待审核的评论: ${missed.join(', ')}`)
   }
 } finally {
-  db.close()
+  await db.destroy()
 }

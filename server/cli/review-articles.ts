@@ -5,7 +5,7 @@
  *   npx tsx server/cli/review-articles.ts reject 13
  */
 import { openDatabase } from '../db/index.ts'
-import { loadSettings } from '../settings.ts'
+import { databaseTarget, loadSettings } from '../settings.ts'
 import { pendingArticles, reviewArticles } from '../db/contributions.ts'
 
 const [action, ...rest] = process.argv.slice(2)
@@ -17,14 +17,14 @@ if (
   console.error('用法: npx tsx server/cli/review-articles.ts [approve 文章编号 ... | reject 文章编号 ...]')
   process.exit(1)
 }
-const db = openDatabase(loadSettings().databasePath)
+const db = await openDatabase(databaseTarget(loadSettings()))
 try {
   if (!action) {
-    const list = pendingArticles(db)
+    const list = await pendingArticles(db)
     if (!list.length) console.log('没有待审核的文章')
     for (const a of list) console.log(`${a.id}\t${a.author}\t${a.title}`)
   } else {
-    const done = reviewArticles(db, ids, action === 'approve' ? 'normal' : 'rejected')
+    const done = await reviewArticles(db, ids, action === 'approve' ? 'normal' : 'rejected')
     console.log(
       done.length
         ? `已${action === 'approve' ? '通过' : '退回'} ${done.length} 篇: ${done.join(', ')}`
@@ -34,5 +34,5 @@ try {
     if (missed.length) console.log(`以下编号不是待审核的文章: ${missed.join(', ')}`)
   }
 } finally {
-  db.close()
+  await db.destroy()
 }

@@ -5,19 +5,19 @@
  *   tsx server/cli/review-names.ts reject 5     turns them down
  */
 import { openDatabase } from '../db/index.ts'
-import { loadSettings } from '../settings.ts'
+import { databaseTarget, loadSettings } from '../settings.ts'
 import { decideName, pendingNames } from '../db/account.ts'
 
 const [action, ...ids] = process.argv.slice(2)
-const db = openDatabase(loadSettings().databasePath)
+const db = await openDatabase(databaseTarget(loadSettings()))
 let failed = false
 if (!action) {
-  const waiting = pendingNames(db)
+  const waiting = await pendingNames(db)
   if (!waiting.length) console.log('没有待审核的用户名')
   for (const r of waiting) console.log(`${r.id}\t${r.current} → ${r.username}`)
 } else if (action === 'approve' || action === 'reject') {
   for (const id of ids) {
-    const problem = decideName(db, Number(id), action === 'approve')
+    const problem = await decideName(db, Number(id), action === 'approve')
     console.log(problem ? `${id}: ${problem}` : `${id}: ${action === 'approve' ? '已通过' : '已驳回'}`)
     failed ||= Boolean(problem)
   }
@@ -25,5 +25,5 @@ if (!action) {
   console.log('用法: review-names.ts [approve|reject] <编号>...')
   failed = true
 }
-db.close()
+await db.destroy()
 process.exitCode = failed ? 1 : 0

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { DB } from './index.ts'
+import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { Refusal } from '../envelope.ts'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
@@ -15,64 +15,97 @@ export interface CodeTarget {
   event: string
 }
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  tries: number
-  expires_at: number
-}
-
 // Keyed with the server secret, so six digits cannot be recovered from a copy of the table alone.
 function digest(secret: string, t: CodeTarget, code: string): string {
   return createHmac('sha256', secret).update(`${t.channel}:${t.target}:${t.event}:${code}`).digest('hex')
 }
 
 /** A new six-digit code for the target; at most one send per number or address a minute. */
-export function issueCode(db: DB, secret: string, t: CodeTarget, now = Date.now()): string {
-  const last = db
-    .prepare('SELECT MAX(created_at) FROM auth_codes WHERE channel = ? AND target = ?')
-    .pluck()
-    .get(t.channel, t.target) as number | null
-  if (last !== null && now - last < RESEND_MS) throw new Refusal('发送太频繁，请稍后再试')
+export async function issueCode(db: DB, secret: string, t: CodeTarget, now = Date.now()): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  await inTransaction(db, async (trx) => {
+    // The last send is read under lock, so two sends asked at once cannot both pass the check.
+    const last = await forUpdate(
+      trx,
+      trx
+        .selectFrom('auth_codes')
+        .select('created_at')
+        .where('channel', '=', t.channel)
+        .where('target', '=', t.target)
+        .orderBy('created_at', 'desc')
+        .limit(1),
+    ).executeTakeFirst()
+    if (last && now - last.created_at < RESEND_MS) throw new Refusal('发送太频繁，请稍后再试')
     // A new code replaces the ones sent before it for the same purpose.
-    db.prepare(
-      'UPDATE auth_codes SET used = 1 WHERE channel = ? AND target = ? AND event = ? AND used = 0',
-    ).run(t.channel, t.target, t.event)
-    db.prepare(
-      `INSERT INTO auth_codes (channel, target, event, code_hash, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(t.channel, t.target, t.event, digest(secret, t, code), now, now + CODE_TTL_MS)
-  })()
+    await trx
+      .updateTable('auth_codes')
+      .set({ used: 1 })
+      .where('channel', '=', t.channel)
+      .where('target', '=', t.target)
+      .where('event', '=', t.event)
+      .where('used', '=', 0)
+      .execute()
+    await trx
+      .insertInto('auth_codes')
+      .values({
+        channel: t.channel,
+        target: t.target,
+        event: t.event,
+        code_hash: digest(secret, t, code),
+        created_at: now,
+        expires_at: now + CODE_TTL_MS,
+      })
+      .execute()
+  })
   return code
 }
 
 /**
  * Accepts the code once, or refuses with the reason. A wrong code counts against the code it was
- * meant for, and the fifth wrong one locks that code for good.
+ * meant for, and the fifth wrong one locks that code for good. The code's row is locked while it is
+ * judged, so tries sent at once, to one instance or several, are each counted and a code is taken once.
  */
-export function consumeCode(db: DB, secret: string, t: CodeTarget, code: string, now = Date.now()): void {
-  const row = db
-    .prepare(
-      `SELECT id, code_hash, tries, expires_at FROM auth_codes
-       WHERE channel = ? AND target = ? AND event = ? AND used = 0
-       ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(t.channel, t.target, t.event) as CodeRow | undefined
-  if (!row) throw new Refusal('请先获取验证码')
-  if (row.tries >= MAX_TRIES) throw new Refusal('验证码错误次数过多，请重新获取')
-  if (row.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
-  const want = Buffer.from(row.code_hash, 'hex')
-  const got = Buffer.from(digest(secret, t, code.trim()), 'hex')
-  if (!timingSafeEqual(want, got)) {
-    db.prepare('UPDATE auth_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
-    throw new Refusal(row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确')
-  }
-  db.prepare('UPDATE auth_codes SET used = 1 WHERE id = ?').run(row.id)
+export async function consumeCode(
+  db: DB,
+  secret: string,
+  t: CodeTarget,
+  code: string,
+  now = Date.now(),
+): Promise<void> {
+  const refusal = await inTransaction(db, async (trx) => {
+    const row = await forUpdate(
+      trx,
+      trx
+        .selectFrom('auth_codes')
+        .select(['id', 'code_hash', 'tries', 'expires_at'])
+        .where('channel', '=', t.channel)
+        .where('target', '=', t.target)
+        .where('event', '=', t.event)
+        .where('used', '=', 0)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1),
+    ).executeTakeFirst()
+    if (!row) return '请先获取验证码'
+    if (row.tries >= MAX_TRIES) return '验证码错误次数过多，请重新获取'
+    if (row.expires_at <= now) return '验证码已过期，请重新获取'
+    const want = Buffer.from(row.code_hash, 'hex')
+    const got = Buffer.from(digest(secret, t, code.trim()), 'hex')
+    if (!timingSafeEqual(want, got)) {
+      await trx
+        .updateTable('auth_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', row.id)
+        .execute()
+      return row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确'
+    }
+    await trx.updateTable('auth_codes').set({ used: 1 }).where('id', '=', row.id).execute()
+    return null
+  })
+  // Refused after the transaction, so that the counted try stays counted.
+  if (refusal) throw new Refusal(refusal)
 }
 
-export function forgetCodes(db: DB, targets: string[]): void {
-  const del = db.prepare('DELETE FROM auth_codes WHERE target = ?')
-  for (const t of targets) del.run(t)
+export async function forgetCodes(db: DB, targets: string[]): Promise<void> {
+  if (targets.length) await db.deleteFrom('auth_codes').where('target', 'in', targets).execute()
 }

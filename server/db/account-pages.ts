@@ -1,17 +1,26 @@
-import type { DB } from './index.ts'
+import type { DB } from './engine.ts'
+import { prepared } from './prepared.ts'
 
 export interface PageRecord {
   title: string
   content: string
 }
 
-export function readPage(db: DB, name: string): PageRecord | undefined {
-  return db.prepare('SELECT title, content FROM pages WHERE name = ?').get(name) as PageRecord | undefined
+const pageByName = prepared<{ name: string }, PageRecord>((db, p) =>
+  db.selectFrom('pages').select(['title', 'content']).where('name', '=', p('name')),
+)
+
+export function readPage(db: DB, name: string): Promise<PageRecord | undefined> {
+  return pageByName.first(db, { name })
 }
 
-export function writePage(db: DB, name: string, page: PageRecord): void {
-  db.prepare(
-    `INSERT INTO pages (name, title, content, updatetime) VALUES (?, ?, ?, ?)
-     ON CONFLICT(name) DO UPDATE SET title = excluded.title, content = excluded.content, updatetime = excluded.updatetime`,
-  ).run(name, page.title, page.content, Math.floor(Date.now() / 1000))
+export async function writePage(db: DB, name: string, page: PageRecord): Promise<void> {
+  const row = { name, title: page.title, content: page.content, updatetime: Math.floor(Date.now() / 1000) }
+  await db
+    .insertInto('pages')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('name').doUpdateSet({ title: row.title, content: row.content, updatetime: row.updatetime }),
+    )
+    .execute()
 }

@@ -1,55 +1,88 @@
 import { randomInt } from 'node:crypto'
-import { rmSync } from 'node:fs'
-import type { DB } from './index.ts'
+import { sql } from 'kysely'
+import { inTransaction, type DB } from './engine.ts'
+import { prepared } from './prepared.ts'
 import type { UserRow } from '../auth.ts'
 import { endAllLoginTokens } from '../auth.ts'
 import { forgetCodes } from './account-codes.ts'
 
 const nowSec = () => Math.floor(Date.now() / 1000)
 
-export function findUser(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+const userById = prepared<{ id: number }, UserRow>((db, p) =>
+  db.selectFrom('users').selectAll().where('id', '=', p('id')),
+)
+
+export function findUser(db: DB, id: number): Promise<UserRow | undefined> {
+  return userById.first(db, { id })
 }
 
-export function findUserByMobile(db: DB, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function findUserByMobile(db: DB, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
-export function findUserByEmail(db: DB, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as UserRow | undefined
+// E-mail addresses compare without regard to case (ASCII, as addresses are written).
+export async function findUserByEmail(db: DB, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+    .executeTakeFirst()
 }
 
 /** The account an account field names: user name, mobile number or e-mail address. */
-export function findUserByAccount(
+export async function findUserByAccount(
   db: DB,
   account: string,
-): (UserRow & { password_hash: string | null }) | undefined {
+): Promise<(UserRow & { password_hash: string | null }) | undefined> {
   return db
-    .prepare('SELECT * FROM users WHERE username = ? OR mobile = ? OR email = ? COLLATE NOCASE LIMIT 1')
-    .get(account, account, account) as (UserRow & { password_hash: string | null }) | undefined
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb('username', '=', account),
+        eb('mobile', '=', account),
+        eb(sql<string>`lower(email)`, '=', account.toLowerCase()),
+      ]),
+    )
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /** Some account has this as its mobile number or e-mail address. */
-export function isContactOfAnAccount(db: DB, value: string): boolean {
-  return Boolean(
-    db.prepare('SELECT 1 FROM users WHERE mobile = ? OR email = ? COLLATE NOCASE').get(value, value),
-  )
+export async function isContactOfAnAccount(db: DB, value: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('mobile', '=', value), eb(sql<string>`lower(email)`, '=', value.toLowerCase())]))
+    .executeTakeFirst()
+  return Boolean(row)
 }
 
-export function setEmail(db: DB, userId: number, email: string): void {
-  db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, userId)
+export async function setEmail(db: DB, userId: number, email: string): Promise<void> {
+  await db.updateTable('users').set({ email }).where('id', '=', userId).execute()
 }
 
 /** A name is taken by another account, or waits for review for another account. */
-export function usernameTaken(db: DB, username: string, exceptUserId = 0): boolean {
-  const user = db.prepare('SELECT 1 FROM users WHERE username = ? AND id != ?').get(username, exceptUserId)
-  const pending = db
-    .prepare("SELECT 1 FROM name_reviews WHERE username = ? AND status = 'pending' AND user_id != ?")
-    .get(username, exceptUserId)
-  return Boolean(user || pending)
+export async function usernameTaken(db: DB, username: string, exceptUserId = 0): Promise<boolean> {
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', username)
+    .where('id', '!=', exceptUserId)
+    .executeTakeFirst()
+  if (user) return true
+  const pending = await db
+    .selectFrom('name_reviews')
+    .select('id')
+    .where('username', '=', username)
+    .where('status', '=', 'pending')
+    .where('user_id', '!=', exceptUserId)
+    .executeTakeFirst()
+  return Boolean(pending)
 }
 
-export function createUser(
+export async function createUser(
   db: DB,
   fields: {
     username: string
@@ -58,25 +91,24 @@ export function createUser(
     password_hash?: string | null
     email?: string | null
   },
-): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO users (username, nickname, mobile, email, password_hash, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        fields.username,
-        fields.nickname ?? fields.username,
-        fields.mobile,
-        fields.email ?? null,
-        fields.password_hash ?? null,
-        nowSec(),
-      ).lastInsertRowid,
-  )
+): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      username: fields.username,
+      nickname: fields.nickname ?? fields.username,
+      mobile: fields.mobile,
+      email: fields.email ?? null,
+      password_hash: fields.password_hash ?? null,
+      createtime: nowSec(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-export function setPasswordHash(db: DB, userId: number, hash: string): void {
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+export async function setPasswordHash(db: DB, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
 }
 
 const FIRST = ['青', '墨', '云', '松', '竹', '星', '溪', '月', '柳', '梅', '秋', '雪', '砚', '南', '北', '晚']
@@ -100,62 +132,73 @@ const SECOND = [
 ]
 
 /** A suggested user name that no account uses yet. */
-export function randomName(db: DB): string {
+export async function randomName(db: DB): Promise<string> {
   for (let i = 0; i < 50; i++) {
     const name = `${FIRST[randomInt(FIRST.length)]}${SECOND[randomInt(SECOND.length)]}读者${randomInt(1000, 10000)}`
-    if (!usernameTaken(db, name)) return name
+    if (!(await usernameTaken(db, name))) return name
   }
   return `读者${Date.now().toString(36)}`
 }
 
-export function presetAvatars(db: DB): string[] {
-  return db.prepare('SELECT url FROM preset_avatars ORDER BY weigh DESC, id').pluck().all() as string[]
+export async function presetAvatars(db: DB): Promise<string[]> {
+  const rows = await db
+    .selectFrom('preset_avatars')
+    .select('url')
+    .orderBy('weigh', 'desc')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => r.url)
 }
 
-export function isPresetAvatar(db: DB, url: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM preset_avatars WHERE url = ?').get(url))
+export async function isPresetAvatar(db: DB, url: string): Promise<boolean> {
+  return Boolean(await db.selectFrom('preset_avatars').select('id').where('url', '=', url).executeTakeFirst())
 }
 
-export function ownsUpload(db: DB, userId: number, url: string): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM uploads WHERE url = ? AND user_id = ?').get(url, userId))
+export async function ownsUpload(db: DB, userId: number, url: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('url', '=', url)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return Boolean(row)
 }
 
-export function recordUpload(db: DB, userId: number, url: string, path: string): void {
-  db.prepare('INSERT INTO uploads (user_id, url, path, createtime) VALUES (?, ?, ?, ?)').run(
-    userId,
-    url,
-    path,
-    nowSec(),
-  )
+/** Records an uploaded picture; `key` is its name in the file store. */
+export async function recordUpload(db: DB, userId: number, url: string, key: string): Promise<void> {
+  await db.insertInto('uploads').values({ user_id: userId, url, path: key, createtime: nowSec() }).execute()
 }
 
-export function setAvatar(db: DB, userId: number, avatar: string): void {
-  db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+export async function setAvatar(db: DB, userId: number, avatar: string): Promise<void> {
+  await db.updateTable('users').set({ avatar }).where('id', '=', userId).execute()
 }
 
-export function updateProfile(
+export async function updateProfile(
   db: DB,
   userId: number,
   fields: { nickname: string; bio?: string; avatar: string },
-): void {
-  db.prepare('UPDATE users SET nickname = ?, avatar = ?, bio = COALESCE(?, bio) WHERE id = ?').run(
-    fields.nickname,
-    fields.avatar,
-    fields.bio ?? null,
-    userId,
-  )
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({
+      nickname: fields.nickname,
+      avatar: fields.avatar,
+      ...(fields.bio !== undefined ? { bio: fields.bio } : {}),
+    })
+    .where('id', '=', userId)
+    .execute()
 }
 
 /** Puts the name up for review; a newer request replaces the one still waiting. */
-export function requestUsername(db: DB, userId: number, username: string): void {
-  db.transaction(() => {
-    db.prepare("DELETE FROM name_reviews WHERE user_id = ? AND status = 'pending'").run(userId)
-    db.prepare('INSERT INTO name_reviews (user_id, username, createtime) VALUES (?, ?, ?)').run(
-      userId,
-      username,
-      nowSec(),
-    )
-  })()
+export async function requestUsername(db: DB, userId: number, username: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('name_reviews')
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .execute()
+    await trx.insertInto('name_reviews').values({ user_id: userId, username, createtime: nowSec() }).execute()
+  })
 }
 
 export interface NameReview {
@@ -166,69 +209,96 @@ export interface NameReview {
   createtime: number
 }
 
-export function pendingNames(db: DB): NameReview[] {
+export function pendingNames(db: DB): Promise<NameReview[]> {
   return db
-    .prepare(
-      `SELECT r.id, r.user_id, r.username, u.username AS current, r.createtime
-       FROM name_reviews r JOIN users u ON u.id = r.user_id
-       WHERE r.status = 'pending' ORDER BY r.createtime, r.id`,
-    )
-    .all() as NameReview[]
+    .selectFrom('name_reviews as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.user_id', 'r.username', 'u.username as current', 'r.createtime'])
+    .where('r.status', '=', 'pending')
+    .orderBy('r.createtime')
+    .orderBy('r.id')
+    .execute()
 }
 
 /** Approves or rejects a waiting name; answers why not when it cannot. */
-export function decideName(db: DB, reviewId: number, approve: boolean): string | null {
-  return db.transaction(() => {
-    const r = db.prepare("SELECT * FROM name_reviews WHERE id = ? AND status = 'pending'").get(reviewId) as
-      { user_id: number; username: string } | undefined
+export function decideName(db: DB, reviewId: number, approve: boolean): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    const r = await trx
+      .selectFrom('name_reviews')
+      .select(['user_id', 'username'])
+      .where('id', '=', reviewId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
     if (!r) return '没有这条待审核的用户名'
     if (approve) {
-      if (db.prepare('SELECT 1 FROM users WHERE username = ? AND id != ?').get(r.username, r.user_id))
-        return '用户名已被占用'
-      db.prepare('UPDATE users SET username = ? WHERE id = ?').run(r.username, r.user_id)
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', r.username)
+        .where('id', '!=', r.user_id)
+        .executeTakeFirst()
+      if (taken) return '用户名已被占用'
+      await trx.updateTable('users').set({ username: r.username }).where('id', '=', r.user_id).execute()
     }
-    db.prepare('UPDATE name_reviews SET status = ? WHERE id = ?').run(
-      approve ? 'approved' : 'rejected',
-      reviewId,
-    )
+    await trx
+      .updateTable('name_reviews')
+      .set({ status: approve ? 'approved' : 'rejected' })
+      .where('id', '=', reviewId)
+      .execute()
     return null
-  })()
-}
-
-function hasTable(db: DB, name: string): boolean {
-  return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name))
+  })
 }
 
 /**
  * Cancels the account: every login ends, and the user's row goes with everything that hangs on it
- * (comments, likes, collections, reading records, name reviews, uploads); the uploaded files follow.
+ * (comments, likes, collections, reading records, name reviews, uploads). Answers the file-store
+ * keys of the user's uploaded files, for the caller to remove.
  */
-export function deleteAccount(db: DB, userId: number): void {
-  const user = findUser(db, userId)
-  if (!user) return
-  const files = db.prepare('SELECT path FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
-  db.transaction(() => {
-    endAllLoginTokens(db, userId)
-    forgetCodes(
-      db,
+export async function deleteAccount(db: DB, userId: number): Promise<string[]> {
+  return inTransaction(db, async (trx) => {
+    const user = await findUser(trx, userId)
+    if (!user) return []
+    const files = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute()
+    await endAllLoginTokens(trx, userId)
+    await forgetCodes(
+      trx,
       [user.mobile, user.email].filter((v): v is string => Boolean(v)),
     )
     // The counters of what the user liked and commented drop with them.
-    if (hasTable(db, 'likes'))
-      db.prepare(
-        `UPDATE archives SET likes = MAX(likes - 1, 0) WHERE id IN (SELECT aid FROM likes WHERE user_id = ?)`,
-      ).run(userId)
-    db.prepare(
-      `UPDATE archives SET comments = MAX(comments - (SELECT COUNT(*) FROM comments c
-         WHERE c.aid = archives.id AND c.user_id = ? AND c.status = 'normal'), 0)
-       WHERE id IN (SELECT aid FROM comments WHERE user_id = ? AND status = 'normal')`,
-    ).run(userId, userId)
-    db.prepare(
-      `UPDATE marks SET nums = MAX(nums - (SELECT COUNT(*) FROM comments c
-         WHERE c.mark_id = marks.id AND c.user_id = ? AND c.status = 'normal'), 0)
-       WHERE id IN (SELECT mark_id FROM comments WHERE user_id = ? AND status = 'normal' AND mark_id IS NOT NULL)`,
-    ).run(userId, userId)
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-  })()
-  for (const path of files) rmSync(path, { force: true })
+    await trx
+      .updateTable('archives')
+      .set({ likes: sql`CASE WHEN likes > 0 THEN likes - 1 ELSE 0 END` })
+      .where('id', 'in', trx.selectFrom('likes').select('aid').where('user_id', '=', userId))
+      .execute()
+    const shownOf = (q: DB) =>
+      q.selectFrom('comments as c').where('c.user_id', '=', userId).where('c.status', '=', 'normal')
+    await trx
+      .updateTable('archives')
+      .set((eb) => {
+        const n = eb
+          .selectFrom('comments as c')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('c.user_id', '=', userId)
+          .where('c.status', '=', 'normal')
+          .whereRef('c.aid', '=', 'archives.id')
+        return { comments: sql<number>`CASE WHEN comments > (${n}) THEN comments - (${n}) ELSE 0 END` }
+      })
+      .where('id', 'in', shownOf(trx).select('c.aid'))
+      .execute()
+    await trx
+      .updateTable('marks')
+      .set((eb) => {
+        const n = eb
+          .selectFrom('comments as c')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('c.user_id', '=', userId)
+          .where('c.status', '=', 'normal')
+          .whereRef('c.mark_id', '=', 'marks.id')
+        return { nums: sql<number>`CASE WHEN nums > (${n}) THEN nums - (${n}) ELSE 0 END` }
+      })
+      .where('id', 'in', shownOf(trx).select('c.mark_id').where('c.mark_id', 'is not', null))
+      .execute()
+    await trx.deleteFrom('users').where('id', '=', userId).execute()
+    return files.map((f) => f.path)
+  })
 }

@@ -1,12 +1,14 @@
-import type { DB } from './index.ts'
+import { sql } from 'kysely'
 import type { Article, Category, ColumnLine, Issue, IssueColumn, Page } from '../../app/api/types.ts'
+import type { DB } from './engine.ts'
+import { prepared } from './prepared.ts'
 
 export type ArticleCard = Article
 export type Paged<T> = Page<T>
 export type IssueRow = Issue
 export type TopCategory = Category
 
-interface ArchiveRow {
+export interface ArchiveRow {
   id: number
   model_id: number
   yxy: number
@@ -23,11 +25,36 @@ interface ArchiveRow {
   likes: number
 }
 
-const CARD_COLUMNS =
-  'a.id, a.model_id, a.yxy, a.image, a.images, a.videos, a.title, a.seotitle, a.author, a.description, a.createtime, a.comments, a.views, a.likes'
-const FEED_ORDER = 'a.weigh DESC, a.createtime DESC, a.id DESC'
+const CARD_COLUMNS = [
+  'a.id',
+  'a.model_id',
+  'a.yxy',
+  'a.image',
+  'a.images',
+  'a.videos',
+  'a.title',
+  'a.seotitle',
+  'a.author',
+  'a.description',
+  'a.createtime',
+  'a.comments',
+  'a.views',
+  'a.likes',
+] as const
+
 // `flag` holds a comma-separated set ("hot", "recommend", or both).
-const HAS_FLAG = "(',' || a.flag || ',') LIKE '%,' || ? || ',%'"
+const hasFlag = (flag: string) => `%,${flag},%`
+const flagSet = sql<string>`(',' || a.flag || ',')`
+
+/** Cards in feed order: weight, then newest. */
+function cards(db: DB) {
+  return db
+    .selectFrom('archives as a')
+    .select(CARD_COLUMNS)
+    .orderBy('a.weigh', 'desc')
+    .orderBy('a.createtime', 'desc')
+    .orderBy('a.id', 'desc')
+}
 
 /** The publication date as readers in China see it, "2026-03-14". */
 export function formatDate(seconds: number): string {
@@ -42,7 +69,7 @@ function splitImages(images: string): string[] {
     .filter(Boolean)
 }
 
-function toCard(row: ArchiveRow): ArticleCard {
+export function toCard(row: ArchiveRow): ArticleCard {
   const date = formatDate(row.createtime)
   return {
     id: row.id,
@@ -64,34 +91,65 @@ function toCard(row: ArchiveRow): ArticleCard {
   }
 }
 
-function page<T>(db: DB, where: string, args: unknown[], pageNo: number, size: number): Paged<T> {
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM archives a WHERE ${where}`)
-    .pluck()
-    .get(...args) as number
-  const rows = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM archives a WHERE ${where} ORDER BY ${FEED_ORDER} LIMIT ? OFFSET ?`)
-    .all(...args, size, (pageNo - 1) * size) as ArchiveRow[]
-  return { list: rows.map(toCard) as T[], total }
-}
+const hotCards = prepared<{ hot: string; limit: number }, ArchiveRow>((db, p) =>
+  cards(db).where(flagSet, 'like', p('hot')).limit(p('limit')),
+)
 
 /** The articles that head the home feed. */
-export function hotArticles(db: DB, limit = 20): ArticleCard[] {
-  const rows = db
-    .prepare(`SELECT ${CARD_COLUMNS} FROM archives a WHERE ${HAS_FLAG} ORDER BY ${FEED_ORDER} LIMIT ?`)
-    .all('hot', limit) as ArchiveRow[]
-  return rows.map(toCard)
+export async function hotArticles(db: DB, limit = 20): Promise<ArticleCard[]> {
+  return (await hotCards.all(db, { hot: hasFlag('hot'), limit })).map(toCard)
+}
+
+const recommended = {
+  total: prepared<{ yes: string; no: string }, { n: number }>((db, p) =>
+    db
+      .selectFrom('archives as a')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(flagSet, 'like', p('yes'))
+      .where(flagSet, 'not like', p('no')),
+  ),
+  rows: prepared<{ yes: string; no: string; limit: number; offset: number }, ArchiveRow>((db, p) =>
+    cards(db)
+      .where(flagSet, 'like', p('yes'))
+      .where(flagSet, 'not like', p('no'))
+      .limit(p('limit'))
+      .offset(p('offset')),
+  ),
 }
 
 /** One page of the recommended list; hot articles stay in the hot section. */
-export function recommendedPage(db: DB, pageNo: number, size: number): Paged<ArticleCard> {
-  return page(db, `${HAS_FLAG} AND NOT ${HAS_FLAG}`, ['recommend', 'hot'], pageNo, size)
+export async function recommendedPage(db: DB, pageNo: number, size: number): Promise<Paged<ArticleCard>> {
+  const flags = { yes: hasFlag('recommend'), no: hasFlag('hot') }
+  const [count, rows] = await Promise.all([
+    recommended.total.first(db, flags),
+    recommended.rows.all(db, { ...flags, limit: size, offset: (pageNo - 1) * size }),
+  ])
+  return { list: rows.map(toCard), total: Number(count?.n ?? 0) }
 }
 
 /** One page of a channel's articles. */
-export function channelPage(db: DB, channelId: number, pageNo: number, size: number): Paged<ArticleCard> {
-  return page(db, "a.channel_id = ? AND a.status = 'normal'", [channelId], pageNo, size)
+export async function channelPage(
+  db: DB,
+  channelId: number,
+  pageNo: number,
+  size: number,
+): Promise<Paged<ArticleCard>> {
+  const count = await db
+    .selectFrom('archives as a')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('a.channel_id', '=', channelId)
+    .where('a.status', '=', 'normal')
+    .executeTakeFirst()
+  const rows = await cards(db)
+    .where('a.channel_id', '=', channelId)
+    .where('a.status', '=', 'normal')
+    .limit(size)
+    .offset((pageNo - 1) * size)
+    .execute()
+  return { list: rows.map(toCard), total: Number(count?.n ?? 0) }
 }
+
+const ISSUE_COLUMNS = ['id', 'title', 'title_f', 'image', 'year', 'month', 'price'] as const
 
 /** An issue in the list of issues, which is the template's list of specials too. */
 export interface IssueListRow extends IssueRow {
@@ -102,50 +160,92 @@ export interface IssueListRow extends IssueRow {
   create_date: string
 }
 
+const current = prepared<Record<string, never>, IssueRow>((db) =>
+  db
+    .selectFrom('specials')
+    .select(ISSUE_COLUMNS)
+    .orderBy('is_current', 'desc')
+    .orderBy('year', 'desc')
+    .orderBy('month', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1),
+)
+
 /** The issue the magazine presents as this month's: the one marked current, else the newest. */
-export function currentIssue(db: DB): IssueRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, title, title_f, image, year, month, price FROM specials
-       ORDER BY is_current DESC, year DESC, month DESC, id DESC LIMIT 1`,
-    )
-    .get() as IssueRow | undefined
+export function currentIssue(db: DB): Promise<IssueRow | undefined> {
+  return current.first(db, {})
 }
 
 /** Every issue, newest first, one page at a time. */
-export function issuePage(db: DB, pageNo: number, size: number): Paged<IssueListRow> {
-  const total = db.prepare('SELECT COUNT(*) FROM specials').pluck().get() as number
-  const list = db
-    .prepare(
-      `SELECT id, title, title_f, image, year, month, price, diyname, intro, label, views, createtime
-       FROM specials ORDER BY year DESC, month DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(size, (pageNo - 1) * size) as (Omit<IssueListRow, 'create_date'> & { createtime: number })[]
+export async function issuePage(db: DB, pageNo: number, size: number): Promise<Paged<IssueListRow>> {
+  const count = await db
+    .selectFrom('specials')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  const list = await db
+    .selectFrom('specials')
+    .select([...ISSUE_COLUMNS, 'diyname', 'intro', 'label', 'views', 'createtime'])
+    .orderBy('year', 'desc')
+    .orderBy('month', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((pageNo - 1) * size)
+    .execute()
   // Issues are the template's specials too: their address name, introduction and label come along.
-  return { list: list.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })), total }
+  return {
+    list: list.map(({ createtime, diyname, ...r }) => ({
+      ...r,
+      diyname: diyname ?? '',
+      create_date: formatDate(createtime),
+    })),
+    total: Number(count?.n ?? 0),
+  }
 }
 
+const columnsOf = prepared<{ issue: number }, { id: number; name: string }>((db, p) =>
+  db
+    .selectFrom('special_columns')
+    .select(['id', 'name'])
+    .where('special_id', '=', p('issue'))
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'asc'),
+)
+
+const linesOf = prepared<{ issue: number }, ColumnLine & { column_id: number | null }>((db, p) =>
+  db
+    .selectFrom('archives')
+    .select(['id', 'title', 'seotitle', 'author', 'column_id'])
+    .where('special_id', '=', p('issue'))
+    .where('column_id', 'is not', null)
+    .orderBy('weigh', 'desc')
+    .orderBy('createtime', 'desc')
+    .orderBy('id', 'desc'),
+)
+
 /** The columns of an issue in their order, each with its articles. */
-export function issueColumns(db: DB, issueId: number): IssueColumn[] {
-  const columns = db
-    .prepare('SELECT id, name FROM special_columns WHERE special_id = ? ORDER BY weigh DESC, id ASC')
-    .all(issueId) as { id: number; name: string }[]
-  const lines = db.prepare(
-    `SELECT id, title, seotitle, author FROM archives
-     WHERE special_id = ? AND column_id = ? ORDER BY weigh DESC, createtime DESC, id DESC`,
-  )
-  return columns.map((c) => ({ id: c.id, name: c.name, list: lines.all(issueId, c.id) as ColumnLine[] }))
+export async function issueColumns(db: DB, issueId: number): Promise<IssueColumn[]> {
+  const [columns, lines] = await Promise.all([
+    columnsOf.all(db, { issue: issueId }),
+    linesOf.all(db, { issue: issueId }),
+  ])
+  return columns.map((c) => ({
+    id: c.id,
+    name: c.name,
+    list: lines
+      .filter((l) => l.column_id === c.id)
+      .map(({ id, title, seotitle, author }) => ({ id, title, seotitle, author })),
+  }))
 }
 
 /** The magazine's top categories with their channels, in their order (the template's menus apart). */
-export function categoryTree(db: DB): TopCategory[] {
-  const rows = db
-    .prepare('SELECT id, parent_id, name FROM categories WHERE menu_index = 0 ORDER BY weigh DESC, id ASC')
-    .all() as {
-    id: number
-    parent_id: number
-    name: string
-  }[]
+export async function categoryTree(db: DB): Promise<TopCategory[]> {
+  const rows = await db
+    .selectFrom('categories')
+    .select(['id', 'parent_id', 'name'])
+    .where('menu_index', '=', 0)
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
   return rows
     .filter((r) => r.parent_id === 0)
     .map((top) => ({

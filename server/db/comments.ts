@@ -1,5 +1,7 @@
-import type { DB } from './index.ts'
+import { sql } from 'kysely'
 import type { Comment, Mark, MarkComment } from '../../app/api/types.ts'
+import { inTransaction, type DB } from './engine.ts'
+import { prepared } from './prepared.ts'
 
 export type CommentStatus = 'normal' | 'pending'
 
@@ -30,7 +32,12 @@ interface JoinedRow extends CommentRow {
   nickname: string
 }
 
-const JOINED = `SELECT c.*, u.avatar, u.username, u.nickname FROM comments c JOIN users u ON u.id = c.user_id`
+const joined = (db: DB) =>
+  db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .selectAll('c')
+    .select(['u.avatar', 'u.username', 'u.nickname'])
 
 /** A comment as the article answer and the publish answer carry it. */
 export function articleComment(r: JoinedRow): Comment {
@@ -43,20 +50,26 @@ export function articleComment(r: JoinedRow): Comment {
   }
 }
 
+const ofArticle = prepared<{ aid: number; limit: number }, JoinedRow>((db, p) =>
+  joined(db)
+    .where('c.aid', '=', p('aid'))
+    .where('c.mark_id', 'is', null)
+    .where('c.status', '=', 'normal')
+    .orderBy('c.id', 'desc')
+    .limit(p('limit')),
+)
+
 /** The article's own comments (not those on passages) that readers may see, newest first. */
-export function articleComments(db: DB, aid: number, limit = 200): Comment[] {
-  const rows = db
-    .prepare(
-      `${JOINED} WHERE c.aid = ? AND c.mark_id IS NULL AND c.status = 'normal' ORDER BY c.id DESC LIMIT ?`,
-    )
-    .all(aid, limit) as JoinedRow[]
-  return rows.map(articleComment)
+export async function articleComments(db: DB, aid: number, limit = 200): Promise<Comment[]> {
+  return (await ofArticle.all(db, { aid, limit })).map(articleComment)
 }
 
-export function markComments(db: DB, markId: number): MarkComment[] {
-  const rows = db
-    .prepare(`${JOINED} WHERE c.mark_id = ? AND c.status = 'normal' ORDER BY c.id DESC`)
-    .all(markId) as JoinedRow[]
+export async function markComments(db: DB, markId: number): Promise<MarkComment[]> {
+  const rows = await joined(db)
+    .where('c.mark_id', '=', markId)
+    .where('c.status', '=', 'normal')
+    .orderBy('c.id', 'desc')
+    .execute()
   return rows.map((r) => ({
     id: r.id,
     user_id: r.user_id,
@@ -67,43 +80,59 @@ export function markComments(db: DB, markId: number): MarkComment[] {
   }))
 }
 
+const topMarks = prepared<{ aid: number; limit: number }, MarkRecord>((db, p) =>
+  db
+    .selectFrom('marks')
+    .select(['id', 'mark', 'end_container as endContainer', 'nums'])
+    .where('aid', '=', p('aid'))
+    .orderBy('nums', 'desc')
+    .orderBy('id')
+    .limit(p('limit')),
+)
+
 /**
  * The article's most-commented marks that `shown` lets through, at most `limit`, in the order they were
  * made (the order the reader places their counters in). A passage's comments come with its own sheet.
  */
-export function marksOf(
+export async function marksOf(
   db: DB,
   aid: number,
   limit: number,
   shown: (m: MarkRecord) => boolean = () => true,
-): MarkRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT id, mark, end_container AS endContainer, nums FROM marks WHERE aid = ?
-       ORDER BY nums DESC, id LIMIT ?`,
-    )
-    // Room for the marks a reader without access does not see, without reading every mark there is.
-    .all(aid, limit * 4) as MarkRecord[]
+): Promise<MarkRecord[]> {
+  // Room for the marks a reader without access does not see, without reading every mark there is.
+  const rows = await topMarks.all(db, { aid, limit: limit * 4 })
   return rows
     .filter(shown)
     .slice(0, limit)
     .sort((a, b) => a.id - b.id)
 }
 
-export function findMark(db: DB, id: number): (MarkRecord & { aid: number }) | undefined {
+export function findMark(db: DB, id: number): Promise<(MarkRecord & { aid: number }) | undefined> {
   return db
-    .prepare('SELECT id, aid, mark, end_container AS endContainer, nums FROM marks WHERE id = ?')
-    .get(id) as (MarkRecord & { aid: number }) | undefined
+    .selectFrom('marks')
+    .select(['id', 'aid', 'mark', 'end_container as endContainer', 'nums'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
-export function findComment(db: DB, id: number): CommentRow | undefined {
-  return db.prepare('SELECT * FROM comments WHERE id = ?').get(id) as CommentRow | undefined
+export function findComment(db: DB, id: number): Promise<CommentRow | undefined> {
+  return db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** A shown comment counts on its article and on its passage mark. */
-function count(db: DB, c: Pick<CommentRow, 'aid' | 'mark_id'>, by: 1 | -1): void {
-  db.prepare('UPDATE archives SET comments = MAX(comments + ?, 0) WHERE id = ?').run(by, c.aid)
-  if (c.mark_id) db.prepare('UPDATE marks SET nums = MAX(nums + ?, 0) WHERE id = ?').run(by, c.mark_id)
+/** A shown comment counts on its article and on its passage mark; a count never drops below 0. */
+async function count(db: DB, c: Pick<CommentRow, 'aid' | 'mark_id'>, by: 1 | -1): Promise<void> {
+  await db
+    .updateTable('archives')
+    .set({ comments: sql`CASE WHEN comments + ${by} > 0 THEN comments + ${by} ELSE 0 END` })
+    .where('id', '=', c.aid)
+    .execute()
+  if (c.mark_id)
+    await db
+      .updateTable('marks')
+      .set({ nums: sql`CASE WHEN nums + ${by} > 0 THEN nums + ${by} ELSE 0 END` })
+      .where('id', '=', c.mark_id)
+      .execute()
 }
 
 export interface NewComment {
@@ -117,67 +146,82 @@ export interface NewComment {
 }
 
 /** Stores a comment; the first comment on a passage creates its mark. */
-export function addComment(db: DB, c: NewComment, now = Date.now()): CommentRow {
-  return db.transaction(() => {
+export function addComment(db: DB, c: NewComment, now = Date.now()): Promise<CommentRow> {
+  return inTransaction(db, async (trx) => {
     let markId: number | null = null
     if (c.mark) {
       const end = c.endContainer ?? ''
-      db.prepare('INSERT OR IGNORE INTO marks (aid, mark, end_container, nums) VALUES (?, ?, ?, 0)').run(
-        c.aid,
-        c.mark,
-        end,
-      )
-      markId = db
-        .prepare('SELECT id FROM marks WHERE aid = ? AND mark = ? AND end_container = ?')
-        .pluck()
-        .get(c.aid, c.mark, end) as number
+      await trx
+        .insertInto('marks')
+        .values({ aid: c.aid, mark: c.mark, end_container: end, nums: 0 })
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+      const mark = await trx
+        .selectFrom('marks')
+        .select('id')
+        .where('aid', '=', c.aid)
+        .where('mark', '=', c.mark)
+        .where('end_container', '=', end)
+        .executeTakeFirstOrThrow()
+      markId = mark.id
     }
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO comments (aid, user_id, mark_id, content, status, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(c.aid, c.userId, markId, c.content, c.status, seconds(now)).lastInsertRowid,
-    )
-    if (c.status === 'normal') count(db, { aid: c.aid, mark_id: markId }, 1)
-    return findComment(db, id)!
-  })()
+    const row = await trx
+      .insertInto('comments')
+      .values({
+        aid: c.aid,
+        user_id: c.userId,
+        mark_id: markId,
+        content: c.content,
+        status: c.status,
+        createtime: seconds(now),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    if (c.status === 'normal') await count(trx, { aid: c.aid, mark_id: markId }, 1)
+    return row
+  })
 }
 
-export function joinedComment(db: DB, id: number): JoinedRow | undefined {
-  return db.prepare(`${JOINED} WHERE c.id = ?`).get(id) as JoinedRow | undefined
+export function joinedComment(db: DB, id: number): Promise<JoinedRow | undefined> {
+  return joined(db).where('c.id', '=', id).executeTakeFirst()
 }
 
 /** Changes the text; with review on, the changed comment waits for approval again. */
-export function editComment(db: DB, comment: CommentRow, content: string, review: boolean): void {
-  db.transaction(() => {
+export async function editComment(
+  db: DB,
+  comment: CommentRow,
+  content: string,
+  review: boolean,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const status: CommentStatus = review ? 'pending' : comment.status
-    db.prepare('UPDATE comments SET content = ?, status = ? WHERE id = ?').run(content, status, comment.id)
-    if (comment.status === 'normal' && status === 'pending') count(db, comment, -1)
-  })()
+    await trx.updateTable('comments').set({ content, status }).where('id', '=', comment.id).execute()
+    if (comment.status === 'normal' && status === 'pending') await count(trx, comment, -1)
+  })
 }
 
-export function deleteComment(db: DB, comment: CommentRow): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM comments WHERE id = ?').run(comment.id)
-    if (comment.status === 'normal') count(db, comment, -1)
-  })()
+export async function deleteComment(db: DB, comment: CommentRow): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    // Counted only when this call removed it: two deletes at once count it down once.
+    const gone = await trx
+      .deleteFrom('comments')
+      .where('id', '=', comment.id)
+      .returning('status')
+      .executeTakeFirst()
+    if (gone?.status === 'normal') await count(trx, comment, -1)
+  })
 }
 
 /** Approves waiting comments (all of them, or those with the given ids); returns the ids approved. */
-export function approveComments(db: DB, ids: number[] | 'all'): number[] {
-  return db.transaction(() => {
-    const waiting = (
-      ids === 'all'
-        ? db.prepare("SELECT * FROM comments WHERE status = 'pending' ORDER BY id").all()
-        : ids
-            .map((id) => db.prepare("SELECT * FROM comments WHERE id = ? AND status = 'pending'").get(id))
-            .filter(Boolean)
-    ) as CommentRow[]
-    for (const c of waiting) {
-      db.prepare("UPDATE comments SET status = 'normal' WHERE id = ?").run(c.id)
-      count(db, c, 1)
+export function approveComments(db: DB, ids: number[] | 'all'): Promise<number[]> {
+  return inTransaction(db, async (trx) => {
+    let query = trx.updateTable('comments').set({ status: 'normal' }).where('status', '=', 'pending')
+    if (ids !== 'all') {
+      if (!ids.length) return []
+      query = query.where('id', 'in', ids)
     }
-    return waiting.map((c) => c.id)
-  })()
+    const approved = await query.returning(['id', 'aid', 'mark_id']).execute()
+    for (const c of approved) await count(trx, c, 1)
+    return approved.map((c) => c.id).sort((a, b) => a - b)
+  })
 }

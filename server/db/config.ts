@@ -1,16 +1,19 @@
-import type { DB } from './index.ts'
+import type { DB } from './engine.ts'
+import { inTransaction } from './engine.ts'
 
 /** The configuration record: every stored field, parsed. */
-export function readConfig(db: DB): Record<string, unknown> {
-  const rows = db.prepare('SELECT name, value FROM config').all() as { name: string; value: string }[]
+export async function readConfig(db: DB): Promise<Record<string, unknown>> {
+  const rows = await db.selectFrom('config').select(['name', 'value']).execute()
   return Object.fromEntries(rows.map((r) => [r.name, JSON.parse(r.value)]))
 }
 
-export function writeConfig(db: DB, fields: Record<string, unknown>): void {
-  const put = db.prepare(
-    'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
-  )
-  db.transaction(() => {
-    for (const [name, value] of Object.entries(fields)) put.run(name, JSON.stringify(value))
-  })()
+export async function writeConfig(db: DB, fields: Record<string, unknown>): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const [name, value] of Object.entries(fields))
+      await trx
+        .insertInto('config')
+        .values({ name, value: JSON.stringify(value) })
+        .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+        .execute()
+  })
 }

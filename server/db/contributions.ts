@@ -1,4 +1,4 @@
-import type { DB } from './index.ts'
+import { inTransaction, type DB } from './engine.ts'
 
 export interface ContributeChannel {
   id: number
@@ -8,18 +8,25 @@ export interface ContributeChannel {
 }
 
 /** The channels readers may publish into, in their order. */
-export function contributeChannels(db: DB): ContributeChannel[] {
+const CHANNEL = ['id', 'name', 'parent_id', 'contributefields'] as const
+
+export function contributeChannels(db: DB): Promise<ContributeChannel[]> {
   return db
-    .prepare(
-      'SELECT id, name, parent_id, contributefields FROM categories WHERE iscontribute = 1 ORDER BY weigh DESC, id ASC',
-    )
-    .all() as ContributeChannel[]
+    .selectFrom('categories')
+    .select(CHANNEL)
+    .where('iscontribute', '=', 1)
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
 }
 
-export function contributeChannel(db: DB, id: number): ContributeChannel | undefined {
+export function contributeChannel(db: DB, id: number): Promise<ContributeChannel | undefined> {
   return db
-    .prepare('SELECT id, name, parent_id, contributefields FROM categories WHERE id = ? AND iscontribute = 1')
-    .get(id) as ContributeChannel | undefined
+    .selectFrom('categories')
+    .select(CHANNEL)
+    .where('id', '=', id)
+    .where('iscontribute', '=', 1)
+    .executeTakeFirst()
 }
 
 /** The columns of an article that its author edits, beside its custom fields. */
@@ -44,19 +51,20 @@ export interface OwnArticle extends Record<StandardColumn, string> {
   status: string
 }
 
-export function findOwnedArticle(db: DB, id: number): OwnArticle | undefined {
+export function findOwnedArticle(db: DB, id: number): Promise<OwnArticle | undefined> {
   return db
-    .prepare(
-      `SELECT id, user_id, channel_id, status, content, ${STANDARD_COLUMNS.join(', ')} FROM archives WHERE id = ?`,
-    )
-    .get(id) as OwnArticle | undefined
+    .selectFrom('archives')
+    .select(['id', 'user_id', 'channel_id', 'status', 'content', ...STANDARD_COLUMNS])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
-export function articleValues(db: DB, aid: number): Record<string, string> {
-  const rows = db.prepare('SELECT name, value FROM archive_values WHERE aid = ?').all(aid) as {
-    name: string
-    value: string
-  }[]
+export async function articleValues(db: DB, aid: number): Promise<Record<string, string>> {
+  const rows = await db
+    .selectFrom('archive_values')
+    .select(['name', 'value'])
+    .where('aid', '=', aid)
+    .execute()
   return Object.fromEntries(rows.map((r) => [r.name, r.value]))
 }
 
@@ -71,47 +79,65 @@ export interface SavedArticle {
 }
 
 /** Writes a new article (id 0) or an author's change, with its custom values, all at once. Returns its id. */
-export function saveArticle(db: DB, a: SavedArticle): number {
+export function saveArticle(db: DB, a: SavedArticle): Promise<number> {
   const now = Math.floor(Date.now() / 1000)
-  return db.transaction(() => {
-    const names = Object.keys(a.columns) as (StandardColumn | 'content')[]
+  return inTransaction(db, async (trx) => {
     let id = a.id
     if (!id) {
-      const cols = ['user_id', 'channel_id', 'author', 'status', 'createtime', 'updatetime', ...names]
-      id = Number(
-        db
-          .prepare(`INSERT INTO archives (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-          .run(a.userId, a.channelId, a.author, a.status, now, now, ...names.map((n) => a.columns[n]))
-          .lastInsertRowid,
-      )
+      const row = await trx
+        .insertInto('archives')
+        .values({
+          user_id: a.userId,
+          channel_id: a.channelId,
+          author: a.author,
+          status: a.status,
+          createtime: now,
+          updatetime: now,
+          ...(a.columns as { title: string }),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      id = row.id
     } else {
-      const sets = ['channel_id = ?', 'status = ?', 'updatetime = ?', ...names.map((n) => `${n} = ?`)]
-      db.prepare(`UPDATE archives SET ${sets.join(', ')} WHERE id = ? AND user_id = ?`).run(
-        a.channelId,
-        a.status,
-        now,
-        ...names.map((n) => a.columns[n]),
-        id,
-        a.userId,
-      )
+      await trx
+        .updateTable('archives')
+        .set({ channel_id: a.channelId, status: a.status, updatetime: now, ...a.columns })
+        .where('id', '=', id)
+        .where('user_id', '=', a.userId)
+        .execute()
     }
-    const put = db.prepare(
-      `INSERT INTO archive_values (aid, name, value) VALUES (?, ?, ?)
-       ON CONFLICT(aid, name) DO UPDATE SET value = excluded.value`,
-    )
-    for (const [name, value] of Object.entries(a.values)) put.run(id, name, value)
+    for (const [name, value] of Object.entries(a.values))
+      await trx
+        .insertInto('archive_values')
+        .values({ aid: id, name, value })
+        .onConflict((oc) => oc.columns(['aid', 'name']).doUpdateSet({ value }))
+        .execute()
     return id
-  })()
+  })
 }
 
-export function pendingArticles(db: DB): { id: number; title: string; author: string }[] {
+export function pendingArticles(db: DB): Promise<{ id: number; title: string; author: string }[]> {
   return db
-    .prepare("SELECT id, title, author FROM archives WHERE status = 'pending' ORDER BY updatetime, id")
-    .all() as { id: number; title: string; author: string }[]
+    .selectFrom('archives')
+    .select(['id', 'title', 'author'])
+    .where('status', '=', 'pending')
+    .orderBy('updatetime')
+    .orderBy('id')
+    .execute()
 }
 
 /** Passes ("normal") or turns back ("rejected") waiting articles; returns the ids that were waiting. */
-export function reviewArticles(db: DB, ids: number[], status: 'normal' | 'rejected'): number[] {
-  const change = db.prepare("UPDATE archives SET status = ? WHERE id = ? AND status = 'pending'")
-  return db.transaction(() => ids.filter((id) => change.run(status, id).changes > 0))()
+export function reviewArticles(db: DB, ids: number[], status: 'normal' | 'rejected'): Promise<number[]> {
+  return inTransaction(db, async (trx) => {
+    if (!ids.length) return []
+    const changed = await trx
+      .updateTable('archives')
+      .set({ status })
+      .where('id', 'in', ids)
+      .where('status', '=', 'pending')
+      .returning('id')
+      .execute()
+    const done = new Set(changed.map((r) => r.id))
+    return ids.filter((id) => done.has(id))
+  })
 }

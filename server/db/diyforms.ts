@@ -1,4 +1,5 @@
-import type { DB } from './index.ts'
+import { sql } from 'kysely'
+import { inTransaction, type DB } from './engine.ts'
 
 export interface DiyformRow {
   id: number
@@ -19,22 +20,24 @@ export interface EntryRow {
   nickname: string | null
 }
 
-export function findDiyform(db: DB, name: string): DiyformRow | undefined {
+export function findDiyform(db: DB, name: string): Promise<DiyformRow | undefined> {
   return db
-    .prepare(
-      'SELECT id, name, title, description, iscaptcha, needlogin, isprivate FROM diyforms WHERE name = ?',
-    )
-    .get(name) as DiyformRow | undefined
+    .selectFrom('diyforms')
+    .select(['id', 'name', 'title', 'description', 'iscaptcha', 'needlogin', 'isprivate'])
+    .where('name', '=', name)
+    .executeTakeFirst()
 }
 
 /** Every custom form, in the order they were made. */
-export function allDiyforms(db: DB): DiyformRow[] {
+export function allDiyforms(db: DB): Promise<DiyformRow[]> {
   return db
-    .prepare('SELECT id, name, title, description, iscaptcha, needlogin, isprivate FROM diyforms ORDER BY id')
-    .all() as DiyformRow[]
+    .selectFrom('diyforms')
+    .select(['id', 'name', 'title', 'description', 'iscaptcha', 'needlogin', 'isprivate'])
+    .orderBy('id')
+    .execute()
 }
 
-export function addDiyform(
+export async function addDiyform(
   db: DB,
   f: {
     name: string
@@ -44,39 +47,41 @@ export function addDiyform(
     needlogin?: boolean
     isprivate?: boolean
   },
-): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO diyforms (name, title, description, iscaptcha, needlogin, isprivate, createtime) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        f.name,
-        f.title,
-        f.description ?? '',
-        f.iscaptcha ? 1 : 0,
-        f.needlogin ? 1 : 0,
-        f.isprivate ? 1 : 0,
-        Math.floor(Date.now() / 1000),
-      ).lastInsertRowid,
-  )
+): Promise<number> {
+  const row = await db
+    .insertInto('diyforms')
+    .values({
+      name: f.name,
+      title: f.title,
+      description: f.description ?? '',
+      iscaptcha: f.iscaptcha ? 1 : 0,
+      needlogin: f.needlogin ? 1 : 0,
+      isprivate: f.isprivate ? 1 : 0,
+      createtime: Math.floor(Date.now() / 1000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
-const ENTRY = `SELECT e.id, e.diyform_id, e.user_id, e.createtime, e.updatetime, u.nickname
-  FROM diyform_entries e LEFT JOIN users u ON u.id = e.user_id`
+const entries = (db: DB) =>
+  db
+    .selectFrom('diyform_entries as e')
+    .leftJoin('users as u', 'u.id', 'e.user_id')
+    .select(['e.id', 'e.diyform_id', 'e.user_id', 'e.createtime', 'e.updatetime', 'u.nickname'])
 
-export function findEntry(db: DB, formId: number, id: number): EntryRow | undefined {
-  return db.prepare(`${ENTRY} WHERE e.id = ? AND e.diyform_id = ?`).get(id, formId) as EntryRow | undefined
+export function findEntry(db: DB, formId: number, id: number): Promise<EntryRow | undefined> {
+  return entries(db).where('e.id', '=', id).where('e.diyform_id', '=', formId).executeTakeFirst()
 }
 
-export function entryValues(db: DB, entryIds: number[]): Map<number, Record<string, string>> {
+export async function entryValues(db: DB, entryIds: number[]): Promise<Map<number, Record<string, string>>> {
   const out = new Map<number, Record<string, string>>(entryIds.map((id) => [id, {}]))
   if (!entryIds.length) return out
-  const rows = db
-    .prepare(
-      `SELECT entry_id, name, value FROM diyform_values WHERE entry_id IN (${entryIds.map(() => '?').join(',')})`,
-    )
-    .all(...entryIds) as { entry_id: number; name: string; value: string }[]
+  const rows = await db
+    .selectFrom('diyform_values')
+    .select(['entry_id', 'name', 'value'])
+    .where('entry_id', 'in', entryIds)
+    .execute()
   for (const r of rows) out.get(r.entry_id)![r.name] = r.value
   return out
 }
@@ -85,26 +90,27 @@ export function entryValues(db: DB, entryIds: number[]): Map<number, Record<stri
 export function saveEntry(
   db: DB,
   e: { id: number; formId: number; userId: number | null; values: Record<string, string> },
-): number {
+): Promise<number> {
   const now = Math.floor(Date.now() / 1000)
-  return db.transaction(() => {
+  return inTransaction(db, async (trx) => {
     let id = e.id
     if (!id)
-      id = Number(
-        db
-          .prepare(
-            'INSERT INTO diyform_entries (diyform_id, user_id, createtime, updatetime) VALUES (?, ?, ?, ?)',
-          )
-          .run(e.formId, e.userId, now, now).lastInsertRowid,
-      )
-    else db.prepare('UPDATE diyform_entries SET updatetime = ? WHERE id = ?').run(now, id)
-    const put = db.prepare(
-      `INSERT INTO diyform_values (entry_id, name, value) VALUES (?, ?, ?)
-       ON CONFLICT(entry_id, name) DO UPDATE SET value = excluded.value`,
-    )
-    for (const [name, value] of Object.entries(e.values)) put.run(id, name, value)
+      id = (
+        await trx
+          .insertInto('diyform_entries')
+          .values({ diyform_id: e.formId, user_id: e.userId, createtime: now, updatetime: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    else await trx.updateTable('diyform_entries').set({ updatetime: now }).where('id', '=', id).execute()
+    for (const [name, value] of Object.entries(e.values))
+      await trx
+        .insertInto('diyform_values')
+        .values({ entry_id: id, name, value })
+        .onConflict((oc) => oc.columns(['entry_id', 'name']).doUpdateSet({ value }))
+        .execute()
     return id
-  })()
+  })
 }
 
 export interface EntryQuery {
@@ -120,35 +126,48 @@ export interface EntryQuery {
   size: number
 }
 
-export function listEntries(db: DB, formId: number, q: EntryQuery): { list: EntryRow[]; total: number } {
-  const where = ['e.diyform_id = ?']
-  const args: unknown[] = [formId]
-  if (q.userId !== undefined) {
-    where.push('e.user_id = ?')
-    args.push(q.userId)
-  }
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+export async function listEntries(
+  db: DB,
+  formId: number,
+  q: EntryQuery,
+): Promise<{ list: EntryRow[]; total: number }> {
+  let query = db.selectFrom('diyform_entries as e').where('e.diyform_id', '=', formId)
+  if (q.userId !== undefined) query = query.where('e.user_id', '=', q.userId)
   if (q.keyword && q.searchIn.length) {
-    where.push(
-      `EXISTS (SELECT 1 FROM diyform_values v WHERE v.entry_id = e.id AND v.name IN (${q.searchIn.map(() => '?').join(',')}) AND v.value LIKE ? ESCAPE '\\')`,
+    const pattern = `%${escapeLike(q.keyword)}%`
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('diyform_values as v')
+          .select('v.entry_id')
+          .whereRef('v.entry_id', '=', 'e.id')
+          .where('v.name', 'in', q.searchIn)
+          .where(sql<boolean>`v.value LIKE ${pattern} ESCAPE '\\'`),
+      ),
     )
-    args.push(...q.searchIn, `%${q.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
   }
   for (const [name, value] of Object.entries(q.filters)) {
-    where.push(
-      `EXISTS (SELECT 1 FROM diyform_values v WHERE v.entry_id = e.id AND v.name = ? AND (',' || v.value || ',') LIKE ? ESCAPE '\\')`,
+    const pattern = `%,${escapeLike(value)},%`
+    query = query.where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('diyform_values as v')
+          .select('v.entry_id')
+          .whereRef('v.entry_id', '=', 'e.id')
+          .where('v.name', '=', name)
+          .where(sql<boolean>`(',' || v.value || ',') LIKE ${pattern} ESCAPE '\\'`),
+      ),
     )
-    args.push(name, `%,${value.replace(/[\\%_]/g, (c) => `\\${c}`)},%`)
   }
-  const sql = `FROM diyform_entries e WHERE ${where.join(' AND ')}`
-  const total = db
-    .prepare(`SELECT COUNT(*) ${sql}`)
-    .pluck()
-    .get(...args) as number
-  const dir = q.order === 'asc' ? 'ASC' : 'DESC'
-  const ids = db
-    .prepare(`SELECT e.id ${sql} ORDER BY e.createtime ${dir}, e.id ${dir} LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...args, q.size, (q.page - 1) * q.size) as number[]
-  const rows = ids.map((id) => findEntry(db, formId, id)!)
-  return { list: rows, total }
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const ids = await query
+    .select('e.id')
+    .orderBy('e.createtime', q.order)
+    .orderBy('e.id', q.order)
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute()
+  const rows: EntryRow[] = []
+  for (const { id } of ids) rows.push((await findEntry(db, formId, id))!)
+  return { list: rows, total: Number(count?.n ?? 0) }
 }

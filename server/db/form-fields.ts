@@ -1,4 +1,4 @@
-import type { DB } from './index.ts'
+import type { DB } from './engine.ts'
 import type { FieldDefinition } from '../../app/api/field-rules.ts'
 
 interface FieldRow {
@@ -44,30 +44,49 @@ const toDefinition = (r: FieldRow): StoredField => ({
   isfilter: r.isfilter,
 })
 
-const COLUMNS =
-  'id, name, title, type, defaultvalue, content, setting, rule, msg, minimum, maximum, ispublic, isfilter'
+const COLUMNS = [
+  'id',
+  'name',
+  'title',
+  'type',
+  'defaultvalue',
+  'content',
+  'setting',
+  'rule',
+  'msg',
+  'minimum',
+  'maximum',
+  'ispublic',
+  'isfilter',
+] as const
 
 /** The custom fields of a channel, in their order. */
-export function channelFields(db: DB, channelId: number): StoredField[] {
-  return (
-    db
-      .prepare(`SELECT ${COLUMNS} FROM form_fields WHERE channel_id = ? ORDER BY weigh DESC, id ASC`)
-      .all(channelId) as FieldRow[]
-  ).map(toDefinition)
+export async function channelFields(db: DB, channelId: number): Promise<StoredField[]> {
+  const rows: FieldRow[] = await db
+    .selectFrom('form_fields')
+    .select(COLUMNS)
+    .where('channel_id', '=', channelId)
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
+  return rows.map(toDefinition)
 }
 
 /** The fields of a custom form, in their order. */
-export function diyformFields(db: DB, diyformId: number): StoredField[] {
-  return (
-    db
-      .prepare(`SELECT ${COLUMNS} FROM form_fields WHERE diyform_id = ? ORDER BY weigh DESC, id ASC`)
-      .all(diyformId) as FieldRow[]
-  ).map(toDefinition)
+export async function diyformFields(db: DB, diyformId: number): Promise<StoredField[]> {
+  const rows: FieldRow[] = await db
+    .selectFrom('form_fields')
+    .select(COLUMNS)
+    .where('diyform_id', '=', diyformId)
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
+  return rows.map(toDefinition)
 }
 
 /** One field definition by its id. */
-export function fieldById(db: DB, id: number): StoredField | undefined {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM form_fields WHERE id = ?`).get(id) as FieldRow | undefined
+export async function fieldById(db: DB, id: number): Promise<StoredField | undefined> {
+  const row = await db.selectFrom('form_fields').select(COLUMNS).where('id', '=', id).executeTakeFirst()
   return row && toDefinition(row)
 }
 
@@ -87,34 +106,32 @@ export interface NewField {
 }
 
 /** Adds field definitions to a channel or a custom form, in the order given. */
-export function addFields(
+export async function addFields(
   db: DB,
   owner: { channelId: number } | { diyformId: number },
   fields: NewField[],
-): void {
-  const put = db.prepare(
-    `INSERT INTO form_fields (channel_id, diyform_id, name, title, type, defaultvalue, content, setting, rule, msg, minimum, maximum, ispublic, isfilter, weigh)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  db.transaction(() => {
-    fields.forEach((f, i) =>
-      put.run(
-        'channelId' in owner ? owner.channelId : null,
-        'diyformId' in owner ? owner.diyformId : null,
-        f.name,
-        f.title,
-        f.type,
-        f.defaultvalue ?? '',
-        JSON.stringify(f.content ?? {}),
-        JSON.stringify(f.setting ?? {}),
-        f.rule ?? '',
-        f.msg ?? '',
-        f.minimum ?? null,
-        f.maximum ?? null,
-        f.ispublic ? 1 : 0,
-        f.isfilter ? 1 : 0,
-        fields.length - i,
-      ),
+): Promise<void> {
+  if (!fields.length) return
+  await db
+    .insertInto('form_fields')
+    .values(
+      fields.map((f, i) => ({
+        channel_id: 'channelId' in owner ? owner.channelId : null,
+        diyform_id: 'diyformId' in owner ? owner.diyformId : null,
+        name: f.name,
+        title: f.title,
+        type: f.type,
+        defaultvalue: f.defaultvalue ?? '',
+        content: JSON.stringify(f.content ?? {}),
+        setting: JSON.stringify(f.setting ?? {}),
+        rule: f.rule ?? '',
+        msg: f.msg ?? '',
+        minimum: f.minimum ?? null,
+        maximum: f.maximum ?? null,
+        ispublic: f.ispublic ? 1 : 0,
+        isfilter: f.isfilter ? 1 : 0,
+        weigh: fields.length - i,
+      })),
     )
-  })()
+    .execute()
 }

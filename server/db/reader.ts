@@ -1,5 +1,7 @@
-import type { DB } from './index.ts'
+import { sql } from 'kysely'
 import type { Offer } from '../../app/api/types.ts'
+import { forUpdate, inTransaction, type DB } from './engine.ts'
+import { prepared } from './prepared.ts'
 
 export interface ArticleRow {
   id: number
@@ -26,106 +28,154 @@ export interface ArticleRow {
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
 
-export function findArticle(db: DB, id: number): ArticleRow | undefined {
-  return db.prepare('SELECT * FROM archives WHERE id = ?').get(id) as ArticleRow | undefined
+const articleById = prepared<{ id: number }, ArticleRow>((db, p) =>
+  db.selectFrom('archives').selectAll().where('id', '=', p('id')),
+)
+const accessRow = prepared<{ user: number; aid: number }>((db, p) =>
+  db.selectFrom('article_access').select('aid').where('user_id', '=', p('user')).where('aid', '=', p('aid')),
+)
+const likeRow = prepared<{ user: number; aid: number }>((db, p) =>
+  db.selectFrom('likes').select('aid').where('user_id', '=', p('user')).where('aid', '=', p('aid')),
+)
+const collectionRow = prepared<{ user: number; aid: number }>((db, p) =>
+  db.selectFrom('collections').select('aid').where('user_id', '=', p('user')).where('aid', '=', p('aid')),
+)
+const offerRows = prepared<Record<string, never>, Offer>((db) =>
+  db.selectFrom('offers').select(['label', 'price', 'order_type']).orderBy('weigh', 'desc').orderBy('id'),
+)
+const issuePrice = prepared<{ id: number }, { price: string }>((db, p) =>
+  db.selectFrom('specials').select('price').where('id', '=', p('id')),
+)
+
+export function findArticle(db: DB, id: number): Promise<ArticleRow | undefined> {
+  return articleById.first(db, { id })
 }
 
 const hasPaidPart = (a: ArticleRow) => a.paid_content.trim() !== ''
 
-export function hasAccess(db: DB, userId: number | null, article: ArticleRow): boolean {
+export async function hasAccess(db: DB, userId: number | null, article: ArticleRow): Promise<boolean> {
   if (!hasPaidPart(article)) return true
   if (!userId) return false
-  return !!db.prepare('SELECT 1 FROM article_access WHERE user_id = ? AND aid = ?').get(userId, article.id)
+  return Boolean(await accessRow.first(db, { user: userId, aid: article.id }))
 }
 
-export function isLiked(db: DB, userId: number, aid: number): boolean {
-  return !!db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND aid = ?').get(userId, aid)
+export async function isLiked(db: DB, userId: number, aid: number): Promise<boolean> {
+  return Boolean(await likeRow.first(db, { user: userId, aid }))
 }
 
-export function isCollected(db: DB, userId: number, aid: number): boolean {
-  return !!db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND aid = ?').get(userId, aid)
+export async function isCollected(db: DB, userId: number, aid: number): Promise<boolean> {
+  return Boolean(await collectionRow.first(db, { user: userId, aid }))
 }
 
-/** Likes or takes the like back, keeping the article's count in step. */
-export function toggleLike(db: DB, userId: number, aid: number): { is_likes: number; likes: number } {
-  return db.transaction(() => {
-    const liked = isLiked(db, userId, aid)
+/**
+ * Likes or takes the like back, keeping the article's count in step. The article's row is locked
+ * first, so that likes sent at once are counted one after the other and the count stays the rows.
+ */
+export function toggleLike(
+  db: DB,
+  userId: number,
+  aid: number,
+): Promise<{ is_likes: number; likes: number }> {
+  return inTransaction(db, async (trx) => {
+    await forUpdate(trx, trx.selectFrom('archives').select('id').where('id', '=', aid)).execute()
+    const liked = await isLiked(trx, userId, aid)
     if (liked) {
-      db.prepare('DELETE FROM likes WHERE user_id = ? AND aid = ?').run(userId, aid)
-      db.prepare('UPDATE archives SET likes = MAX(likes - 1, 0) WHERE id = ?').run(aid)
+      await trx.deleteFrom('likes').where('user_id', '=', userId).where('aid', '=', aid).execute()
+      await trx
+        .updateTable('archives')
+        .set({ likes: sql`CASE WHEN likes > 0 THEN likes - 1 ELSE 0 END` })
+        .where('id', '=', aid)
+        .execute()
     } else {
-      db.prepare('INSERT INTO likes (user_id, aid, createtime) VALUES (?, ?, ?)').run(userId, aid, seconds())
-      db.prepare('UPDATE archives SET likes = likes + 1 WHERE id = ?').run(aid)
+      await trx.insertInto('likes').values({ user_id: userId, aid, createtime: seconds() }).execute()
+      await trx
+        .updateTable('archives')
+        .set((eb) => ({ likes: eb('likes', '+', 1) }))
+        .where('id', '=', aid)
+        .execute()
     }
-    const likes = db.prepare('SELECT likes FROM archives WHERE id = ?').pluck().get(aid) as number
-    return { is_likes: liked ? 0 : 1, likes }
-  })()
+    const row = await trx
+      .selectFrom('archives')
+      .select('likes')
+      .where('id', '=', aid)
+      .executeTakeFirstOrThrow()
+    return { is_likes: liked ? 0 : 1, likes: row.likes }
+  })
 }
 
-export function collect(db: DB, userId: number, aid: number, type = 'archives'): void {
-  db.prepare('INSERT OR IGNORE INTO collections (user_id, aid, type, createtime) VALUES (?, ?, ?, ?)').run(
-    userId,
-    aid,
-    type,
-    seconds(),
-  )
+export async function collect(db: DB, userId: number, aid: number, type = 'archives'): Promise<void> {
+  await db
+    .insertInto('collections')
+    .values({ user_id: userId, aid, type, createtime: seconds() })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
 }
 
-export function uncollect(db: DB, userId: number, aid: number): void {
-  db.prepare('DELETE FROM collections WHERE user_id = ? AND aid = ?').run(userId, aid)
+export async function uncollect(db: DB, userId: number, aid: number): Promise<void> {
+  await db.deleteFrom('collections').where('user_id', '=', userId).where('aid', '=', aid).execute()
 }
 
-export function readingPosition(db: DB, userId: number, aid: number): number | undefined {
-  return db
-    .prepare('SELECT scroll_top FROM reading_records WHERE user_id = ? AND aid = ?')
-    .pluck()
-    .get(userId, aid) as number | undefined
+export async function readingPosition(db: DB, userId: number, aid: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('reading_records')
+    .select('scroll_top')
+    .where('user_id', '=', userId)
+    .where('aid', '=', aid)
+    .executeTakeFirst()
+  return row?.scroll_top
 }
 
-export function rememberPosition(
+export async function rememberPosition(
   db: DB,
   userId: number,
   aid: number,
   scrollTop: number,
   now = Date.now(),
-): void {
-  db.prepare(
-    `INSERT INTO reading_records (user_id, aid, scroll_top, updatetime) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id, aid) DO UPDATE SET scroll_top = excluded.scroll_top, updatetime = excluded.updatetime`,
-  ).run(userId, aid, scrollTop, seconds(now))
+): Promise<void> {
+  await db
+    .insertInto('reading_records')
+    .values({ user_id: userId, aid, scroll_top: scrollTop, updatetime: seconds(now) })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'aid']).doUpdateSet((eb) => ({
+        scroll_top: eb.ref('excluded.scroll_top'),
+        updatetime: eb.ref('excluded.updatetime'),
+      })),
+    )
+    .execute()
 }
 
 export type UnlockOutcome = 'ok' | 'free' | 'already' | 'none-left'
 
-/** Takes one article from the member's prepaid count and opens its paid part, all or nothing. */
-export function unlockArticle(db: DB, userId: number, article: ArticleRow): UnlockOutcome {
-  return db.transaction((): UnlockOutcome => {
+/**
+ * Takes one article from the member's prepaid count and opens its paid part, all or nothing. The
+ * member's row is locked first: two unlocks at once take one article each, never the same one twice.
+ */
+export function unlockArticle(db: DB, userId: number, article: ArticleRow): Promise<UnlockOutcome> {
+  return inTransaction(db, async (trx): Promise<UnlockOutcome> => {
     if (!hasPaidPart(article)) return 'free'
-    if (hasAccess(db, userId, article)) return 'already'
-    const taken = db
-      .prepare(
-        'UPDATE users SET unlock_num = unlock_num - 1, read_num = read_num + 1 WHERE id = ? AND unlock_num > 0',
-      )
-      .run(userId)
-    if (taken.changes === 0) return 'none-left'
-    db.prepare(
-      "INSERT INTO article_access (user_id, aid, source, createtime) VALUES (?, ?, 'unlock', ?)",
-    ).run(userId, article.id, seconds())
+    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
+    if (await hasAccess(trx, userId, article)) return 'already'
+    const taken = await trx
+      .updateTable('users')
+      .set((eb) => ({ unlock_num: eb('unlock_num', '-', 1), read_num: eb('read_num', '+', 1) }))
+      .where('id', '=', userId)
+      .where('unlock_num', '>', 0)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) === 0) return 'none-left'
+    await trx
+      .insertInto('article_access')
+      .values({ user_id: userId, aid: article.id, source: 'unlock', createtime: seconds() })
+      .execute()
     return 'ok'
-  })()
+  })
 }
 
 /** The offers under a withheld article: the article itself first, then the bundles and issues. */
-export function offersFor(db: DB, article: ArticleRow): Offer[] {
-  const rows = db
-    .prepare('SELECT label, price, order_type FROM offers ORDER BY weigh DESC, id')
-    .all() as Offer[]
-  const issuePrice = article.special_id
-    ? (db.prepare('SELECT price FROM specials WHERE id = ?').pluck().get(article.special_id) as
-        string | undefined)
-    : undefined
+export async function offersFor(db: DB, article: ArticleRow): Promise<Offer[]> {
+  const rows = await offerRows.all(db, {})
+  const issue = article.special_id ? await issuePrice.first(db, { id: article.special_id }) : undefined
   return [
     { label: '付费阅读', price: article.price, order_type: 1 },
-    ...rows.map((o) => (o.label === '订阅期刊' && issuePrice ? { ...o, price: issuePrice } : o)),
+    ...rows.map((o) => (o.label === '订阅期刊' && issue ? { ...o, price: issue.price } : o)),
   ]
 }

@@ -1,4 +1,5 @@
-import type { DB } from './index.ts'
+import { sql, type RawBuilder } from 'kysely'
+import { engineOf, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 
 /** A heading (a date or a year) and the records under it, as the history screens show them. */
@@ -29,8 +30,12 @@ export interface IssueRecord {
   is_subscribe: 0 | 1
 }
 
-// Dates as readers in China see them.
-const DAY = (column: string) => `date(${column} + 28800, 'unixepoch')`
+// Dates as readers in China see them ("2026-03-14").
+function day(db: DB, column: string): RawBuilder<string> {
+  return engineOf(db) === 'postgres'
+    ? sql<string>`to_char(to_timestamp(${sql.ref(column)} + 28800) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`
+    : sql<string>`date(${sql.ref(column)} + 28800, 'unixepoch')`
+}
 
 interface DatedRow {
   aid: number
@@ -46,19 +51,16 @@ interface DatedRow {
  * One page of `size` dates, each with all its records, newest first. A page never splits a
  * date, so each heading shows once however the pages fall.
  */
-function datedGroups(db: DB, base: string, args: unknown[], page: number, size: number) {
-  const total = db
-    .prepare(`SELECT COUNT(DISTINCT day) FROM (${base})`)
-    .pluck()
-    .get(...args) as number
-  const days = db
-    .prepare(`SELECT DISTINCT day FROM (${base}) ORDER BY day DESC LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(...args, size, (page - 1) * size) as string[]
+async function datedGroups(db: DB, base: RawBuilder<unknown>, page: number, size: number) {
+  const count = await sql<{ n: number }>`SELECT COUNT(DISTINCT day) AS n FROM (${base}) b`.execute(db)
+  const total = Number(count.rows[0]?.n ?? 0)
+  const days = (
+    await sql<{ day: string }>`SELECT DISTINCT day FROM (${base}) b
+      ORDER BY day DESC LIMIT ${size} OFFSET ${(page - 1) * size}`.execute(db)
+  ).rows.map((r) => r.day)
   if (!days.length) return { list: [], total }
-  const rows = db
-    .prepare(`SELECT * FROM (${base}) WHERE day BETWEEN ? AND ? ORDER BY t DESC, aid DESC`)
-    .all(...args, days[days.length - 1], days[0]) as DatedRow[]
+  const { rows } = await sql<DatedRow>`SELECT * FROM (${base}) b
+    WHERE day BETWEEN ${days[days.length - 1]} AND ${days[0]} ORDER BY t DESC, aid DESC`.execute(db)
   const list: Group<ArticleRecord>[] = days.map((time) => ({ time, list: [] }))
   const byDay = new Map(list.map((g) => [g.time, g]))
   for (const r of rows) {
@@ -69,15 +71,14 @@ function datedGroups(db: DB, base: string, args: unknown[], page: number, size: 
   return { list, total }
 }
 
-const ARTICLE = 'a.id AS aid, a.title, a.author, a.image'
+const ARTICLE = sql`a.id AS aid, a.title, a.author, a.image`
 
 /** The articles the user has read, by the date last read, with how far. */
 export function readingHistory(db: DB, userId: number, page: number, size: number) {
   return datedGroups(
     db,
-    `SELECT ${ARTICLE}, r.scroll_top, ${DAY('r.updatetime')} AS day, r.updatetime AS t
-     FROM reading_records r JOIN archives a ON a.id = r.aid WHERE r.user_id = ?`,
-    [userId],
+    sql`SELECT ${ARTICLE}, r.scroll_top, ${day(db, 'r.updatetime')} AS day, r.updatetime AS t
+     FROM reading_records r JOIN archives a ON a.id = r.aid WHERE r.user_id = ${userId}`,
     page,
     size,
   )
@@ -87,11 +88,10 @@ export function readingHistory(db: DB, userId: number, page: number, size: numbe
 export function collectionHistory(db: DB, userId: number, page: number, size: number) {
   return datedGroups(
     db,
-    `SELECT ${ARTICLE}, r.scroll_top, ${DAY('c.createtime')} AS day, c.createtime AS t
+    sql`SELECT ${ARTICLE}, r.scroll_top, ${day(db, 'c.createtime')} AS day, c.createtime AS t
      FROM collections c JOIN archives a ON a.id = c.aid
      LEFT JOIN reading_records r ON r.user_id = c.user_id AND r.aid = c.aid
-     WHERE c.user_id = ?`,
-    [userId],
+     WHERE c.user_id = ${userId}`,
     page,
     size,
   )
@@ -101,19 +101,23 @@ export function collectionHistory(db: DB, userId: number, page: number, size: nu
 export function subscribedArticles(db: DB, userId: number, page: number, size: number) {
   return datedGroups(
     db,
-    `SELECT ${ARTICLE}, r.scroll_top, ${DAY('x.createtime')} AS day, x.createtime AS t
+    sql`SELECT ${ARTICLE}, r.scroll_top, ${day(db, 'x.createtime')} AS day, x.createtime AS t
      FROM article_access x JOIN archives a ON a.id = x.aid
      LEFT JOIN reading_records r ON r.user_id = x.user_id AND r.aid = x.aid
-     WHERE x.user_id = ?`,
-    [userId],
+     WHERE x.user_id = ${userId}`,
     page,
     size,
   )
 }
 
 /** Removes the user's own reading record of an article; true when there was one. */
-export function deleteReadingRecord(db: DB, userId: number, aid: number): boolean {
-  return db.prepare('DELETE FROM reading_records WHERE user_id = ? AND aid = ?').run(userId, aid).changes > 0
+export async function deleteReadingRecord(db: DB, userId: number, aid: number): Promise<boolean> {
+  const done = await db
+    .deleteFrom('reading_records')
+    .where('user_id', '=', userId)
+    .where('aid', '=', aid)
+    .executeTakeFirst()
+  return Number(done.numDeletedRows) > 0
 }
 
 /**
@@ -125,20 +129,38 @@ export function heldIssues(_db: DB, _userId: number): Set<number> {
 }
 
 /** The magazine's issues by year, newest first, `size` years a page, with the user's holding. */
-export function issuesByYear(db: DB, userId: number, page: number, size: number): GroupPage<IssueRecord> {
-  const total = db.prepare('SELECT COUNT(DISTINCT year) FROM specials').pluck().get() as number
-  const years = db
-    .prepare('SELECT DISTINCT year FROM specials ORDER BY year DESC LIMIT ? OFFSET ?')
-    .pluck()
-    .all(size, (page - 1) * size) as number[]
+export async function issuesByYear(
+  db: DB,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<GroupPage<IssueRecord>> {
+  const count = await db
+    .selectFrom('specials')
+    .select((eb) => eb.fn.count<number>('year').distinct().as('n'))
+    .executeTakeFirst()
+  const total = Number(count?.n ?? 0)
+  const years = (
+    await db
+      .selectFrom('specials')
+      .select('year')
+      .distinct()
+      .orderBy('year', 'desc')
+      .limit(size)
+      .offset((page - 1) * size)
+      .execute()
+  ).map((r) => r.year)
   if (!years.length) return { list: [], total }
   const held = heldIssues(db, userId)
-  const rows = db
-    .prepare(
-      `SELECT id, image, title, price, year FROM specials WHERE year BETWEEN ? AND ?
-       ORDER BY year DESC, month DESC, id DESC`,
-    )
-    .all(years[years.length - 1], years[0]) as (Omit<IssueRecord, 'is_subscribe'> & { year: number })[]
+  const rows = await db
+    .selectFrom('specials')
+    .select(['id', 'image', 'title', 'price', 'year'])
+    .where('year', '>=', years[years.length - 1]!)
+    .where('year', '<=', years[0]!)
+    .orderBy('year', 'desc')
+    .orderBy('month', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
   return {
     total,
     list: years.map((year) => ({
@@ -167,15 +189,23 @@ interface OwnCommentRow {
 }
 
 /** The user's own comments, newest first, with the article and, for a passage, the passage. */
-export function ownComments(db: DB, userId: number, page: number, size: number) {
-  const total = db.prepare('SELECT COUNT(*) FROM comments WHERE user_id = ?').pluck().get(userId) as number
-  const rows = db
-    .prepare(
-      `SELECT c.id, c.content, c.status, c.createtime, a.id AS aid, a.title, m.mark
-       FROM comments c JOIN archives a ON a.id = c.aid LEFT JOIN marks m ON m.id = c.mark_id
-       WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, (page - 1) * size) as OwnCommentRow[]
+export async function ownComments(db: DB, userId: number, page: number, size: number) {
+  const count = await db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  const total = Number(count?.n ?? 0)
+  const rows: OwnCommentRow[] = await db
+    .selectFrom('comments as c')
+    .innerJoin('archives as a', 'a.id', 'c.aid')
+    .leftJoin('marks as m', 'm.id', 'c.mark_id')
+    .select(['c.id', 'c.content', 'c.status', 'c.createtime', 'a.id as aid', 'a.title', 'm.mark'])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return {
     total,
     per_page: size,

@@ -1,32 +1,52 @@
-import type { DB } from './index.ts'
+import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 
-/** Changes the user's points and writes the change into the points log, in one step. */
-export function addScore(db: DB, userId: number, score: number, memo: string, now = Date.now()): void {
-  db.transaction(() => {
-    const before = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number
+/** Changes the user's points and writes the change into the points log, in one step, the user's row locked. */
+export async function addScore(
+  db: DB,
+  userId: number,
+  score: number,
+  memo: string,
+  now = Date.now(),
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const row = await forUpdate(
+      trx,
+      trx.selectFrom('users').select('score').where('id', '=', userId),
+    ).executeTakeFirstOrThrow()
+    const before = row.score
     const after = before + score
-    db.prepare('UPDATE users SET score = ? WHERE id = ?').run(after, userId)
-    db.prepare(
-      'INSERT INTO score_logs (user_id, score, score_before, score_after, memo, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, score, before, after, memo, Math.floor(now / 1000))
-  })()
+    await trx.updateTable('users').set({ score: after }).where('id', '=', userId).execute()
+    await trx
+      .insertInto('score_logs')
+      .values({
+        user_id: userId,
+        score,
+        score_before: before,
+        score_after: after,
+        memo,
+        createtime: Math.floor(now / 1000),
+      })
+      .execute()
+  })
 }
 
-export function scoreLogPage(db: DB, userId: number, page: number, size: number) {
-  const total = db.prepare('SELECT COUNT(*) FROM score_logs WHERE user_id = ?').pluck().get(userId) as number
-  const rows = db
-    .prepare('SELECT * FROM score_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (page - 1) * size) as {
-    id: number
-    score: number
-    score_before: number
-    score_after: number
-    memo: string
-    createtime: number
-  }[]
+export async function scoreLogPage(db: DB, userId: number, page: number, size: number) {
+  const count = await db
+    .selectFrom('score_logs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  const rows = await db
+    .selectFrom('score_logs')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return {
-    total,
+    total: Number(count?.n ?? 0),
     list: rows.map((r) => ({
       id: r.id,
       score: r.score,

@@ -1,4 +1,5 @@
-import type { DB } from './index.ts'
+import { sql, type RawBuilder } from 'kysely'
+import { engineOf, inTransaction, type DB, type Engine } from './engine.ts'
 import { formatDate } from './browse.ts'
 
 /** An article found by a search, as the result lists show it; never its paid part. */
@@ -45,22 +46,39 @@ const indexable = (w: string) => [...w].length >= 3
 const phrase = (w: string) => `"${w.replace(/"/g, '""')}"`
 const likePattern = (w: string) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 const FREE = '{title description content}'
+// Latin letters match in either case: SQLite's LIKE ignores ASCII case, PostgreSQL needs ILIKE.
+const like = (column: string, w: string, engine: Engine) =>
+  engine === 'postgres'
+    ? sql`${sql.ref(column)} ILIKE ${likePattern(w)} ESCAPE '\\'`
+    : sql`${sql.ref(column)} LIKE ${likePattern(w)} ESCAPE '\\'`
 
-const ORDER_BY: Record<Exclude<SearchOrder, 'default'>, string> = {
-  createtime: 'a.createtime DESC, a.id DESC',
-  views: 'a.views DESC, a.id DESC',
-  comments: 'a.comments DESC, a.id DESC',
+const ORDER_BY: Record<Exclude<SearchOrder, 'default'>, RawBuilder<unknown>> = {
+  createtime: sql`a.createtime DESC, a.id DESC`,
+  views: sql`a.views DESC, a.id DESC`,
+  comments: sql`a.comments DESC, a.id DESC`,
 }
 
-const ACCESS = 'SELECT aid FROM article_access WHERE user_id = ?'
+const access = (userId: number) => sql`SELECT aid FROM article_access WHERE user_id = ${userId}`
 
 export interface FoundRow extends Omit<FoundArticle, 'create_date' | 'images_list'> {
   images: string
   createtime: number
 }
 
-export const FOUND_COLUMNS =
-  'a.id, a.title, a.style, a.description, a.image, a.images, a.author, a.seotitle, a.createtime, a.views, a.comments, a.likes'
+export const FOUND_COLUMNS = [
+  'a.id',
+  'a.title',
+  'a.style',
+  'a.description',
+  'a.image',
+  'a.images',
+  'a.author',
+  'a.seotitle',
+  'a.createtime',
+  'a.views',
+  'a.comments',
+  'a.likes',
+] as const
 
 export function foundArticle(r: FoundRow): FoundArticle {
   return {
@@ -85,114 +103,126 @@ export function foundArticle(r: FoundRow): FoundArticle {
 /**
  * One page of the articles holding every word in their title, summary or free text, or in the
  * paid part when the reader may read it; with the number found. By default title matches come
- * first, then the others, newest first within each.
+ * first, then the others, newest first within each. SQLite finds the longer words through its
+ * trigram index; on PostgreSQL every word is a plain match, which its trigram indexes serve.
  */
-export function searchArticles(db: DB, q: SearchQuery): { list: FoundArticle[]; total: number } {
+export async function searchArticles(
+  db: DB,
+  q: SearchQuery,
+): Promise<{ list: FoundArticle[]; total: number }> {
   const words = q.words.filter(Boolean)
   if (!words.length) return { list: [], total: 0 }
-  const long = words.filter(indexable)
-  const short = words.filter((w) => !indexable(w))
-  const args: unknown[] = []
+  const engine = engineOf(db)
+  const fts = engine === 'sqlite'
+  const long = fts ? words.filter(indexable) : []
+  const short = fts ? words.filter((w) => !indexable(w)) : words
 
-  let hits: string
+  let hits: RawBuilder<unknown>
   if (long.length) {
-    args.push(long.map((w) => `${FREE} : ${phrase(w)}`).join(' AND '))
-    hits = 'SELECT rowid AS id FROM archives_search WHERE archives_search MATCH ?'
-    if (q.userId) {
+    const free = long.map((w) => `${FREE} : ${phrase(w)}`).join(' AND ')
+    hits = sql`SELECT rowid AS id FROM archives_search WHERE archives_search MATCH ${free}`
+    if (q.userId)
       // Paid parts only of the few articles this reader may read, each looked up by its id.
-      hits += ` UNION SELECT x.aid FROM article_access x WHERE x.user_id = ? AND EXISTS
-        (SELECT 1 FROM archives_search WHERE archives_search MATCH ? AND rowid = x.aid)`
-      args.push(q.userId, long.map(phrase).join(' AND '))
-    }
+      hits = sql`${hits} UNION SELECT x.aid FROM article_access x WHERE x.user_id = ${q.userId} AND EXISTS
+        (SELECT 1 FROM archives_search WHERE archives_search MATCH ${long.map(phrase).join(' AND ')}
+         AND rowid = x.aid)`
   } else {
-    hits = 'SELECT id FROM archives'
+    hits = sql`SELECT id FROM archives`
   }
 
   // Articles readers sent in are found once an editor has passed them.
-  const where = ["h.id NOT IN (SELECT id FROM archives WHERE status != 'normal')"]
+  const where = sql`h.id NOT IN (SELECT id FROM archives WHERE status != 'normal')`
   if (short.length) {
-    hits = `SELECT a.id FROM (${hits}) f JOIN archives a ON a.id = f.id WHERE ${short
-      .map(() => {
-        const paid = q.userId ? ` OR (a.paid_content LIKE ? ESCAPE '\\' AND a.id IN (${ACCESS}))` : ''
-        return `(a.title LIKE ? ESCAPE '\\' OR a.description LIKE ? ESCAPE '\\' OR a.content LIKE ? ESCAPE '\\'${paid})`
-      })
-      .join(' AND ')}`
-    for (const w of short) {
-      const p = likePattern(w)
-      args.push(p, p, p, ...(q.userId ? [p, q.userId] : []))
-    }
+    const found = short.map((w) => {
+      const any = [like('a.title', w, engine), like('a.description', w, engine), like('a.content', w, engine)]
+      if (q.userId) any.push(sql`(${like('a.paid_content', w, engine)} AND a.id IN (${access(q.userId)}))`)
+      return sql`(${sql.join(any, sql` OR `)})`
+    })
+    hits = sql`SELECT a.id FROM (${hits}) f JOIN archives a ON a.id = f.id WHERE ${sql.join(found, sql` AND `)}`
   }
 
   // Whether every word stands in the title, from the title's own index where it can.
   const titleTests = [
-    ...(long.length ? ['h.id IN (SELECT rowid FROM archives_search WHERE archives_search MATCH ?)'] : []),
-    ...short.map(() => "h.id IN (SELECT id FROM archives WHERE title LIKE ? ESCAPE '\\')"),
+    ...(long.length
+      ? [
+          sql`h.id IN (SELECT rowid FROM archives_search WHERE archives_search MATCH ${long
+            .map((w) => `{title} : ${phrase(w)}`)
+            .join(' AND ')})`,
+        ]
+      : []),
+    ...short.map((w) => sql`h.id IN (SELECT id FROM archives WHERE ${like('title', w, engine)})`),
   ]
-  const titleArgs = [
-    ...(long.length ? [long.map((w) => `{title} : ${phrase(w)}`).join(' AND ')] : []),
-    ...short.map(likePattern),
-  ]
+  const inTitle = sql`(${sql.join(titleTests, sql` AND `)})`
 
   const order = q.order ?? 'default'
   const offset = (q.page - 1) * q.size
-  let rows: (FoundRow & { total: number })[]
-  if (order === 'default') {
-    rows = db
-      .prepare(
-        `WITH ranked AS (
-           SELECT h.id, ${titleTests.join(' AND ')} AS in_title, COUNT(*) OVER () AS total
-           FROM (${hits}) h WHERE ${where.join(' AND ')}
-           ORDER BY in_title DESC, h.id DESC LIMIT ? OFFSET ?)
-         SELECT ${FOUND_COLUMNS}, r.total FROM ranked r JOIN archives a ON a.id = r.id
-         ORDER BY r.in_title DESC, r.id DESC`,
-      )
-      .all(...titleArgs, ...args, q.size, offset) as (FoundRow & { total: number })[]
-  } else {
-    rows = db
-      .prepare(
-        `SELECT ${FOUND_COLUMNS}, COUNT(*) OVER () AS total
-         FROM (${hits}) h JOIN archives a ON a.id = h.id WHERE ${where.join(' AND ')}
-         ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`,
-      )
-      .all(...args, q.size, offset) as (FoundRow & { total: number })[]
-  }
+  const columns = sql.join(FOUND_COLUMNS.map((c) => sql.ref(c)))
+  const { rows } =
+    order === 'default'
+      ? await sql<FoundRow & { total: number }>`WITH ranked AS (
+            SELECT h.id, ${inTitle} AS in_title, COUNT(*) OVER () AS total
+            FROM (${hits}) h WHERE ${where}
+            ORDER BY in_title DESC, h.id DESC LIMIT ${q.size} OFFSET ${offset})
+          SELECT ${columns}, r.total FROM ranked r JOIN archives a ON a.id = r.id
+          ORDER BY r.in_title DESC, r.id DESC`.execute(db)
+      : await sql<FoundRow & { total: number }>`SELECT ${columns}, COUNT(*) OVER () AS total
+          FROM (${hits}) h JOIN archives a ON a.id = h.id WHERE ${where}
+          ORDER BY ${ORDER_BY[order]} LIMIT ${q.size} OFFSET ${offset}`.execute(db)
   const total =
     rows[0]?.total ??
     (offset > 0
-      ? (db
-          .prepare(`SELECT COUNT(*) FROM (${hits}) h WHERE ${where.join(' AND ')}`)
-          .pluck()
-          .get(...args) as number)
-      : 0)
-  return { total, list: rows.map(foundArticle) }
+      ? (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${hits}) h WHERE ${where}`.execute(db)).rows[0]
+          ?.n
+      : 0) ??
+    0
+  return { total: Number(total), list: rows.map(foundArticle) }
 }
 
 const HISTORY_SIZE = 20
 
 /** Remembers a search as the user's newest; the same text twice stays one entry. */
-export function rememberSearch(db: DB, userId: number, keywords: string, now = Date.now()): void {
+export async function rememberSearch(
+  db: DB,
+  userId: number,
+  keywords: string,
+  now = Date.now(),
+): Promise<void> {
   const text = keywords.trim()
   if (!text) return
-  db.transaction(() => {
-    db.prepare('DELETE FROM search_keywords WHERE user_id = ? AND keywords = ?').run(userId, text)
-    db.prepare('INSERT INTO search_keywords (user_id, keywords, createtime) VALUES (?, ?, ?)').run(
-      userId,
-      text,
-      Math.floor(now / 1000),
-    )
-    db.prepare(
-      `DELETE FROM search_keywords WHERE user_id = ? AND id NOT IN
-       (SELECT id FROM search_keywords WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,
-    ).run(userId, userId, HISTORY_SIZE)
-  })()
+  await inTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('search_keywords')
+      .where('user_id', '=', userId)
+      .where('keywords', '=', text)
+      .execute()
+    await trx
+      .insertInto('search_keywords')
+      .values({ user_id: userId, keywords: text, createtime: Math.floor(now / 1000) })
+      .execute()
+    await trx
+      .deleteFrom('search_keywords')
+      .where('user_id', '=', userId)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('search_keywords')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('id', 'desc')
+          .limit(HISTORY_SIZE),
+      )
+      .execute()
+  })
 }
 
-export function searchHistory(db: DB, userId: number): { keywords: string }[] {
+export function searchHistory(db: DB, userId: number): Promise<{ keywords: string }[]> {
   return db
-    .prepare('SELECT keywords FROM search_keywords WHERE user_id = ? ORDER BY id DESC')
-    .all(userId) as { keywords: string }[]
+    .selectFrom('search_keywords')
+    .select('keywords')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .execute()
 }
 
-export function clearSearchHistory(db: DB, userId: number): void {
-  db.prepare('DELETE FROM search_keywords WHERE user_id = ?').run(userId)
+export async function clearSearchHistory(db: DB, userId: number): Promise<void> {
+  await db.deleteFrom('search_keywords').where('user_id', '=', userId).execute()
 }

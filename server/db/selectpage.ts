@@ -1,14 +1,15 @@
-import type { DB } from './index.ts'
+import { sql, type RawBuilder } from 'kysely'
+import type { DB } from './engine.ts'
 
 /**
  * The tables a page selector may look things up in, with the columns it may show and key on.
  * Field settings name a table and columns; anything outside this list is refused, so a
  * definition can never steer the query elsewhere.
  */
-const TABLES: Record<string, { from: string; where: string; columns: readonly string[] }> = {
-  archives: { from: 'archives', where: "status = 'normal'", columns: ['id', 'title', 'author'] },
-  specials: { from: 'specials', where: '1 = 1', columns: ['id', 'title', 'title_f'] },
-  categories: { from: 'categories', where: 'parent_id <> 0', columns: ['id', 'name'] },
+const TABLES: Record<string, { from: string; where: RawBuilder<unknown>; columns: readonly string[] }> = {
+  archives: { from: 'archives', where: sql`status = 'normal'`, columns: ['id', 'title', 'author'] },
+  specials: { from: 'specials', where: sql`1 = 1`, columns: ['id', 'title', 'title_f'] },
+  categories: { from: 'categories', where: sql`parent_id <> 0`, columns: ['id', 'name'] },
 }
 
 export interface Lookup {
@@ -26,38 +27,31 @@ export function lookupOf(setting: Record<string, string>): Lookup | null {
   return { table: setting.table!, field, primarykey }
 }
 
-export function lookupPage(
+export async function lookupPage(
   db: DB,
   l: Lookup,
   options: { keyword?: string; keys?: string[]; page: number; size: number },
-): { list: Record<string, unknown>[]; total: number } {
+): Promise<{ list: Record<string, unknown>[]; total: number }> {
   const t = TABLES[l.table]!
   const where = [t.where]
-  const args: unknown[] = []
   if (options.keyword) {
-    where.push(`${l.field} LIKE ? ESCAPE '\\'`)
-    args.push(`%${options.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    const pattern = `%${options.keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    where.push(sql`${sql.ref(l.field)} LIKE ${pattern} ESCAPE '\\'`)
   }
   if (options.keys) {
     if (!options.keys.length) return { list: [], total: 0 }
-    where.push(`CAST(${l.primarykey} AS TEXT) IN (${options.keys.map(() => '?').join(',')})`)
-    args.push(...options.keys)
+    where.push(sql`CAST(${sql.ref(l.primarykey)} AS TEXT) IN (${sql.join(options.keys)})`)
   }
-  const sql = `FROM ${t.from} WHERE ${where.join(' AND ')}`
-  const total = db
-    .prepare(`SELECT COUNT(*) ${sql}`)
-    .pluck()
-    .get(...args) as number
-  const list = db
-    .prepare(
-      `SELECT ${l.primarykey} AS "${l.primarykey}", ${l.field} AS "${l.field}" ${sql} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, options.size, (options.page - 1) * options.size) as Record<string, unknown>[]
-  return { list, total }
+  const from = sql`FROM ${sql.table(t.from)} WHERE ${sql.join(where, sql` AND `)}`
+  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n ${from}`.execute(db)
+  const list = await sql<Record<string, unknown>>`SELECT ${sql.ref(l.primarykey)} AS ${sql.id(l.primarykey)},
+      ${sql.ref(l.field)} AS ${sql.id(l.field)} ${from}
+    ORDER BY id DESC LIMIT ${options.size} OFFSET ${(options.page - 1) * options.size}`.execute(db)
+  return { list: list.rows, total: Number(count.rows[0]?.n ?? 0) }
 }
 
 /** True when every key names a row the lookup can offer. */
-export function lookupHas(db: DB, l: Lookup, keys: string[]): boolean {
+export async function lookupHas(db: DB, l: Lookup, keys: string[]): Promise<boolean> {
   if (!keys.length) return true
-  return lookupPage(db, l, { keys, page: 1, size: keys.length }).total === new Set(keys).size
+  return (await lookupPage(db, l, { keys, page: 1, size: keys.length })).total === new Set(keys).size
 }

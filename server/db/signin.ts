@@ -1,4 +1,5 @@
-import type { DB } from './index.ts'
+import { sql } from 'kysely'
+import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 import { addScore } from './scores.ts'
 
@@ -34,54 +35,83 @@ interface SigninRow {
   createtime: number
 }
 
-function latest(db: DB, userId: number): SigninRow | undefined {
-  return db.prepare('SELECT * FROM signins WHERE user_id = ? ORDER BY day DESC LIMIT 1').get(userId) as
-    SigninRow | undefined
+function latest(db: DB, userId: number): Promise<SigninRow | undefined> {
+  return db
+    .selectFrom('signins')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('day', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }
 
 /** The run that stands today: the latest sign-in's, while it is today's or yesterday's. */
-export function currentRun(db: DB, userId: number, today: string): number {
-  const last = latest(db, userId)
+export async function currentRun(db: DB, userId: number, today: string): Promise<number> {
+  const last = await latest(db, userId)
   return last && last.day >= dayBefore(today) ? last.successions : 0
 }
 
-export function signedOn(db: DB, userId: number, day: string): boolean {
-  return !!db.prepare('SELECT 1 FROM signins WHERE user_id = ? AND day = ?').get(userId, day)
+export async function signedOn(db: DB, userId: number, day: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('signins')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('day', '=', day)
+    .executeTakeFirst()
+  return Boolean(row)
 }
 
 /** The days of a month ("2026-12") the user signed in on. */
-export function signedDays(db: DB, userId: number, month: string): string[] {
-  return db
-    .prepare("SELECT day FROM signins WHERE user_id = ? AND day LIKE ? || '-%' ORDER BY day")
-    .pluck()
-    .all(userId, month) as string[]
+export async function signedDays(db: DB, userId: number, month: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('signins')
+    .select('day')
+    .where('user_id', '=', userId)
+    .where('day', 'like', `${month.replace(/[\\%_]/g, '')}-%`)
+    .orderBy('day')
+    .execute()
+  return rows.map((r) => r.day)
 }
 
 export type SignOutcome = { ok: true; successions: number; score: number } | { ok: false }
 
-/** Signs the user in for the day: the run grows when yesterday was signed, and the points are added. */
-export function signIn(db: DB, userId: number, today: string, now = Date.now()): SignOutcome {
-  return db.transaction((): SignOutcome => {
-    if (signedOn(db, userId, today)) return { ok: false }
-    const last = latest(db, userId)
+/**
+ * Signs the user in for the day: the run grows when yesterday was signed, and the points are added.
+ * The user's row is locked first, so two sign-ins at once count once.
+ */
+export function signIn(db: DB, userId: number, today: string, now = Date.now()): Promise<SignOutcome> {
+  return inTransaction(db, async (trx): Promise<SignOutcome> => {
+    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
+    if (await signedOn(trx, userId, today)) return { ok: false }
+    const last = await latest(trx, userId)
     const successions = last && last.day === dayBefore(today) ? last.successions + 1 : 1
     const score = rewardFor(successions)
     const at = Math.floor(now / 1000)
-    db.prepare(
-      'INSERT INTO signins (user_id, day, successions, score, createtime) VALUES (?, ?, ?, ?, ?)',
-    ).run(userId, today, successions, score, at)
-    addScore(db, userId, score, `连续签到${successions}天`, now)
+    await trx
+      .insertInto('signins')
+      .values({ user_id: userId, day: today, successions, score, createtime: at })
+      .execute()
+    await addScore(trx, userId, score, `连续签到${successions}天`, now)
     return { ok: true, successions, score }
-  })()
+  })
 }
 
-export function signLogPage(db: DB, userId: number, page: number, size: number) {
-  const total = db.prepare('SELECT COUNT(*) FROM signins WHERE user_id = ?').pluck().get(userId) as number
-  const rows = db
-    .prepare('SELECT * FROM signins WHERE user_id = ? ORDER BY day DESC LIMIT ? OFFSET ?')
-    .all(userId, size, (page - 1) * size) as SigninRow[]
+export async function signLogPage(db: DB, userId: number, page: number, size: number) {
+  const count = await db
+    .selectFrom('signins')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  const rows = await db
+    .selectFrom('signins')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('day', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return {
-    total,
+    total: Number(count?.n ?? 0),
     list: rows.map((r) => ({
       id: r.id,
       date: r.day,
@@ -101,33 +131,34 @@ export interface RankEntry {
   create_date: string
 }
 
-const RANKED = `
+const ranked = (since: string) => sql`
   WITH latest AS (
     SELECT s.user_id, s.successions, s.createtime FROM signins s
-    WHERE s.day >= ? AND NOT EXISTS (SELECT 1 FROM signins t WHERE t.user_id = s.user_id AND t.day > s.day)
+    WHERE s.day >= ${since} AND NOT EXISTS (SELECT 1 FROM signins t WHERE t.user_id = s.user_id AND t.day > s.day)
   )
   SELECT ROW_NUMBER() OVER (ORDER BY l.successions DESC, l.createtime ASC, l.user_id ASC) AS rank,
          l.user_id, l.successions, l.createtime, u.nickname, u.username, u.avatar
   FROM latest l JOIN users u ON u.id = l.user_id`
 
+interface RankRow {
+  rank: number
+  user_id: number
+  successions: number
+  createtime: number
+  nickname: string
+  username: string
+  avatar: string
+}
+
 /**
  * Standing runs, longest first; of two equal runs the one signed earlier stands higher.
  * A run whose last sign-in is older than yesterday has ended and is not ranked.
  */
-export function ranking(db: DB, today: string, limit: number): RankEntry[] {
-  const rows = db
-    .prepare(`SELECT * FROM (${RANKED}) r ORDER BY r.rank LIMIT ?`)
-    .all(dayBefore(today), limit) as {
-    rank: number
-    user_id: number
-    successions: number
-    createtime: number
-    nickname: string
-    username: string
-    avatar: string
-  }[]
+export async function ranking(db: DB, today: string, limit: number): Promise<RankEntry[]> {
+  const { rows } = await sql<RankRow>`SELECT * FROM (${ranked(dayBefore(today))}) r
+    ORDER BY r.rank LIMIT ${limit}`.execute(db)
   return rows.map((r) => ({
-    rank: r.rank,
+    rank: Number(r.rank),
     user_id: r.user_id,
     nickname: r.nickname || r.username,
     avatar: r.avatar,
@@ -137,10 +168,8 @@ export function ranking(db: DB, today: string, limit: number): RankEntry[] {
 }
 
 /** The user's place in the ranking; 0 without a standing run. */
-export function rankOf(db: DB, userId: number, today: string): number {
-  const rank = db
-    .prepare(`SELECT rank FROM (${RANKED}) r WHERE r.user_id = ?`)
-    .pluck()
-    .get(dayBefore(today), userId)
-  return typeof rank === 'number' ? rank : 0
+export async function rankOf(db: DB, userId: number, today: string): Promise<number> {
+  const { rows } = await sql<{ rank: number }>`SELECT r.rank FROM (${ranked(dayBefore(today))}) r
+    WHERE r.user_id = ${userId}`.execute(db)
+  return rows[0] ? Number(rows[0].rank) : 0
 }

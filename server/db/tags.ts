@@ -1,58 +1,92 @@
-import type { DB } from './index.ts'
-import { FOUND_COLUMNS, foundArticle, type FoundArticle, type FoundRow, type SearchOrder } from './search.ts'
+import { inTransaction, type DB } from './engine.ts'
+import { FOUND_COLUMNS, foundArticle, type FoundArticle, type SearchOrder } from './search.ts'
 
 export interface Tag {
   id: number
   name: string
 }
 
-export function findTag(db: DB, name: string): Tag | undefined {
-  return db.prepare('SELECT id, name FROM tags WHERE name = ?').get(name) as Tag | undefined
+export function findTag(db: DB, name: string): Promise<Tag | undefined> {
+  return db.selectFrom('tags').select(['id', 'name']).where('name', '=', name).executeTakeFirst()
 }
 
 /** Tags an article, creating the tags that do not exist yet. */
-export function tagArticle(db: DB, aid: number, names: string[]): void {
-  const add = db.prepare('INSERT INTO tags (name) VALUES (?) ON CONFLICT(name) DO NOTHING')
-  const link = db.prepare(
-    'INSERT OR IGNORE INTO archive_tags (tag_id, aid) SELECT id, ? FROM tags WHERE name = ?',
-  )
-  db.transaction(() => {
+export async function tagArticle(db: DB, aid: number, names: string[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
     for (const name of names) {
-      add.run(name)
-      link.run(aid, name)
+      await trx
+        .insertInto('tags')
+        .values({ name })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute()
+      await trx
+        .insertInto('archive_tags')
+        .columns(['tag_id', 'aid'])
+        .expression((eb) =>
+          eb
+            .selectFrom('tags')
+            .select(['id', eb.val(aid).as('aid')])
+            .where('name', '=', name),
+        )
+        .onConflict((oc) => oc.doNothing())
+        .execute()
     }
-  })()
+  })
 }
 
-export function tagsOf(db: DB, aid: number): Tag[] {
+export function tagsOf(db: DB, aid: number): Promise<Tag[]> {
   return db
-    .prepare(
-      'SELECT t.id, t.name FROM tags t JOIN archive_tags x ON x.tag_id = t.id WHERE x.aid = ? ORDER BY t.id',
-    )
-    .all(aid) as Tag[]
+    .selectFrom('tags as t')
+    .innerJoin('archive_tags as x', 'x.tag_id', 't.id')
+    .select(['t.id', 't.name'])
+    .where('x.aid', '=', aid)
+    .orderBy('t.id')
+    .execute()
 }
 
-const ORDER_BY: Record<SearchOrder, string> = {
-  default: 'a.weigh DESC, a.createtime DESC, a.id DESC',
-  createtime: 'a.createtime DESC, a.id DESC',
-  views: 'a.views DESC, a.id DESC',
-  comments: 'a.comments DESC, a.id DESC',
+type Order = ['a.weigh' | 'a.createtime' | 'a.id' | 'a.views' | 'a.comments', 'desc']
+const ORDER_BY: Record<SearchOrder, Order[]> = {
+  default: [
+    ['a.weigh', 'desc'],
+    ['a.createtime', 'desc'],
+    ['a.id', 'desc'],
+  ],
+  createtime: [
+    ['a.createtime', 'desc'],
+    ['a.id', 'desc'],
+  ],
+  views: [
+    ['a.views', 'desc'],
+    ['a.id', 'desc'],
+  ],
+  comments: [
+    ['a.comments', 'desc'],
+    ['a.id', 'desc'],
+  ],
 }
 
 /** One page of a tag's articles. */
-export function tagArticles(
+export async function tagArticles(
   db: DB,
   tagId: number,
   page: number,
   size: number,
   order: SearchOrder = 'default',
-): { list: FoundArticle[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM archive_tags WHERE tag_id = ?').pluck().get(tagId) as number
-  const rows = db
-    .prepare(
-      `SELECT ${FOUND_COLUMNS} FROM archive_tags x JOIN archives a ON a.id = x.aid WHERE x.tag_id = ?
-       ORDER BY ${ORDER_BY[order]} LIMIT ? OFFSET ?`,
-    )
-    .all(tagId, size, (page - 1) * size) as FoundRow[]
-  return { total, list: rows.map(foundArticle) }
+): Promise<{ list: FoundArticle[]; total: number }> {
+  const count = await db
+    .selectFrom('archive_tags')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('tag_id', '=', tagId)
+    .executeTakeFirst()
+  let query = db
+    .selectFrom('archive_tags as x')
+    .innerJoin('archives as a', 'a.id', 'x.aid')
+    .select(FOUND_COLUMNS)
+    .where('x.tag_id', '=', tagId)
+  for (const [column, direction] of ORDER_BY[order]) query = query.orderBy(column, direction)
+  const rows = await query
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return { total: Number(count?.n ?? 0), list: rows.map(foundArticle) }
 }

@@ -1,4 +1,5 @@
-import type { DB } from './index.ts'
+import { sql } from 'kysely'
+import type { DB } from './engine.ts'
 import { formatDate } from './browse.ts'
 
 /** A channel of the template pages' menus. */
@@ -54,84 +55,89 @@ export interface ListRecord {
   user_id: number | null
 }
 
-const LIST_COLUMNS = `a.id, a.channel_id, a.model_id, a.title, a.style, a.image, a.description, a.price,
-  a.views, a.likes, a.comments, a.createtime, a.user_id`
+const LIST_COLUMNS = [
+  'a.id',
+  'a.channel_id',
+  'a.model_id',
+  'a.title',
+  'a.style',
+  'a.image',
+  'a.description',
+  'a.price',
+  'a.views',
+  'a.likes',
+  'a.comments',
+  'a.createtime',
+  'a.user_id',
+] as const
 
-export function templateChannels(db: DB, menu: number): ChannelRow[] {
-  return db
-    .prepare(
-      `SELECT id, parent_id, name, menu_index, model_id, vip, image FROM categories
-       WHERE menu_index > 0 AND (? = 0 OR menu_index = ?) ORDER BY weigh DESC, id ASC`,
-    )
-    .all(menu, menu) as ChannelRow[]
+const CHANNEL_COLUMNS = ['id', 'parent_id', 'name', 'menu_index', 'model_id', 'vip', 'image'] as const
+
+export function templateChannels(db: DB, menu: number): Promise<ChannelRow[]> {
+  let query = db.selectFrom('categories').select(CHANNEL_COLUMNS).where('menu_index', '>', 0)
+  if (menu !== 0) query = query.where('menu_index', '=', menu)
+  return query.orderBy('weigh', 'desc').orderBy('id', 'asc').execute()
 }
 
-export function findChannel(db: DB, id: number): ChannelRow | undefined {
-  return db
-    .prepare('SELECT id, parent_id, name, menu_index, model_id, vip, image FROM categories WHERE id = ?')
-    .get(id) as ChannelRow | undefined
+export function findChannel(db: DB, id: number): Promise<ChannelRow | undefined> {
+  return db.selectFrom('categories').select(CHANNEL_COLUMNS).where('id', '=', id).executeTakeFirst()
 }
 
 /** The channel and, for a parent channel, its children: the records of all of them. */
-function channelSet(db: DB, id: number): number[] {
-  const ids = db.prepare('SELECT id FROM categories WHERE parent_id = ?').pluck().all(id) as number[]
-  return [id, ...ids]
+async function channelSet(db: DB, id: number): Promise<number[]> {
+  const rows = await db.selectFrom('categories').select('id').where('parent_id', '=', id).execute()
+  return [id, ...rows.map((r) => r.id)]
 }
 
-function where(db: DB, q: ListQuery): { sql: string; args: unknown[] } {
-  const parts = ["a.status = 'normal'", 'c.menu_index > 0']
-  const args: unknown[] = []
-  if (q.menu > 0) {
-    parts.push('c.menu_index = ?')
-    args.push(q.menu)
-  }
-  if (q.channel > 0) {
-    const ids = channelSet(db, q.channel)
-    parts.push(`a.channel_id IN (${ids.map(() => '?').join(', ')})`)
-    args.push(...ids)
-  }
-  if (q.model > 0) {
-    parts.push('a.model_id = ?')
-    args.push(q.model)
-  }
-  if (q.userId) {
-    parts.push('a.user_id = ?')
-    args.push(q.userId)
-  }
-  if (q.price === 'free') parts.push('CAST(a.price AS REAL) <= 0')
-  if (q.price === 'paid') parts.push('CAST(a.price AS REAL) > 0')
+async function listed(db: DB, q: ListQuery) {
+  let query = db
+    .selectFrom('archives as a')
+    .innerJoin('categories as c', 'c.id', 'a.channel_id')
+    .where('a.status', '=', 'normal')
+    .where('c.menu_index', '>', 0)
+  if (q.menu > 0) query = query.where('c.menu_index', '=', q.menu)
+  if (q.channel > 0) query = query.where('a.channel_id', 'in', await channelSet(db, q.channel))
+  if (q.model > 0) query = query.where('a.model_id', '=', q.model)
+  if (q.userId) query = query.where('a.user_id', '=', q.userId)
+  if (q.price === 'free') query = query.where(sql<boolean>`CAST(a.price AS REAL) <= 0`)
+  if (q.price === 'paid') query = query.where(sql<boolean>`CAST(a.price AS REAL) > 0`)
   if (q.tag) {
-    parts.push('a.id IN (SELECT x.aid FROM archive_tags x JOIN tags t ON t.id = x.tag_id WHERE t.name = ?)')
-    args.push(q.tag)
+    const tag = q.tag
+    query = query.where('a.id', 'in', (eb) =>
+      eb
+        .selectFrom('archive_tags as x')
+        .innerJoin('tags as t', 't.id', 'x.tag_id')
+        .select('x.aid')
+        .where('t.name', '=', tag),
+    )
   }
-  if (q.flag) {
-    parts.push("(',' || a.flag || ',') LIKE ?")
-    args.push(`%,${q.flag.replace(/[%_]/g, '')},%`)
-  }
-  return { sql: parts.join(' AND '), args }
+  if (q.flag)
+    query = query.where(sql<string>`(',' || a.flag || ',')`, 'like', `%,${q.flag.replace(/[%_]/g, '')},%`)
+  return query
 }
 
 /** One page of template records; the order field comes from the fixed list, never from the request. */
-export function archivesPage(
+export async function archivesPage(
   db: DB,
   q: ListQuery,
   page: number,
   size: number,
-): { total: number; list: ListRecord[] } {
-  const w = where(db, q)
-  const from = `FROM archives a JOIN categories c ON c.id = a.channel_id WHERE ${w.sql}`
-  const total = db
-    .prepare(`SELECT COUNT(*) ${from}`)
-    .pluck()
-    .get(...w.args) as number
-  const field = ORDER_FIELDS.includes(q.orderby) ? q.orderby : 'weigh'
-  const way = q.orderway === 'asc' ? 'ASC' : 'DESC'
-  const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} ${from} ORDER BY a.${field} ${way}, a.createtime DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...w.args, size, (page - 1) * size) as (Omit<ListRecord, 'create_date'> & { createtime: number })[]
-  return { total, list: rows.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })) }
+): Promise<{ total: number; list: ListRecord[] }> {
+  const query = await listed(db, q)
+  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+  const field = (ORDER_FIELDS.includes(q.orderby) ? q.orderby : 'weigh') as OrderField
+  const rows = await query
+    .select(LIST_COLUMNS)
+    .orderBy(`a.${field}`, q.orderway === 'asc' ? 'asc' : 'desc')
+    .orderBy('a.createtime', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return {
+    total: Number(count?.n ?? 0),
+    list: rows.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })),
+  }
 }
 
 export interface DetailRow {
@@ -157,15 +163,21 @@ export interface DetailRow {
 }
 
 /** A visible template record, counting one more view. */
-export function viewTemplateArchive(db: DB, id: number): DetailRow | undefined {
-  const row = db
-    .prepare(
-      `SELECT a.* FROM archives a JOIN categories c ON c.id = a.channel_id
-       WHERE a.id = ? AND a.status = 'normal' AND c.menu_index > 0`,
-    )
-    .get(id) as DetailRow | undefined
+export async function viewTemplateArchive(db: DB, id: number): Promise<DetailRow | undefined> {
+  const row = await db
+    .selectFrom('archives as a')
+    .innerJoin('categories as c', 'c.id', 'a.channel_id')
+    .selectAll('a')
+    .where('a.id', '=', id)
+    .where('a.status', '=', 'normal')
+    .where('c.menu_index', '>', 0)
+    .executeTakeFirst()
   if (!row) return undefined
-  db.prepare('UPDATE archives SET views = views + 1 WHERE id = ?').run(id)
+  await db
+    .updateTable('archives')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
   return { ...row, views: row.views + 1 }
 }
 
@@ -206,10 +218,14 @@ export interface SinglePage {
 }
 
 /** A single page by its address name, counting one more view. */
-export function viewSinglePage(db: DB, name: string): SinglePage | undefined {
-  const row = db.prepare('SELECT * FROM pages WHERE name = ?').get(name) as SinglePage | undefined
+export async function viewSinglePage(db: DB, name: string): Promise<SinglePage | undefined> {
+  const row = await db.selectFrom('pages').selectAll().where('name', '=', name).executeTakeFirst()
   if (!row) return undefined
-  db.prepare('UPDATE pages SET views = views + 1 WHERE name = ?').run(name)
+  await db
+    .updateTable('pages')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('name', '=', name)
+    .execute()
   return { ...row, views: row.views + 1 }
 }
 
@@ -226,28 +242,51 @@ export interface SpecialRow {
   createtime: number
 }
 
-export function viewSpecial(db: DB, diyname: string): SpecialRow | undefined {
-  const row = db.prepare('SELECT * FROM specials WHERE diyname = ?').get(diyname) as SpecialRow | undefined
+export async function viewSpecial(db: DB, diyname: string): Promise<SpecialRow | undefined> {
+  const row = await db.selectFrom('specials').selectAll().where('diyname', '=', diyname).executeTakeFirst()
   if (!row) return undefined
-  db.prepare('UPDATE specials SET views = views + 1 WHERE id = ?').run(row.id)
-  return { ...row, views: row.views + 1 }
+  await db
+    .updateTable('specials')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', row.id)
+    .execute()
+  return { ...(row as SpecialRow), views: row.views + 1 }
 }
 
 /** The articles of a special (an issue), in its columns' order. */
-export function specialArchives(db: DB, specialId: number, page: number, size: number) {
-  const total = db
-    .prepare("SELECT COUNT(*) FROM archives WHERE special_id = ? AND status = 'normal'")
-    .pluck()
-    .get(specialId) as number
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.title, a.image, a.author, a.description, a.views, a.comments, a.createtime
-       FROM archives a LEFT JOIN special_columns sc ON sc.id = a.column_id
-       WHERE a.special_id = ? AND a.status = 'normal'
-       ORDER BY sc.weigh DESC, a.weigh DESC, a.createtime DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(specialId, size, (page - 1) * size) as { createtime: number }[]
-  return { total, list: rows.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })) }
+export async function specialArchives(db: DB, specialId: number, page: number, size: number) {
+  const count = await db
+    .selectFrom('archives')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('special_id', '=', specialId)
+    .where('status', '=', 'normal')
+    .executeTakeFirst()
+  const rows = await db
+    .selectFrom('archives as a')
+    .leftJoin('special_columns as sc', 'sc.id', 'a.column_id')
+    .select([
+      'a.id',
+      'a.title',
+      'a.image',
+      'a.author',
+      'a.description',
+      'a.views',
+      'a.comments',
+      'a.createtime',
+    ])
+    .where('a.special_id', '=', specialId)
+    .where('a.status', '=', 'normal')
+    .orderBy('sc.weigh', 'desc')
+    .orderBy('a.weigh', 'desc')
+    .orderBy('a.createtime', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  return {
+    total: Number(count?.n ?? 0),
+    list: rows.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })),
+  }
 }
 
 export interface AuthorRow {
@@ -258,7 +297,10 @@ export interface AuthorRow {
   createtime: number
 }
 
-export function findAuthor(db: DB, id: number): AuthorRow | undefined {
-  return db.prepare('SELECT id, nickname, avatar, bio, createtime FROM users WHERE id = ?').get(id) as
-    AuthorRow | undefined
+export function findAuthor(db: DB, id: number): Promise<AuthorRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'nickname', 'avatar', 'bio', 'createtime'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 }

@@ -1,4 +1,4 @@
-import type { DB } from './index.ts'
+import { inTransaction, type DB } from './engine.ts'
 import { displayTime, type CommentStatus } from './comments.ts'
 
 interface Row {
@@ -40,23 +40,45 @@ export function templateComment(r: Row) {
 }
 export type TemplateComment = ReturnType<typeof templateComment>
 
-const JOINED = `SELECT c.id, c.aid, c.pid, c.user_id, c.content, c.createtime, u.avatar, u.username, u.nickname
-  FROM comments c JOIN users u ON u.id = c.user_id`
+const joined = (db: DB) =>
+  db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select([
+      'c.id',
+      'c.aid',
+      'c.pid',
+      'c.user_id',
+      'c.content',
+      'c.createtime',
+      'u.avatar',
+      'u.username',
+      'u.nickname',
+    ])
 
 /** A page of a record's shown comments (not those on passages), newest first. */
-export function commentPage(db: DB, aid: number, page: number, size: number): TemplateComment[] {
-  const rows = db
-    .prepare(
-      `${JOINED} WHERE c.aid = ? AND c.mark_id IS NULL AND c.status = 'normal'
-       ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(aid, size, (page - 1) * size) as Row[]
+export async function commentPage(
+  db: DB,
+  aid: number,
+  page: number,
+  size: number,
+): Promise<TemplateComment[]> {
+  const rows = await joined(db)
+    .where('c.aid', '=', aid)
+    .where('c.mark_id', 'is', null)
+    .where('c.status', '=', 'normal')
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return rows.map(templateComment)
 }
 
-export function commentOf(db: DB, id: number): { id: number; aid: number; status: string } | undefined {
-  return db.prepare('SELECT id, aid, status FROM comments WHERE id = ?').get(id) as
-    { id: number; aid: number; status: string } | undefined
+export function commentOf(
+  db: DB,
+  id: number,
+): Promise<{ id: number; aid: number; status: string } | undefined> {
+  return db.selectFrom('comments').select(['id', 'aid', 'status']).where('id', '=', id).executeTakeFirst()
 }
 
 export interface NewReply {
@@ -68,39 +90,54 @@ export interface NewReply {
 }
 
 /** Stores a comment (or an answer to one); a shown one counts on its record at once. */
-export function addTemplateComment(db: DB, c: NewReply, now = Date.now()): TemplateComment {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO comments (aid, pid, user_id, content, status, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(c.aid, c.pid, c.userId, c.content, c.status, Math.floor(now / 1000)).lastInsertRowid,
-    )
+export function addTemplateComment(db: DB, c: NewReply, now = Date.now()): Promise<TemplateComment> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('comments')
+      .values({
+        aid: c.aid,
+        pid: c.pid,
+        user_id: c.userId,
+        content: c.content,
+        status: c.status,
+        createtime: Math.floor(now / 1000),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (c.status === 'normal')
-      db.prepare('UPDATE archives SET comments = comments + 1 WHERE id = ?').run(c.aid)
-    return templateComment(db.prepare(`${JOINED} WHERE c.id = ?`).get(id) as Row)
-  })()
+      await trx
+        .updateTable('archives')
+        .set((eb) => ({ comments: eb('comments', '+', 1) }))
+        .where('id', '=', c.aid)
+        .execute()
+    return templateComment(await joined(trx).where('c.id', '=', id).executeTakeFirstOrThrow())
+  })
 }
 
 /** The user's own comments with the record each stands under, newest first. */
-export function userComments(db: DB, userId: number, page: number, size: number) {
-  const total = db.prepare('SELECT COUNT(*) FROM comments WHERE user_id = ?').pluck().get(userId) as number
-  const rows = db
-    .prepare(
-      `${JOINED.replace('FROM comments c', ', c.status, a.title AS archives_title, a.image AS archives_image, a.model_id AS archives_model, cat.menu_index FROM comments c')}
-       JOIN archives a ON a.id = c.aid LEFT JOIN categories cat ON cat.id = a.channel_id
-       WHERE c.user_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, size, (page - 1) * size) as (Row & {
-    status: string
-    archives_title: string
-    archives_image: string
-    archives_model: number
-    menu_index: number | null
-  })[]
+export async function userComments(db: DB, userId: number, page: number, size: number) {
+  const count = await db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  const rows = await joined(db)
+    .innerJoin('archives as a', 'a.id', 'c.aid')
+    .leftJoin('categories as cat', 'cat.id', 'a.channel_id')
+    .select([
+      'c.status',
+      'a.title as archives_title',
+      'a.image as archives_image',
+      'a.model_id as archives_model',
+      'cat.menu_index',
+    ])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
   return {
-    total,
+    total: Number(count?.n ?? 0),
     list: rows.map((r) => ({
       ...templateComment(r),
       status: r.status,

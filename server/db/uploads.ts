@@ -1,4 +1,4 @@
-import type { DB } from './index.ts'
+import type { DB } from './engine.ts'
 
 export type UploadKind = 'image' | 'file'
 
@@ -9,16 +9,27 @@ export interface UploadRow {
   filename: string
 }
 
-export function recordFileUpload(
+export async function recordFileUpload(
   db: DB,
   upload: { userId: number; url: string; path: string; kind: UploadKind; filename: string },
-): void {
-  db.prepare(
-    'INSERT INTO uploads (user_id, url, path, kind, filename, createtime) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(upload.userId, upload.url, upload.path, upload.kind, upload.filename, Math.floor(Date.now() / 1000))
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({
+      user_id: upload.userId,
+      url: upload.url,
+      path: upload.path,
+      kind: upload.kind,
+      filename: upload.filename,
+      createtime: Math.floor(Date.now() / 1000),
+    })
+    .execute()
 }
 
-export function findUpload(db: DB, url: string): UploadRow | undefined {
-  return db.prepare('SELECT url, kind, user_id, filename FROM uploads WHERE url = ?').get(url) as
-    UploadRow | undefined
+export function findUpload(db: DB, url: string): Promise<UploadRow | undefined> {
+  return db
+    .selectFrom('uploads')
+    .select(['url', 'kind', 'user_id', 'filename'])
+    .where('url', '=', url)
+    .executeTakeFirst()
 }

@@ -5,9 +5,9 @@ import { seedForms } from './forms.ts'
 let server: TestServer
 beforeAll(async () => {
   server = await testServer()
-  const top = addCategory(server.db, { name: '文学' })
-  addCategory(server.db, { name: '评论', parent_id: top })
-  seedForms(server.db)
+  const top = await addCategory(server.db, { name: '文学' })
+  await addCategory(server.db, { name: '评论', parent_id: top })
+  await seedForms(server.db)
 })
 afterAll(() => server.close())
 
@@ -38,7 +38,7 @@ const TYPES = [
 
 describe('demo forms', () => {
   it('gives the contribution channel one field of every kind, and a second channel to choose', async () => {
-    const token = loginAs(server.db, addUser(server.db))
+    const token = await loginAs(server.db, await addUser(server.db))
     const channels = (await server.call('getPublishChannels', {}, { token })).body.data.list
     const mine = channels.find((c: { name: string }) => c.name === '读者来稿')
     const res = await server.call('getChannelFields', { channel_id: mine.id }, { token })

@@ -1,4 +1,4 @@
-import type { DB } from '../db/index.ts'
+import { inTransaction, type DB } from '../db/index.ts'
 import { addFields, type NewField } from '../db/form-fields.ts'
 import { addDiyform, saveEntry } from '../db/diyforms.ts'
 
@@ -217,34 +217,41 @@ const SURVEY_ENTRIES: Record<string, string>[] = [
 ]
 
 /** The contribution channels, their fields, and the two custom forms with a few survey answers. */
-export function seedForms(db: DB): void {
-  db.transaction(() => {
-    const literature = db
-      .prepare("SELECT id FROM categories WHERE parent_id = 0 AND name = '文学'")
-      .pluck()
-      .get() as number
-    const channelId = Number(
-      db
-        .prepare(
-          `INSERT INTO categories (parent_id, name, weigh, iscontribute, contributefields)
-           VALUES (?, '读者来稿', 10, 1, 'channel_ids,image,images,tags,content,outlink,keywords,description')`,
-        )
-        .run(literature).lastInsertRowid,
-    )
-    addFields(db, { channelId }, CONTRIBUTION_FIELDS)
+export async function seedForms(db: DB): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const literature = await trx
+      .selectFrom('categories')
+      .select('id')
+      .where('parent_id', '=', 0)
+      .where('name', '=', '文学')
+      .executeTakeFirstOrThrow()
+    const { id: channelId } = await trx
+      .insertInto('categories')
+      .values({
+        parent_id: literature.id,
+        name: '读者来稿',
+        weigh: 10,
+        iscontribute: 1,
+        contributefields: 'channel_ids,image,images,tags,content,outlink,keywords,description',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await addFields(trx, { channelId }, CONTRIBUTION_FIELDS)
     // Readers may also send a short review into the criticism channel, with a cover and the text.
-    db.prepare(
-      "UPDATE categories SET iscontribute = 1, contributefields = 'image,content,description' WHERE name = '评论'",
-    ).run()
+    await trx
+      .updateTable('categories')
+      .set({ iscontribute: 1, contributefields: 'image,content,description' })
+      .where('name', '=', '评论')
+      .execute()
 
-    const survey = addDiyform(db, {
+    const survey = await addDiyform(trx, {
       name: 'survey',
       title: '读者调查',
       description: '花两分钟告诉我们您的阅读感受，我们会认真阅读每一份回答。',
       iscaptcha: true,
     })
-    addFields(db, { diyformId: survey }, SURVEY_FIELDS)
-    const manuscript = addDiyform(db, {
+    await addFields(trx, { diyformId: survey }, SURVEY_FIELDS)
+    const manuscript = await addDiyform(trx, {
       name: 'manuscript',
       title: '稿件投递',
       description: '投递的稿件只有您本人和编辑部能看到。',
@@ -252,13 +259,16 @@ export function seedForms(db: DB): void {
       needlogin: true,
       isprivate: true,
     })
-    addFields(db, { diyformId: manuscript }, MANUSCRIPT_FIELDS)
-    const answered = db.prepare('UPDATE diyform_entries SET createtime = ?, updatetime = ? WHERE id = ?')
-    SURVEY_ENTRIES.forEach((values, i) => {
-      const id = saveEntry(db, { id: 0, formId: survey, userId: null, values })
+    await addFields(trx, { diyformId: manuscript }, MANUSCRIPT_FIELDS)
+    for (const [i, values] of SURVEY_ENTRIES.entries()) {
+      const id = await saveEntry(trx, { id: 0, formId: survey, userId: null, values })
       // The answers came in over the past weeks, the first one earliest.
       const at = Math.floor(Date.UTC(2026, 11, 21, 12) / 1000) - (SURVEY_ENTRIES.length - i) * 37 * 3600
-      answered.run(at, at, id)
-    })
-  })()
+      await trx
+        .updateTable('diyform_entries')
+        .set({ createtime: at, updatetime: at })
+        .where('id', '=', id)
+        .execute()
+    }
+  })
 }

@@ -1,4 +1,5 @@
-import type { DB } from '../db/index.ts'
+import { inTransaction, syncIds, type DB } from '../db/index.ts'
+import { insertRow } from '../db/engine.ts'
 import type { ServerSettings } from '../settings.ts'
 import { writeConfig } from '../db/config.ts'
 import type { Piece } from './piece.ts'
@@ -69,15 +70,6 @@ export function paidHtml(piece: Piece): string {
   return (piece.paid ?? []).map(plain).join('\n')
 }
 
-function insertRow(db: DB, table: string, row: Record<string, unknown>): number {
-  const cols = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-      .run(...Object.values(row)).lastInsertRowid,
-  )
-}
-
 export function demoConfig(): Record<string, unknown> {
   return {
     theme: {
@@ -138,11 +130,16 @@ export function demoConfig(): Record<string, unknown> {
 
 /** Writes the demo magazine into an empty database, all in one transaction. */
 export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<void> {
-  db.transaction(() => {
-    writeConfig(db, demoConfig())
+  await inTransaction(db, (trx) => fill(trx))
+}
 
-    const readerIds = readers.map((r, i) =>
-      insertRow(db, 'users', {
+async function fill(db: DB): Promise<void> {
+  await writeConfig(db, demoConfig())
+
+  const readerIds: number[] = []
+  for (const [i, r] of readers.entries())
+    readerIds.push(
+      await insertRow(db, 'users', {
         username: r.nickname,
         nickname: r.nickname,
         password_hash: null,
@@ -154,135 +151,144 @@ export async function seedMagazine(db: DB, _settings: ServerSettings): Promise<v
       }),
     )
 
-    const channelIds = new Map<string, number>()
-    CATEGORIES.forEach((top, t) => {
-      const topId = insertRow(db, 'categories', { parent_id: 0, name: top.name, weigh: 100 - t * 10 })
-      top.channels.forEach((name, c) =>
-        channelIds.set(name, insertRow(db, 'categories', { parent_id: topId, name, weigh: 90 - c })),
+  const channelIds = new Map<string, number>()
+  for (const [t, top] of CATEGORIES.entries()) {
+    const topId = await insertRow(db, 'categories', { parent_id: 0, name: top.name, weigh: 100 - t * 10 })
+    for (const [c, name] of top.channels.entries())
+      channelIds.set(name, await insertRow(db, 'categories', { parent_id: topId, name, weigh: 90 - c }))
+  }
+
+  const issueIds = new Map<number, number>()
+  const columnIds = new Map<string, number>()
+  for (const issue of ISSUES) {
+    const id = await insertRow(db, 'specials', {
+      title: `2026年${issue.month}月`,
+      title_f: issue.title_f,
+      image: pictureUrl(`issue-2026${String(issue.month).padStart(2, '0')}.jpg`),
+      year: 2026,
+      month: issue.month,
+      price: '12.00',
+      is_current: issue.month === 12 ? 1 : 0,
+      createtime: at(issue.month, 1, 8),
+    })
+    issueIds.set(issue.month, id)
+    for (const [c, name] of COLUMNS.entries())
+      columnIds.set(
+        `${issue.month}:${name}`,
+        await insertRow(db, 'special_columns', { special_id: id, name, weigh: 40 - c * 10 }),
       )
-    })
+  }
 
-    const issueIds = new Map<number, number>()
-    const columnIds = new Map<string, number>()
-    for (const issue of ISSUES) {
-      const id = insertRow(db, 'specials', {
-        title: `2026年${issue.month}月`,
-        title_f: issue.title_f,
-        image: pictureUrl(`issue-2026${String(issue.month).padStart(2, '0')}.jpg`),
-        year: 2026,
-        month: issue.month,
-        price: '12.00',
-        is_current: issue.month === 12 ? 1 : 0,
-        createtime: at(issue.month, 1, 8),
-      })
-      issueIds.set(issue.month, id)
-      COLUMNS.forEach((name, c) =>
-        columnIds.set(
-          `${issue.month}:${name}`,
-          insertRow(db, 'special_columns', { special_id: id, name, weigh: 40 - c * 10 }),
-        ),
+  const articleIds = new Map<string, number>()
+  const created = new Map<number, number>()
+  for (const [i, piece] of pieces.entries()) {
+    const n = i + 1
+    const month = Math.max(7, signMonth(piece.sign))
+    const yxy = LAYOUTS[i % LAYOUTS.length]!
+    const paid = (piece.paid?.length ?? 0) > 0
+    const hot = HOT.includes(piece.title)
+    const layout = hot ? [1, 3, 2, 1][HOT.indexOf(piece.title)]! : yxy
+    const tall = layout === 2
+    const createtime = at(month, 2 + ((i * 5) % 18), 8 + (i % 10))
+    const id = await insertRow(db, 'archives', {
+      id: n,
+      channel_id: channelIds.get(GENRE_CHANNEL[piece.seotitle]),
+      special_id: issueIds.get(month),
+      column_id: columnIds.get(`${month}:${GENRE_COLUMN[piece.seotitle]}`),
+      model_id: 2,
+      yxy: layout,
+      title: piece.title,
+      seotitle: piece.seotitle,
+      author: piece.author,
+      // A portrait cover stands beside the text in its card; the reader shows the wide one.
+      image: pictureUrl(tall ? `cover-${n}-tall.jpg` : `cover-${n}.jpg`),
+      images: tall ? pictureUrl(`cover-${n}.jpg`) : '',
+      description: piece.description,
+      content: articleHtml(piece, n),
+      paid_content: paidHtml(piece),
+      price: paid ? '3.00' : '0.00',
+      flag: hot ? 'hot' : 'recommend',
+      style: hot ? 'b' : '',
+      views: 180 + ((n * 137) % 2400),
+      likes: 6 + ((n * 53) % 180),
+      weigh: hot ? 100 - HOT.indexOf(piece.title) : 0,
+      createtime,
+    })
+    articleIds.set(piece.title, id)
+    created.set(id, createtime)
+    await tagArticle(db, id, [piece.seotitle, `${month}月号`])
+  }
+
+  for (const [k, item] of news.entries()) {
+    const n = pieces.length + k + 1
+    await insertRow(db, 'archives', {
+      id: n,
+      channel_id: channelIds.get('刊讯'),
+      model_id: 1,
+      yxy: 1,
+      title: item.title,
+      seotitle: '刊讯',
+      author: item.author,
+      image: pictureUrl(`news-${k + 1}.jpg`),
+      videos: item.video ? pictureUrl(item.video) : '',
+      description: item.description,
+      content: item.body.map(plain).join('\n'),
+      views: 300 + k * 211,
+      likes: 20 + k * 9,
+      createtime: at(item.month, item.day, 15),
+    })
+  }
+  await syncIds(db, 'archives')
+
+  // Comments: passages first, then whole articles; every count is taken from the rows written.
+  const addComment = (aid: number, reader: number, content: string, markId: number | null, nth: number) =>
+    insertRow(db, 'comments', {
+      aid,
+      user_id: readerIds[reader]!,
+      mark_id: markId,
+      content,
+      status: 'normal',
+      createtime: Math.min(DEMO_NOW, created.get(aid)! + 3600 * (3 + (nth % 12) * 5)),
+    })
+  let nth = 0
+  for (const m of marks) {
+    const aid = articleIds.get(m.title)
+    if (!aid) throw new Error(`demo mark on unknown article ${m.title}`)
+    const { content: html } = await db
+      .selectFrom('archives')
+      .select('content')
+      .where('id', '=', aid)
+      .executeTakeFirstOrThrow()
+    const node = textNodes(html).filter((t) => t.includes(m.passage))[m.occurrence ?? 0]
+    if (!node) throw new Error(`demo passage not in ${m.title}: ${m.passage}`)
+    const markId = await insertRow(db, 'marks', {
+      aid,
+      mark: m.passage,
+      end_container: node,
+      nums: m.comments.length,
+    })
+    for (const [reader, text] of m.comments) await addComment(aid, reader, text, markId, nth++)
+  }
+  for (const i of pieces.keys()) {
+    const aid = i + 1
+    const count = [3, 1, 0, 2, 4, 1, 2, 0, 3][i % 9]!
+    for (let k = 0; k < count; k++)
+      await addComment(
+        aid,
+        (i + k * 3) % readers.length,
+        articleComments[(i * 5 + k) % articleComments.length]!,
+        null,
+        k,
       )
-    }
-
-    const articleIds = new Map<string, number>()
-    const created = new Map<number, number>()
-    pieces.forEach((piece, i) => {
-      const n = i + 1
-      const month = Math.max(7, signMonth(piece.sign))
-      const yxy = LAYOUTS[i % LAYOUTS.length]!
-      const paid = (piece.paid?.length ?? 0) > 0
-      const hot = HOT.includes(piece.title)
-      const layout = hot ? [1, 3, 2, 1][HOT.indexOf(piece.title)]! : yxy
-      const tall = layout === 2
-      const createtime = at(month, 2 + ((i * 5) % 18), 8 + (i % 10))
-      const id = insertRow(db, 'archives', {
-        id: n,
-        channel_id: channelIds.get(GENRE_CHANNEL[piece.seotitle]),
-        special_id: issueIds.get(month),
-        column_id: columnIds.get(`${month}:${GENRE_COLUMN[piece.seotitle]}`),
-        model_id: 2,
-        yxy: layout,
-        title: piece.title,
-        seotitle: piece.seotitle,
-        author: piece.author,
-        // A portrait cover stands beside the text in its card; the reader shows the wide one.
-        image: pictureUrl(tall ? `cover-${n}-tall.jpg` : `cover-${n}.jpg`),
-        images: tall ? pictureUrl(`cover-${n}.jpg`) : '',
-        description: piece.description,
-        content: articleHtml(piece, n),
-        paid_content: paidHtml(piece),
-        price: paid ? '3.00' : '0.00',
-        flag: hot ? 'hot' : 'recommend',
-        style: hot ? 'b' : '',
-        views: 180 + ((n * 137) % 2400),
-        likes: 6 + ((n * 53) % 180),
-        weigh: hot ? 100 - HOT.indexOf(piece.title) : 0,
-        createtime,
-      })
-      articleIds.set(piece.title, id)
-      created.set(id, createtime)
-      tagArticle(db, id, [piece.seotitle, `${month}月号`])
-    })
-
-    news.forEach((item, k) => {
-      const n = pieces.length + k + 1
-      insertRow(db, 'archives', {
-        id: n,
-        channel_id: channelIds.get('刊讯'),
-        model_id: 1,
-        yxy: 1,
-        title: item.title,
-        seotitle: '刊讯',
-        author: item.author,
-        image: pictureUrl(`news-${k + 1}.jpg`),
-        videos: item.video ? pictureUrl(item.video) : '',
-        description: item.description,
-        content: item.body.map(plain).join('\n'),
-        views: 300 + k * 211,
-        likes: 20 + k * 9,
-        createtime: at(item.month, item.day, 15),
-      })
-    })
-
-    // Comments: passages first, then whole articles; every count is taken from the rows written.
-    const addComment = (aid: number, reader: number, content: string, markId: number | null, nth: number) =>
-      insertRow(db, 'comments', {
-        aid,
-        user_id: readerIds[reader],
-        mark_id: markId,
-        content,
-        status: 'normal',
-        createtime: Math.min(DEMO_NOW, created.get(aid)! + 3600 * (3 + (nth % 12) * 5)),
-      })
-    let nth = 0
-    for (const m of marks) {
-      const aid = articleIds.get(m.title)
-      if (!aid) throw new Error(`demo mark on unknown article ${m.title}`)
-      const html = db.prepare('SELECT content FROM archives WHERE id = ?').pluck().get(aid) as string
-      const node = textNodes(html).filter((t) => t.includes(m.passage))[m.occurrence ?? 0]
-      if (!node) throw new Error(`demo passage not in ${m.title}: ${m.passage}`)
-      const markId = insertRow(db, 'marks', {
-        aid,
-        mark: m.passage,
-        end_container: node,
-        nums: m.comments.length,
-      })
-      for (const [reader, text] of m.comments) addComment(aid, reader, text, markId, nth++)
-    }
-    pieces.forEach((_piece, i) => {
-      const aid = i + 1
-      const count = [3, 1, 0, 2, 4, 1, 2, 0, 3][i % 9]!
-      for (let k = 0; k < count; k++)
-        addComment(
-          aid,
-          (i + k * 3) % readers.length,
-          articleComments[(i * 5 + k) % articleComments.length]!,
-          null,
-          k,
-        )
-    })
-    db.prepare(
-      "UPDATE archives SET comments = (SELECT COUNT(*) FROM comments c WHERE c.aid = archives.id AND c.status = 'normal')",
-    ).run()
-  })()
+  }
+  await db
+    .updateTable('archives')
+    .set((eb) => ({
+      comments: eb
+        .selectFrom('comments as c')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('c.aid', '=', 'archives.id')
+        .where('c.status', '=', 'normal'),
+    }))
+    .execute()
 }

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type DB } from '../db/index.ts'
+import { sql, type RawBuilder } from 'kysely'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { DB } from '../db/index.ts'
+import { row, rows, testDatabase, testEngine, value } from '../testing.ts'
 import { readConfig } from '../db/config.ts'
 import { loadSettings } from '../settings.ts'
 import { isEmpty, seedDemo } from './index.ts'
@@ -9,17 +14,30 @@ import { pictureRecipe } from './pictures.ts'
 import { existsSync } from 'node:fs'
 
 let db: DB
+const dir = mkdtempSync(join(tmpdir(), 'veltora-seed-'))
+const databases: Awaited<ReturnType<typeof testDatabase>>[] = []
+const fresh = async () => {
+  const d = await testDatabase(dir)
+  databases.push(d)
+  return d.db
+}
 
 beforeAll(async () => {
-  db = openDatabase(':memory:')
+  db = await fresh()
   await seedDemo(db, loadSettings({ FILES_DIR: '/nonexistent-demo-files' }))
 })
-afterAll(() => db.close())
+afterAll(async () => {
+  for (const d of databases) {
+    await d.db.destroy()
+    await d.drop()
+  }
+  rmSync(dir, { recursive: true, force: true })
+})
 
-const all = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[]
+const all = <T>(query: RawBuilder<unknown>) => rows<T>(db, query)
 
 // The magazine's own articles; the template pages' records live in channels of their menus.
-const MAGAZINE_ARTICLES = `SELECT a.* FROM archives a JOIN categories c ON c.id = a.channel_id
+const MAGAZINE_ARTICLES = sql`SELECT a.* FROM archives a JOIN categories c ON c.id = a.channel_id
   WHERE a.model_id != 1 AND c.menu_index = 0`
 
 interface Article {
@@ -38,15 +56,13 @@ interface Article {
 }
 
 describe('the demo magazine on a fresh database', () => {
-  it('is no longer empty once seeded, and an empty database is', () => {
-    expect(isEmpty(db)).toBe(false)
-    const fresh = openDatabase(':memory:')
-    expect(isEmpty(fresh)).toBe(true)
-    fresh.close()
+  it('is no longer empty once seeded, and an empty database is', async () => {
+    expect(await isEmpty(db)).toBe(false)
+    expect(await isEmpty(await fresh())).toBe(true)
   })
 
-  it('has a configuration record with every field the app reads', () => {
-    const config = readConfig(db)
+  it('has a configuration record with every field the app reads', async () => {
+    const config = await readConfig(db)
     expect(config).toMatchObject({
       iospay: 0,
       index_num: 2,
@@ -66,20 +82,24 @@ describe('the demo magazine on a fresh database', () => {
     expect((config.appBannerList as { image: string }[])[0]!.image).toMatch(/^\/uploads\/demo\//)
   })
 
-  it('files every article under a channel of a top category and in a column of its issue', () => {
-    const articles = all<Article>(MAGAZINE_ARTICLES)
+  it('files every article under a channel of a top category and in a column of its issue', async () => {
+    const articles = await all<Article>(MAGAZINE_ARTICLES)
     expect(articles.length).toBeGreaterThanOrEqual(48)
-    const tops = all<{ id: number }>('SELECT id FROM categories WHERE parent_id = 0 AND menu_index = 0')
+    const tops = await all<{ id: number }>(
+      sql`SELECT id FROM categories WHERE parent_id = 0 AND menu_index = 0`,
+    )
     expect(tops).toHaveLength(2)
     for (const a of articles) {
-      const channel = db.prepare('SELECT parent_id FROM categories WHERE id = ?').get(a.channel_id) as
+      const channel = (await row(db, sql`SELECT parent_id FROM categories WHERE id = ${a.channel_id}`)) as
         { parent_id: number } | undefined
       expect(
         tops.map((t) => t.id),
         a.title,
       ).toContain(channel?.parent_id)
-      const column = db.prepare('SELECT special_id FROM special_columns WHERE id = ?').get(a.column_id) as
-        { special_id: number } | undefined
+      const column = (await row(
+        db,
+        sql`SELECT special_id FROM special_columns WHERE id = ${a.column_id}`,
+      )) as { special_id: number } | undefined
       expect(column?.special_id, a.title).toBe(a.special_id)
     }
     expect(new Set(articles.map((a) => a.yxy))).toEqual(new Set([1, 2, 3]))
@@ -87,40 +107,44 @@ describe('the demo magazine on a fresh database', () => {
     expect(articles.filter((a) => a.flag !== 'hot').every((a) => a.flag === 'recommend')).toBe(true)
   })
 
-  it('withholds a priced paid part only where there is one', () => {
-    const articles = all<Article>(MAGAZINE_ARTICLES)
+  it('withholds a priced paid part only where there is one', async () => {
+    const articles = await all<Article>(MAGAZINE_ARTICLES)
     for (const a of articles) expect(a.paid_content !== '', a.title).toBe(a.price !== '0.00')
     expect(articles.filter((a) => a.paid_content !== '').length).toBeGreaterThan(0)
   })
 
-  it('has six issues, the newest one current, each with its columns', () => {
-    const issues = all<{ id: number; month: number; is_current: number; price: string }>(
-      'SELECT * FROM specials ORDER BY year, month',
+  it('has six issues, the newest one current, each with its columns', async () => {
+    const issues = await all<{ id: number; month: number; is_current: number; price: string }>(
+      sql`SELECT * FROM specials ORDER BY year, month`,
     )
     expect(issues.map((i) => i.month)).toEqual([7, 8, 9, 10, 11, 12])
     expect(issues.map((i) => i.is_current)).toEqual([0, 0, 0, 0, 0, 1])
     for (const issue of issues) {
-      const columns = all<{ id: number }>('SELECT id FROM special_columns WHERE special_id = ?', issue.id)
+      const columns = await all<{ id: number }>(
+        sql`SELECT id FROM special_columns WHERE special_id = ${issue.id}`,
+      )
       expect(columns.length).toBeGreaterThanOrEqual(3)
       for (const c of columns)
-        expect(
-          db.prepare('SELECT COUNT(*) FROM archives WHERE column_id = ?').pluck().get(c.id),
-        ).toBeGreaterThan(0)
+        expect(await value(db, sql`SELECT COUNT(*) FROM archives WHERE column_id = ${c.id}`)).toBeGreaterThan(
+          0,
+        )
     }
   })
 
-  it('anchors every passage mark in its article: the passage stands in a whole text node of the text', () => {
-    const rows = all<{ aid: number; mark: string; end_container: string; content: string }>(
-      'SELECT m.aid, m.mark, m.end_container, a.content FROM marks m JOIN archives a ON a.id = m.aid',
+  it('anchors every passage mark in its article: the passage stands in a whole text node of the text', async () => {
+    const rows = await all<{ aid: number; mark: string; end_container: string; content: string }>(
+      sql`SELECT m.aid, m.mark, m.end_container, a.content FROM marks m JOIN archives a ON a.id = m.aid`,
     )
     for (const m of rows) {
       expect(textNodes(m.content), m.mark).toContain(m.end_container)
       expect(m.end_container).toContain(m.mark)
     }
-    const perArticle = all<{ n: number }>('SELECT COUNT(*) n FROM marks GROUP BY aid')
+    const perArticle = await all<{ n: number }>(sql`SELECT COUNT(*) n FROM marks GROUP BY aid`)
     expect(perArticle.length).toBeGreaterThanOrEqual(10)
     expect(perArticle.some((r) => r.n >= 2)).toBe(true)
-    const shared = all<{ n: number }>('SELECT COUNT(*) n FROM marks GROUP BY aid, mark HAVING n > 1')
+    const shared = await all<{ n: number }>(
+      sql`SELECT COUNT(*) n FROM marks GROUP BY aid, mark HAVING COUNT(*) > 1`,
+    )
     expect(shared.length).toBeGreaterThan(0)
   })
 
@@ -133,35 +157,41 @@ describe('the demo magazine on a fresh database', () => {
     ['a paragraph without attributes', '<p>'],
     ['a picture', '<img src="/uploads/demo/'],
     ['bold text', '<strong>'],
-  ])('gives the reader %s to rewrite', (_what, form) => {
-    const hits = db
-      .prepare('SELECT COUNT(*) FROM archives WHERE instr(content, ?) > 0')
-      .pluck()
-      .get(form) as number
+  ])('gives the reader %s to rewrite', async (_what, form) => {
+    const hits = (await value(
+      db,
+      testEngine === 'postgres'
+        ? sql`SELECT COUNT(*) FROM archives WHERE strpos(content, ${form}) > 0`
+        : sql`SELECT COUNT(*) FROM archives WHERE instr(content, ${form}) > 0`,
+    )) as number
     expect(hits).toBeGreaterThan(0)
   })
 
-  it('keeps every count in step with the rows it counts', () => {
-    const badMarks = all(
-      'SELECT id FROM marks m WHERE nums != (SELECT COUNT(*) FROM comments c WHERE c.mark_id = m.id)',
+  it('keeps every count in step with the rows it counts', async () => {
+    const badMarks = await all(
+      sql`SELECT id FROM marks m WHERE nums != (SELECT COUNT(*) FROM comments c WHERE c.mark_id = m.id)`,
     )
     expect(badMarks).toEqual([])
-    const badArticles = all(
-      "SELECT id FROM archives a WHERE comments != (SELECT COUNT(*) FROM comments c WHERE c.aid = a.id AND c.status = 'normal')",
+    const badArticles = await all(
+      sql`SELECT id FROM archives a WHERE comments != (SELECT COUNT(*) FROM comments c WHERE c.aid = a.id AND c.status = 'normal')`,
     )
     expect(badArticles).toEqual([])
-    const strays = all('SELECT c.id FROM comments c JOIN marks m ON m.id = c.mark_id WHERE m.aid != c.aid')
+    const strays = await all(
+      sql`SELECT c.id FROM comments c JOIN marks m ON m.id = c.mark_id WHERE m.aid != c.aid`,
+    )
     expect(strays).toEqual([])
   })
 
-  it('points only at pictures and videos the server can make or has', () => {
+  it('points only at pictures and videos the server can make or has', async () => {
     const texts = [
-      ...all<Record<string, string>>(
-        'SELECT image, images, videos, content, paid_content FROM archives',
+      ...(
+        await all<Record<string, string>>(
+          sql`SELECT image, images, videos, content, paid_content FROM archives`,
+        )
       ).flatMap(Object.values),
-      ...all<{ image: string }>('SELECT image FROM specials').map((r) => r.image),
-      ...all<{ avatar: string }>('SELECT avatar FROM users').map((r) => r.avatar),
-      JSON.stringify(readConfig(db)),
+      ...(await all<{ image: string }>(sql`SELECT image FROM specials`)).map((r) => r.image),
+      ...(await all<{ avatar: string }>(sql`SELECT avatar FROM users`)).map((r) => r.avatar),
+      JSON.stringify(await readConfig(db)),
     ]
     const names = new Set(
       texts.flatMap((t) => [...t.matchAll(/\/uploads\/demo\/([^"'\s,]+)/g)].map((m) => m[1]!)),
@@ -173,36 +203,37 @@ describe('the demo magazine on a fresh database', () => {
         : pictureRecipe(name) === undefined,
     )
     expect(missing).toEqual([])
-    const issues = all<{ image: string }>('SELECT image FROM specials')
+    const issues = await all<{ image: string }>(sql`SELECT image FROM specials`)
     expect(issues.every((i) => i.image !== '')).toBe(true)
   })
 
-  it('dates everything within 2026 up to the demo present, comments after their articles', () => {
+  it('dates everything within 2026 up to the demo present, comments after their articles', async () => {
     const start = Date.UTC(2026, 0, 1) / 1000
     for (const table of ['archives', 'specials', 'comments', 'users'])
       expect(
-        db
-          .prepare(`SELECT COUNT(*) FROM ${table} WHERE createtime < ? OR createtime > ?`)
-          .pluck()
-          .get(start, DEMO_NOW),
+        await value(
+          db,
+          sql`SELECT COUNT(*) FROM ${sql.table(table)} WHERE createtime < ${start} OR createtime > ${DEMO_NOW}`,
+        ),
         table,
       ).toBe(0)
     expect(
-      all('SELECT c.id FROM comments c JOIN archives a ON a.id = c.aid WHERE c.createtime < a.createtime'),
+      await all(
+        sql`SELECT c.id FROM comments c JOIN archives a ON a.id = c.aid WHERE c.createtime < a.createtime`,
+      ),
     ).toEqual([])
   })
 
-  it('has readers without passwords', () => {
-    const users = all<{ password_hash: string | null; nickname: string }>('SELECT * FROM users')
+  it('has readers without passwords', async () => {
+    const users = await all<{ password_hash: string | null; nickname: string }>(sql`SELECT * FROM users`)
     expect(users.length).toBeGreaterThan(0)
     expect(users.every((u) => u.password_hash === null && u.nickname !== '')).toBe(true)
   })
 
   it('seeds in well under a second', async () => {
-    const fresh = openDatabase(':memory:')
+    const empty = await fresh()
     const started = performance.now()
-    await seedDemo(fresh, loadSettings({ FILES_DIR: '/nonexistent-demo-files' }))
+    await seedDemo(empty, loadSettings({ FILES_DIR: '/nonexistent-demo-files' }))
     expect(performance.now() - started).toBeLessThan(500)
-    fresh.close()
   })
 })

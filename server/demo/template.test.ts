@@ -1,6 +1,7 @@
+import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDemo } from './index.ts'
-import { testServer, type TestServer } from '../testing.ts'
+import { testServer, type TestServer, rows, testEngine } from '../testing.ts'
 import { dayIn } from '../db/signin.ts'
 import { parseDownloads } from '../db/template-archives.ts'
 
@@ -11,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const all = <T>(sql: string) => server.db.prepare(sql).all() as T[]
+const all = <T>(query: RawBuilder<unknown>) => rows<T>(server.db, query)
 
 describe("the demo's template pages", () => {
   it('has products and news in both menus, each tab with records', async () => {
@@ -34,8 +35,10 @@ describe("the demo's template pages", () => {
   })
 
   it('serves every local download it offers', async () => {
-    const rows = all<{ downloads: string }>("SELECT downloads FROM archives WHERE downloads != '[]'")
-    const local = rows.flatMap((r) => parseDownloads(r.downloads)).filter((d) => d.name === 'local')
+    const found = await all<{ downloads: string }>(
+      sql`SELECT downloads FROM archives WHERE downloads != '[]'`,
+    )
+    const local = found.flatMap((r) => parseDownloads(r.downloads)).filter((d) => d.name === 'local')
     expect(local.length).toBeGreaterThan(0)
     for (const d of local) {
       const res = await server.app.inject({ method: 'GET', url: d.url })
@@ -47,22 +50,29 @@ describe("the demo's template pages", () => {
     )
   })
 
-  it('keeps a month of sign-ins whose runs still stand and whose points are logged', () => {
+  it('keeps a month of sign-ins whose runs still stand and whose points are logged', async () => {
     const today = dayIn('Asia/Shanghai')
-    const standing = all<{ n: number }>(`SELECT COUNT(*) n FROM signins WHERE day = '${today}'`)[0]!.n
+    const standing = (
+      await all<{ n: number }>(sql`SELECT COUNT(*) AS n FROM signins WHERE day = ${today}`)
+    )[0]!.n
     expect(standing).toBeGreaterThan(2)
-    const bad = all(
-      "SELECT s.id FROM signins s JOIN signins p ON p.user_id = s.user_id AND p.day = date(s.day, '-1 day') WHERE s.successions != p.successions + 1",
+    // The day before, as text on both engines.
+    const dayBefore =
+      testEngine === 'postgres'
+        ? sql`to_char(to_date(s.day, 'YYYY-MM-DD') - 1, 'YYYY-MM-DD')`
+        : sql`date(s.day, '-1 day')`
+    const bad = await all(
+      sql`SELECT s.id FROM signins s JOIN signins p ON p.user_id = s.user_id AND p.day = ${dayBefore} WHERE s.successions != p.successions + 1`,
     )
     expect(bad).toEqual([])
-    const sums = all<{ diff: number }>(
-      'SELECT (SELECT COALESCE(SUM(score), 0) FROM score_logs l WHERE l.user_id = s.user_id) - SUM(s.score) diff FROM signins s GROUP BY s.user_id',
+    const sums = await all<{ diff: number }>(
+      sql`SELECT (SELECT COALESCE(SUM(score), 0) FROM score_logs l WHERE l.user_id = s.user_id) - SUM(s.score) AS diff FROM signins s GROUP BY s.user_id`,
     )
-    expect(sums.every((r) => r.diff === 0)).toBe(true)
+    expect(sums.every((r) => Number(r.diff) === 0)).toBe(true)
   })
 
   it('gives every issue an address name the specials open it by', async () => {
-    const names = all<{ diyname: string }>('SELECT diyname FROM specials').map((r) => r.diyname)
+    const names = (await all<{ diyname: string }>(sql`SELECT diyname FROM specials`)).map((r) => r.diyname)
     for (const diyname of names)
       expect((await server.call('getSpecialDetail', { diyname })).body.data.pageList.total).toBeGreaterThan(0)
   })

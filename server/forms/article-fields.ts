@@ -9,11 +9,11 @@ const text = (raw: unknown) =>
   raw === undefined || raw === null ? '' : typeof raw === 'object' ? '' : String(raw)
 
 /** The stored text of one standard article field, checked; a Refusal names what is wrong. */
-export function checkStandardField(
+export async function checkStandardField(
   name: StandardColumn | 'content',
   raw: unknown,
   ctx: ValueContext & { secondIds: string[] },
-): string {
+): Promise<string> {
   switch (name) {
     case 'title': {
       const t = text(raw).trim()

@@ -36,27 +36,28 @@ export async function uploadAs(
 }
 
 /** A channel readers may publish into, with the given fields. */
-export function addContributeChannel(
+export async function addContributeChannel(
   db: DB,
   fields: NewField[],
   contributefields = 'image,images,tags,content',
-): number {
-  const id = addCategory(db, { name: '来稿', parent_id: addCategory(db, { name: '文学' }) })
-  db.prepare('UPDATE categories SET iscontribute = 1, contributefields = ? WHERE id = ?').run(
+): Promise<number> {
+  const id = await addCategory(db, {
+    name: '来稿',
+    parent_id: await addCategory(db, { name: '文学' }),
+    iscontribute: 1,
     contributefields,
-    id,
-  )
-  addFields(db, { channelId: id }, fields)
+  })
+  await addFields(db, { channelId: id }, fields)
   return id
 }
 
-export function addForm(
+export async function addForm(
   db: DB,
   name: string,
   fields: NewField[],
   options: Parameters<typeof addDiyform>[1] extends infer O ? Partial<O> : never = {},
-): number {
-  const id = addDiyform(db, { name, title: name, ...options })
-  addFields(db, { diyformId: id }, fields)
+): Promise<number> {
+  const id = await addDiyform(db, { name, title: name, ...options })
+  await addFields(db, { diyformId: id }, fields)
   return id
 }

@@ -52,7 +52,12 @@ export function uploadPath(part: string): string {
   return m ? m[1]! : part
 }
 
-function checkUploads(def: FieldDefinition, text: string, ctx: ValueContext, pictures: boolean): string {
+async function checkUploads(
+  def: FieldDefinition,
+  text: string,
+  ctx: ValueContext,
+  pictures: boolean,
+): Promise<string> {
   const many = def.type === 'images' || def.type === 'files'
   const list = parts(text).map(uploadPath)
   if (!many && list.length > 1) throw new Refusal(`${def.title}只能上传一个文件`)
@@ -60,7 +65,7 @@ function checkUploads(def: FieldDefinition, text: string, ctx: ValueContext, pic
   const kept = new Set(parts(ctx.previous).map(uploadPath))
   for (const path of list) {
     if (kept.has(path)) continue
-    const upload = findUpload(ctx.db, path)
+    const upload = await findUpload(ctx.db, path)
     // Someone else's upload is not this sender's to attach.
     if (!upload || (ctx.userId !== null && upload.user_id !== ctx.userId))
       throw new Refusal(`${def.title}的文件不存在，请重新上传`)
@@ -113,7 +118,7 @@ function checkArray(def: FieldDefinition, text: string): string {
  * The value to store for a field, checked by its definition: its rules, then what its type allows.
  * A broken check throws a Refusal whose message names the field.
  */
-export function checkValue(def: FieldDefinition, raw: unknown, ctx: ValueContext): string {
+export async function checkValue(def: FieldDefinition, raw: unknown, ctx: ValueContext): Promise<string> {
   let text = asText(raw)
   if (def.type === 'array' && (text === '{}' || text === '[]')) text = ''
   const broken = brokenRule(def, def.type === 'editor' ? cleanRichText(text).replace(/<[^>]*>/g, '') : text)
@@ -177,7 +182,7 @@ export function checkValue(def: FieldDefinition, raw: unknown, ctx: ValueContext
       const keys = parts(text)
       if (def.type === 'selectpage' && keys.length > 1) throw new Refusal(`${def.title}只能选择一项`)
       const lookup = lookupOf(def.setting ?? {})
-      if (!lookup || !lookupHas(ctx.db, lookup, keys)) throw new Refusal(`${def.title}的选项不正确`)
+      if (!lookup || !(await lookupHas(ctx.db, lookup, keys))) throw new Refusal(`${def.title}的选项不正确`)
       return [...new Set(keys)].join(',')
     }
     default:

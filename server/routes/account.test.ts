@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addArticle, addUser, loginAs, testServer, type TestServer } from '../testing.ts'
+import { addArticle, addUser, loginAs, testServer, type TestServer, run, value } from '../testing.ts'
 import { hashPassword } from '../db/account-passwords.ts'
 import { decideName, pendingNames } from '../db/account.ts'
 
@@ -14,7 +15,7 @@ afterEach(async () => {
 
 const MOBILE = '13912345678'
 const lastCode = () => server.app.messages.sent.at(-1)!.code
-const userCount = () => server.db.prepare('SELECT COUNT(*) FROM users').pluck().get()
+const userCount = () => value(server.db, sql`SELECT COUNT(*) FROM users`)
 
 /** Moves the server's clock; the database keeps what it wrote at the old time. */
 function later(ms: number): void {
@@ -38,7 +39,7 @@ describe('text-message codes', () => {
       event: 'mobilelogin',
     })
     // Only a keyed digest is kept.
-    const stored = server.db.prepare('SELECT code_hash FROM auth_codes').pluck().get() as string
+    const stored = (await value(server.db, sql`SELECT code_hash FROM auth_codes`)) as string
     expect(stored).not.toContain(code)
 
     const res = await server.call('loginByPhoneCode', {
@@ -48,7 +49,7 @@ describe('text-message codes', () => {
     })
     expect(res.body.code).toBe(1)
     expect(res.body.data.token).toMatch(/^[0-9a-f]{64}$/)
-    expect(userCount()).toBe(1)
+    expect(await userCount()).toBe(1)
     const info = await server.call('getUserIndex', {}, { token: res.body.data.token })
     expect(info.body.data.userInfo.mobile).toBe('139****5678')
 
@@ -71,7 +72,7 @@ describe('text-message codes', () => {
     ])
     const right = await server.call('mobilelogin', { mobile: MOBILE, captcha: code })
     expect(right.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
-    expect(userCount()).toBe(0)
+    expect(await userCount()).toBe(0)
   })
 
   it('refuses an expired code and sends at most once a minute per number', async () => {
@@ -97,14 +98,14 @@ describe('text-message codes', () => {
     ],
     ['an event the server does not know', { mobile: MOBILE, event: 'other' }, '事件不正确'],
   ])('refuses to send for %s', async (_name, params, msg) => {
-    addUser(server.db, { mobile: '13800000001' })
+    await addUser(server.db, { mobile: '13800000001' })
     const res = await server.call('getSmsSend', params)
     expect(res.body).toMatchObject({ code: 0, msg })
     expect(server.app.messages.sent).toHaveLength(0)
   })
 
   it('answers alike for known and unknown numbers, and says "already registered" only after the code', async () => {
-    addUser(server.db, { mobile: '13800000001' })
+    await addUser(server.db, { mobile: '13800000001' })
     const answers = []
     for (const [mobile, event] of [
       ['13800000001', 'register'],
@@ -148,7 +149,7 @@ describe('registration', () => {
   })
 
   it('keeps the code when the name is taken, so the reader can pick another', async () => {
-    addUser(server.db, { username: '青山读者' })
+    await addUser(server.db, { username: '青山读者' })
     const code = await sendCode('register')
     const taken = await server.call('registerApp', { username: '青山读者', mobile: MOBILE, code })
     expect(taken.body).toMatchObject({ code: 0, msg: '用户名已被占用' })
@@ -159,7 +160,7 @@ describe('registration', () => {
       code,
     })
     expect(ok.body).toMatchObject({ code: 1, msg: '注册成功' })
-    const hash = server.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck().get('松风')
+    const hash = await value(server.db, sql`SELECT password_hash FROM users WHERE username = ${'松风'}`)
     expect(hash).toMatch(/^scrypt\$/)
   })
 })
@@ -176,15 +177,15 @@ describe('user names', () => {
     ['a plain name', '青山', null],
     ['digits that are no mobile number', '12345678901', null],
   ])('at registration and renaming, %s is %s', async (_, username, refusal) => {
-    addUser(server.db, taken)
-    addUser(server.db, { mobile: '0086137' })
-    const token = loginAs(server.db, addUser(server.db))
+    await addUser(server.db, taken)
+    await addUser(server.db, { mobile: '0086137' })
+    const token = await loginAs(server.db, await addUser(server.db))
     const rename = await server.call('updateUserInfo', { username }, { token })
     expect(rename.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
-    const review = pendingNames(server.db).find((r) => r.username === username)
+    const review = (await pendingNames(server.db)).find((r) => r.username === username)
     expect(Boolean(review)).toBe(!refusal)
     // Turned down, the name is free again for the registration below.
-    if (review) decideName(server.db, review.id, false)
+    if (review) await decideName(server.db, review.id, false)
     const code = await sendCode('register')
     const reg = await server.call('registerApp', { username, mobile: MOBILE, code })
     expect(reg.body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
@@ -192,7 +193,7 @@ describe('user names', () => {
 })
 
 describe('e-mail addresses', () => {
-  const email = (id: number) => server.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(id)
+  const email = (id: number) => value(server.db, sql`SELECT email FROM users WHERE id = ${id}`)
 
   it('are stored from registration and the profile, trimmed and in lower case, one per account', async () => {
     const code = await sendCode('register')
@@ -205,11 +206,11 @@ describe('e-mail addresses', () => {
     })
     expect(reg.body.code).toBe(1)
     const first = reg.body.data.userinfo.id as number
-    expect(email(first)).toBe('song@example.com')
+    expect(await email(first)).toBe('song@example.com')
     expect(reg.body.data.userinfo.email).toBe('so****@example.com')
 
-    const other = addUser(server.db)
-    const token = loginAs(server.db, other)
+    const other = await addUser(server.db)
+    const token = await loginAs(server.db, other)
     const clash = await server.call(
       'updateUserInfo',
       { username: '读者', email: 'SONG@example.com' },
@@ -220,11 +221,11 @@ describe('e-mail addresses', () => {
     expect(bad.body).toMatchObject({ code: 0, msg: '邮箱格式不正确' })
     await server.call('updateUserInfo', { username: '读者', email: 'du@example.com' }, { token })
     await server.call('updateUserInfo', { username: '读者', email: '' }, { token })
-    expect(email(other)).toBe('du@example.com')
+    expect(await email(other)).toBe('du@example.com')
   })
 
   it('refuse registration with an address of another account, keeping the code', async () => {
-    addUser(server.db, { email: 'lin@example.com' })
+    await addUser(server.db, { email: 'lin@example.com' })
     const code = await sendCode('register')
     const params = { username: '松风', password: 'secret1', mobile: MOBILE, code }
     const taken = await server.call('goRegister', { ...params, email: 'lin@example.com' })
@@ -235,7 +236,7 @@ describe('e-mail addresses', () => {
 
 describe('passwords', () => {
   it('logs in by user name, mobile or e-mail, and refuses a wrong password alike for unknown accounts', async () => {
-    addUser(server.db, {
+    await addUser(server.db, {
       username: 'lin',
       mobile: MOBILE,
       email: 'lin@example.com',
@@ -254,8 +255,11 @@ describe('passwords', () => {
   })
 
   it('resets by e-mail, ends the old logins and takes the new password', async () => {
-    const id = addUser(server.db, { email: 'lin@example.com', password_hash: await hashPassword('old-pass') })
-    const old = loginAs(server.db, id)
+    const id = await addUser(server.db, {
+      email: 'lin@example.com',
+      password_hash: await hashPassword('old-pass'),
+    })
+    const old = await loginAs(server.db, id)
     expect((await server.call('getEmsSend', { email: 'lin@example.com', event: 'resetpwd' })).body.code).toBe(
       1,
     )
@@ -292,36 +296,36 @@ describe('passwords', () => {
 
 describe('the login token', () => {
   it('ends at logout', async () => {
-    const token = loginAs(server.db, addUser(server.db))
+    const token = await loginAs(server.db, await addUser(server.db))
     expect((await server.call('goUserLogout', {}, { token })).body.code).toBe(1)
     expect((await server.call('getUserInfo', {}, { token })).body.code).toBe(401)
   })
 
   it('ends on every device at cancellation, which removes the personal data and its counts', async () => {
-    const id = addUser(server.db, { mobile: MOBILE })
-    const other = addUser(server.db)
-    const [a, b] = [loginAs(server.db, id), loginAs(server.db, id)]
-    const aid = addArticle(server.db, { comments: 2 })
-    const comment = server.db.prepare(
-      "INSERT INTO comments (aid, user_id, content, status, createtime) VALUES (?, ?, '好', 'normal', 0)",
-    )
-    comment.run(aid, id)
-    comment.run(aid, other)
+    const id = await addUser(server.db, { mobile: MOBILE })
+    const other = await addUser(server.db)
+    const [a, b] = [await loginAs(server.db, id), await loginAs(server.db, id)]
+    const aid = await addArticle(server.db, { comments: 2 })
+    for (const author of [id, other])
+      await run(
+        server.db,
+        sql`INSERT INTO comments (aid, user_id, content, status, createtime) VALUES (${aid}, ${author}, '好', 'normal', 0)`,
+      )
     await sendCode('mobilelogin')
 
     expect((await server.call('UserlogOff', {}, { token: a })).body.code).toBe(1)
     for (const token of [a, b]) expect((await server.call('getUserIndex', {}, { token })).body.code).toBe(401)
-    expect(server.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(0)
-    expect(server.db.prepare('SELECT COUNT(*) FROM comments WHERE user_id = ?').pluck().get(id)).toBe(0)
-    expect(server.db.prepare('SELECT COUNT(*) FROM auth_codes').pluck().get()).toBe(0)
-    expect(server.db.prepare('SELECT comments FROM archives WHERE id = ?').pluck().get(aid)).toBe(1)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM users WHERE id = ${id}`)).toBe(0)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM comments WHERE user_id = ${id}`)).toBe(0)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM auth_codes`)).toBe(0)
+    expect(await value(server.db, sql`SELECT comments FROM archives WHERE id = ${aid}`)).toBe(1)
   })
 })
 
 describe('profile', () => {
   it('puts a new user name up for review and applies the rest at once', async () => {
-    const id = addUser(server.db, { username: 'lin', nickname: '林' })
-    const token = loginAs(server.db, id)
+    const id = await addUser(server.db, { username: 'lin', nickname: '林' })
+    const token = await loginAs(server.db, id)
     const res = await server.call(
       'updateUserInfo',
       { username: ' 林间 ', nickname: '小林', avatar: '' },
@@ -331,12 +335,12 @@ describe('profile', () => {
     const me = (await server.call('getUserInfo', {}, { token })).body.data.userInfo
     expect(me).toMatchObject({ username: 'lin', nickname: '小林' })
 
-    const other = loginAs(server.db, addUser(server.db))
+    const other = await loginAs(server.db, await addUser(server.db))
     const clash = await server.call('updateUserInfo', { username: ' 林间 ' }, { token: other })
     expect(clash.body).toMatchObject({ code: 0, msg: '用户名已被占用' })
 
-    const [review] = pendingNames(server.db)
-    expect(decideName(server.db, review!.id, true)).toBeNull()
+    const [review] = await pendingNames(server.db)
+    expect(await decideName(server.db, review!.id, true)).toBeNull()
     expect((await server.call('getUserInfo', {}, { token })).body.data.userInfo.username).toBe(' 林间 ')
   })
 
@@ -345,11 +349,12 @@ describe('profile', () => {
     ['an address elsewhere', () => 'https://elsewhere.example/a.png', 0],
     ['another user\u2019s upload', () => '/uploads/images/202601/0123456789abcdef0123456789abcdef.png', 0],
   ])('saves %s as avatar or refuses it', async (_name, address, code) => {
-    const owner = addUser(server.db)
-    server.db
-      .prepare("INSERT INTO uploads (user_id, url, path, createtime) VALUES (?, ?, '/nowhere', 0)")
-      .run(owner, '/uploads/images/202601/0123456789abcdef0123456789abcdef.png')
-    const token = loginAs(server.db, addUser(server.db))
+    const owner = await addUser(server.db)
+    await run(
+      server.db,
+      sql`INSERT INTO uploads (user_id, url, path, createtime) VALUES (${owner}, ${'/uploads/images/202601/0123456789abcdef0123456789abcdef.png'}, '/nowhere', 0)`,
+    )
+    const token = await loginAs(server.db, await addUser(server.db))
     const faces = (await server.call('getUserFace', {}, { token })).body.data as string[]
     expect(faces).toHaveLength(8)
     const origin = new URL(faces[0]!).origin
@@ -382,7 +387,7 @@ describe('picture uploads', () => {
   }
 
   it('keeps a picture under a random name, usable as the uploader\u2019s avatar', async () => {
-    const token = loginAs(server.db, addUser(server.db))
+    const token = await loginAs(server.db, await addUser(server.db))
     const res = (await post(PNG, 'me.png', token)).json()
     expect(res.code).toBe(1)
     expect(res.data.url).toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
@@ -399,10 +404,10 @@ describe('picture uploads', () => {
     ],
     ['a picture over the size limit', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 0],
   ])('refuses %s', async (_name, data, code) => {
-    const token = loginAs(server.db, addUser(server.db))
+    const token = await loginAs(server.db, await addUser(server.db))
     const res = await post(data, 'x.png', token)
     expect(res.json().code).toBe(code)
-    expect(server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM uploads`)).toBe(0)
   })
 
   it('needs a login', async () => {

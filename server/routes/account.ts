@@ -1,7 +1,10 @@
+import { isAbsolute, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { inTransaction } from '../db/engine.ts'
+import { FILE_KEY } from '../files/index.ts'
 import { fail, ok, Refusal } from '../envelope.ts'
 import { endLoginToken, issueLoginToken, endAllLoginTokens, type UserRow } from '../auth.ts'
-import type { IssueOffer, User } from '../../app/api/types.ts'
+import type { User } from '../../app/api/types.ts'
 import { isEmail, isMobile, isPasswordLength, PASSWORD_LENGTH } from '../../app/api/rules.ts'
 import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
 import { pagesSubject } from './pages.ts'
@@ -28,6 +31,23 @@ import {
   usernameTaken,
 } from '../db/account.ts'
 
+/** The account of a confirmed number, made on its first login. */
+async function userOfMobile(ctx: OperationContext, mobile: string): Promise<number> {
+  const user = await findUserByMobile(ctx.db, mobile)
+  return user ? user.id : createUser(ctx.db, { username: await randomName(ctx.db), mobile })
+}
+
+/**
+ * Removes a cancelled account's uploads from the file store. Older rows name the file by its full
+ * path on disk; those inside the files folder are removed by their key, anything else is left alone.
+ */
+async function removeUploads(app: FastifyInstance, paths: string[]): Promise<void> {
+  for (const path of paths) {
+    const key = isAbsolute(path) ? relative(resolve(app.settings.filesDir), path).split(sep).join('/') : path
+    if (FILE_KEY.test(key) && !key.split('/').includes('..')) await app.files.delete(key)
+  }
+}
+
 const mobileParam: Param = { type: 'string', label: '手机号', required: true, maxLength: 20 }
 const codeParam = (label = '验证码'): Param => ({ type: 'string', label, required: true, maxLength: 10 })
 const usernameParam: Param = { type: 'string', label: '用户名', required: true, maxLength: 16 }
@@ -45,7 +65,11 @@ function checkPassword(password: string): string {
   return password
 }
 
-function checkUsername(db: OperationContext['db'], username: string, exceptUserId = 0): string {
+async function checkUsername(
+  db: OperationContext['db'],
+  username: string,
+  exceptUserId = 0,
+): Promise<string> {
   // Blanks around a name are kept as typed, but a name of blanks alone is no name.
   if (!username.trim()) throw new Refusal('请输入用户名')
   // eslint-disable-next-line no-control-regex -- control characters are what this refuses
@@ -53,17 +77,17 @@ function checkUsername(db: OperationContext['db'], username: string, exceptUserI
   // The password login takes a user name, a mobile number or an e-mail address in one field: a name
   // that reads as one of those would lock its account or another one out.
   const plain = username.trim()
-  if (isMobile(plain) || isEmail(plain) || isContactOfAnAccount(db, plain))
+  if (isMobile(plain) || isEmail(plain) || (await isContactOfAnAccount(db, plain)))
     throw new Refusal('用户名不能是手机号或邮箱')
-  if (usernameTaken(db, username, exceptUserId)) throw new Refusal('用户名已被占用')
+  if (await usernameTaken(db, username, exceptUserId)) throw new Refusal('用户名已被占用')
   return username
 }
 
 /** An e-mail address as stored: trimmed, lower case, of no other account. */
-function checkEmail(db: OperationContext['db'], email: string, exceptUserId = 0): string {
+async function checkEmail(db: OperationContext['db'], email: string, exceptUserId = 0): Promise<string> {
   const e = email.trim().toLowerCase()
   if (!isEmail(e)) throw new Refusal('邮箱格式不正确')
-  const owner = findUserByEmail(db, e)
+  const owner = await findUserByEmail(db, e)
   if (owner && owner.id !== exceptUserId) throw new Refusal('邮箱已被注册')
   return e
 }
@@ -106,15 +130,16 @@ export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance
   }
 }
 
-function loggedIn(ctx: OperationContext, userId: number, msg: string) {
-  const token = issueLoginToken(ctx.db, userId)
-  return ok({ token, userinfo: { ...userRecord(ctx.req, findUser(ctx.db, userId)!, ctx.app), token } }, msg)
+async function loggedIn(ctx: OperationContext, userId: number, msg: string) {
+  const token = await issueLoginToken(ctx.db, userId)
+  const user = (await findUser(ctx.db, userId))!
+  return ok({ token, userinfo: { ...userRecord(ctx.req, user, ctx.app), token } }, msg)
 }
 
 /** Checks the code; a number's (or address's) tries are bounded across every code it was sent. */
 async function code(ctx: OperationContext, t: CodeTarget, captcha: string): Promise<void> {
   await ctx.app.limits.codeTry(`${t.channel}:${t.target}`, ctx.req.ip)
-  consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
+  await consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
 }
 
 /**
@@ -123,7 +148,7 @@ async function code(ctx: OperationContext, t: CodeTarget, captcha: string): Prom
  */
 async function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): Promise<void> {
   await ctx.app.limits.codeSend(`${t.channel}:${t.target}`, ctx.req.ip)
-  const value = issueCode(ctx.db, ctx.settings.formSecret, t)
+  const value = await issueCode(ctx.db, ctx.settings.formSecret, t)
   if (!deliver) return
   const text = `【Veltora】您的验证码是${value}，5分钟内有效，请勿告诉他人。`
   ctx.app.messages.send({ channel: t.channel, to: t.target, event: t.event, text, code: value })
@@ -144,7 +169,7 @@ const smsSend: OperationOf<'getSmsSend'> = {
     const event = ctx.params.event as string
     // The answer is the same whether the number has an account: a reset code for a number without one
     // is never sent, and registration says "already registered" only once the code is proven.
-    const deliver = event !== 'resetpwd' || !!findUserByMobile(ctx.db, mobile)
+    const deliver = event !== 'resetpwd' || !!(await findUserByMobile(ctx.db, mobile))
     await sendCode(ctx, { channel: 'sms', target: mobile, event }, deliver)
     return ok(null, '验证码已发送')
   },
@@ -154,8 +179,7 @@ const smsSend: OperationOf<'getSmsSend'> = {
 async function loginByMobile(ctx: OperationContext) {
   const mobile = checkMobile(ctx.params.mobile)
   await code(ctx, { channel: 'sms', target: mobile, event: 'mobilelogin' }, ctx.params.captcha)
-  const user = findUserByMobile(ctx.db, mobile)
-  const id = user ? user.id : createUser(ctx.db, { username: randomName(ctx.db), mobile })
+  const id = await userOfMobile(ctx, mobile)
   return loggedIn(ctx, id, '登录成功')
 }
 
@@ -170,18 +194,18 @@ const register: OperationOf<'goRegister'> = {
   },
   async handle(ctx) {
     const { db, params } = ctx
-    const username = checkUsername(db, params.username)
-    const email = params.email?.trim() ? checkEmail(db, params.email) : null
+    const username = await checkUsername(db, params.username)
+    const email = params.email?.trim() ? await checkEmail(db, params.email) : null
     const password = params.password === undefined ? null : checkPassword(params.password)
     const mobile = checkMobile(params.mobile)
     await code(ctx, { channel: 'sms', target: mobile, event: 'register' }, params.code)
-    if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
+    if (await findUserByMobile(db, mobile)) return fail('手机号已被注册')
     const passwordHash = password ? await hashPassword(password) : null
     // The name may have been taken while the password was hashed.
-    checkUsername(db, username)
-    if (findUserByMobile(db, mobile)) return fail('手机号已被注册')
-    if (email) checkEmail(db, email)
-    const id = createUser(db, { username, mobile, email, password_hash: passwordHash })
+    await checkUsername(db, username)
+    if (await findUserByMobile(db, mobile)) return fail('手机号已被注册')
+    if (email) await checkEmail(db, email)
+    const id = await createUser(db, { username, mobile, email, password_hash: passwordHash })
     return loggedIn(ctx, id, '注册成功')
   },
 }
@@ -189,14 +213,18 @@ const register: OperationOf<'goRegister'> = {
 const avatarParam: Param = { type: 'string', label: '头像', required: true, maxLength: 300 }
 
 /** Only this server's preset avatars and the user's own uploads may become an avatar. */
-function checkAvatar(ctx: OperationContext, avatar: string): string {
+async function checkAvatar(ctx: OperationContext, avatar: string): Promise<string> {
   let path = avatar
   if (/^https?:\/\//i.test(avatar)) {
     const url = URL.parse(avatar)
     path = url && url.origin === URL.parse(origin(ctx.req))?.origin ? url.pathname : ''
   }
   const user = ctx.user!
-  if ((path && path === user.avatar) || isPresetAvatar(ctx.db, path) || ownsUpload(ctx.db, user.id, path))
+  if (
+    (path && path === user.avatar) ||
+    (await isPresetAvatar(ctx.db, path)) ||
+    (await ownsUpload(ctx.db, user.id, path))
+  )
     return path
   throw new Refusal('头像地址不正确')
 }
@@ -204,8 +232,8 @@ function checkAvatar(ctx: OperationContext, avatar: string): string {
 const saveAvatar: OperationOf<'goUserAvatar'> = {
   auth: 'required',
   params: { avatar: avatarParam },
-  handle(ctx) {
-    setAvatar(ctx.db, ctx.user!.id, checkAvatar(ctx, ctx.params.avatar))
+  async handle(ctx) {
+    await setAvatar(ctx.db, ctx.user!.id, await checkAvatar(ctx, ctx.params.avatar))
     return ok(null, '头像已更新')
   },
 }
@@ -238,7 +266,7 @@ const accountHandlers: Subject['handlers'] = {
     async handle(ctx) {
       const email = String(ctx.params.email).trim().toLowerCase()
       if (!isEmail(email)) return fail('邮箱格式不正确')
-      const known = !!findUserByEmail(ctx.db, email)
+      const known = !!(await findUserByEmail(ctx.db, email))
       await sendCode(ctx, { channel: 'email', target: email, event: ctx.params.event }, known)
       return ok(null, '验证码已发送')
     },
@@ -269,7 +297,7 @@ const accountHandlers: Subject['handlers'] = {
       const account = String(ctx.params.account).trim()
       // Known or not, an account is limited alike and hashed alike (against a stand-in when unknown).
       const attempt = await ctx.app.limits.passwordTry(account, ctx.req.ip)
-      const user = findUserByAccount(ctx.db, account)
+      const user = await findUserByAccount(ctx.db, account)
       const matches = await verifyPassword(ctx.params.password, user?.password_hash)
       if (!user || !matches) {
         await attempt.failed()
@@ -288,8 +316,7 @@ const accountHandlers: Subject['handlers'] = {
     async handle(ctx) {
       const mobile = checkMobile(ctx.params.mobile)
       await code(ctx, { channel: 'sms', target: mobile, event: 'bind' }, ctx.params.code)
-      const user = findUserByMobile(ctx.db, mobile)
-      const id = user ? user.id : createUser(ctx.db, { username: randomName(ctx.db), mobile })
+      const id = await userOfMobile(ctx, mobile)
       return loggedIn(ctx, id, '绑定成功')
     },
   },
@@ -320,26 +347,30 @@ const accountHandlers: Subject['handlers'] = {
         params.captcha,
       )
       // Only a proven code reaches here, and no code is ever sent to a target without an account.
-      const user = byEmail ? findUserByEmail(db, target.toLowerCase()) : findUserByMobile(db, target)
+      const user = byEmail
+        ? await findUserByEmail(db, target.toLowerCase())
+        : await findUserByMobile(db, target)
       if (!user) return fail(byEmail ? '邮箱未注册' : '手机号未注册')
-      const passwordHash = await hashPassword(password)
-      db.transaction(() => {
-        setPasswordHash(db, user.id, passwordHash)
+      const hash = await hashPassword(password)
+      await inTransaction(db, async (trx) => {
+        await setPasswordHash(trx, user.id, hash)
         // Whoever knew the old password is logged out everywhere.
-        endAllLoginTokens(db, user.id)
-      })()
+        await endAllLoginTokens(trx, user.id)
+      })
       return ok(null, '密码已重置，请重新登录')
     },
   },
-  getName: { handle: ({ db }) => ok(randomName(db)) },
+  getName: { handle: async ({ db }) => ok(await randomName(db)) },
   getUserInfo: {
     auth: 'required',
-    handle(ctx) {
-      const special = ctx.db
-        .prepare(
-          'SELECT id, title, title_f, image, price FROM specials ORDER BY year DESC, month DESC, id DESC',
-        )
-        .all() as Omit<IssueOffer, 'is_subscribe'>[]
+    async handle(ctx) {
+      const special = await ctx.db
+        .selectFrom('specials')
+        .select(['id', 'title', 'title_f', 'image', 'price'])
+        .orderBy('year', 'desc')
+        .orderBy('month', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
       return ok({
         userInfo: userRecord(ctx.req, ctx.user!, ctx.app),
         // Issues are bought through the payment flows; until an order exists none is subscribed.
@@ -353,7 +384,7 @@ const accountHandlers: Subject['handlers'] = {
   },
   getUserFace: {
     auth: 'required',
-    handle: (ctx) => ok(presetAvatars(ctx.db).map((u) => fullUrl(ctx.req, u))),
+    handle: async (ctx) => ok((await presetAvatars(ctx.db)).map((u) => fullUrl(ctx.req, u))),
   },
   updateUserAvatar: saveAvatar,
   goUserAvatar: saveAvatar,
@@ -367,33 +398,38 @@ const accountHandlers: Subject['handlers'] = {
       // Left empty, the address stays as it is.
       email: emailParam,
     },
-    handle(ctx) {
+    async handle(ctx) {
       const { db, params } = ctx
       const user = ctx.user!
       const avatar =
-        params.avatar === undefined ? user.avatar : params.avatar ? checkAvatar(ctx, params.avatar) : ''
+        params.avatar === undefined ? user.avatar : params.avatar ? await checkAvatar(ctx, params.avatar) : ''
       const renamed = params.username !== user.username
-      if (renamed) checkUsername(db, params.username, user.id)
-      const email = params.email?.trim() ? checkEmail(db, params.email, user.id) : null
-      db.transaction(() => {
-        updateProfile(db, user.id, { nickname: params.nickname ?? user.nickname, bio: params.bio, avatar })
-        if (email) setEmail(db, user.id, email)
-        if (renamed) requestUsername(db, user.id, params.username)
-      })()
+      if (renamed) await checkUsername(db, params.username, user.id)
+      const email = params.email?.trim() ? await checkEmail(db, params.email, user.id) : null
+      await inTransaction(db, async (trx) => {
+        await updateProfile(trx, user.id, {
+          nickname: params.nickname ?? user.nickname,
+          bio: params.bio,
+          avatar,
+        })
+        if (email) await setEmail(trx, user.id, email)
+        if (renamed) await requestUsername(trx, user.id, params.username)
+      })
       return ok(null, renamed ? '用户名已提交审核' : '修改成功')
     },
   },
   goUserLogout: {
     auth: 'required',
-    handle(ctx) {
-      endLoginToken(ctx.db, ctx.token)
+    async handle(ctx) {
+      await endLoginToken(ctx.db, ctx.token)
       return ok(null, '已退出登录')
     },
   },
   UserlogOff: {
     auth: 'required',
-    handle(ctx) {
-      deleteAccount(ctx.db, ctx.user!.id)
+    async handle(ctx) {
+      const files = await deleteAccount(ctx.db, ctx.user!.id)
+      await removeUploads(ctx.app, files)
       return ok(null, '账号已注销')
     },
   },

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -7,6 +6,7 @@ import sharp from 'sharp'
 import { fail } from '../envelope.ts'
 import { pictureRecipe, type PictureRecipe } from '../demo/pictures.ts'
 import type { Subject } from './registry.ts'
+import type { FileStore } from '../files/index.ts'
 
 /** Names the demo pictures may have: a short lower-case stem and a known extension, nothing else. */
 export const DEMO_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*\.(?:jpg|png|webm)$/
@@ -28,20 +28,19 @@ async function render(recipe: PictureRecipe, scale = 1): Promise<Buffer> {
 
 const pending = new Map<string, Promise<Buffer>>()
 
-/** The picture from the cache folder, made and stored there on first request. */
-function cached(path: string, make: () => Promise<Buffer>): Promise<Buffer> {
-  if (existsSync(path)) return readFile(path)
-  let job = pending.get(path)
+/** The picture from the file store, made and stored there on first request (once, however many ask). */
+async function cached(files: FileStore, key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const stored = await files.get(key)
+  if (stored) return stored
+  let job = pending.get(key)
   if (!job) {
     job = make()
-      .then((data) => {
-        const tmp = `${path}.${process.pid}.tmp`
-        writeFileSync(tmp, data)
-        renameSync(tmp, path)
+      .then(async (data) => {
+        await files.put(key, data)
         return data
       })
-      .finally(() => pending.delete(path))
-    pending.set(path, job)
+      .finally(() => pending.delete(key))
+    pending.set(key, job)
   }
   return job
 }
@@ -92,11 +91,8 @@ const WAVES: Record<string, PictureRecipe> = Object.fromEntries(
 export const assetsSubject: Subject = {
   handlers: {},
   routes(app) {
-    const dir = join(app.settings.filesDir, 'demo')
-
     app.get('/assets/logo.jpg', async (_req, reply) => {
-      mkdirSync(dir, { recursive: true })
-      const data = await cached(join(dir, 'logo.jpg'), () => render(logoRecipe, 512 / 120))
+      const data = await cached(app.files, 'demo/logo.jpg', () => render(logoRecipe, 512 / 120))
       return reply
         .header('content-type', 'image/jpeg')
         .header('cache-control', 'public, max-age=86400')
@@ -108,8 +104,7 @@ export const assetsSubject: Subject = {
         ? WAVES[req.params.name.slice(0, -4)]
         : undefined
       if (!recipe) return notFound(reply)
-      mkdirSync(dir, { recursive: true })
-      const data = await cached(join(dir, req.params.name), () => render(recipe))
+      const data = await cached(app.files, `demo/${req.params.name}`, () => render(recipe))
       return reply
         .header('content-type', 'image/png')
         .header('cache-control', 'public, max-age=86400')
@@ -125,8 +120,7 @@ export const assetsSubject: Subject = {
       }
       const recipe = pictureRecipe(name)
       if (!recipe) return notFound(reply)
-      mkdirSync(dir, { recursive: true })
-      const data = await cached(join(dir, name), () => render(recipe))
+      const data = await cached(app.files, `demo/${name}`, () => render(recipe))
       return reply
         .header('content-type', recipe.type)
         .header('cache-control', 'public, max-age=86400')

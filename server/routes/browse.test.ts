@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addArticle, addCategory, addSpecial, testServer, type TestServer } from '../testing.ts'
+import { addArticle, addColumn, addCategory, addSpecial, testServer, type TestServer } from '../testing.ts'
 import { formatDate } from '../db/browse.ts'
 
 let server: TestServer
@@ -8,22 +8,17 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function addColumn(specialId: number, name: string, weigh = 0): number {
-  return Number(
-    server.db
-      .prepare('INSERT INTO special_columns (special_id, name, weigh) VALUES (?, ?, ?)')
-      .run(specialId, name, weigh).lastInsertRowid,
-  )
-}
+const column = (specialId: number, name: string, weigh = 0) =>
+  addColumn(server.db, { special_id: specialId, name, weigh })
 
 describe('home feed', () => {
   it('pages the recommended articles and keeps the hot ones apart', async () => {
-    const hot = addArticle(server.db, { flag: 'hot', title: '热门', weigh: 5 })
-    addArticle(server.db, { flag: 'hot,recommend', title: '两者皆是' })
-    const ids = Array.from({ length: 12 }, (_, i) =>
-      addArticle(server.db, { flag: 'recommend', weigh: 100 - i, yxy: (i % 3) + 1 }),
-    )
-    addArticle(server.db, { flag: '', title: '不在首页' })
+    const hot = await addArticle(server.db, { flag: 'hot', title: '热门', weigh: 5 })
+    await addArticle(server.db, { flag: 'hot,recommend', title: '两者皆是' })
+    const ids: number[] = []
+    for (let i = 0; i < 12; i++)
+      ids.push(await addArticle(server.db, { flag: 'recommend', weigh: 100 - i, yxy: (i % 3) + 1 }))
+    await addArticle(server.db, { flag: '', title: '不在首页' })
 
     const first = (await server.call('getHomeData', { page: 1 })).body
     expect(first.code).toBe(1)
@@ -39,7 +34,7 @@ describe('home feed', () => {
   })
 
   it('answers every field a card reads', async () => {
-    addArticle(server.db, {
+    await addArticle(server.db, {
       flag: 'recommend',
       yxy: 3,
       title: '雪',
@@ -70,11 +65,16 @@ describe('home feed', () => {
   })
 
   it("heads the feed with the current issue's columns and headline", async () => {
-    addSpecial(server.db, { title: '2026年第11期', year: 2026, month: 11 })
-    const issue = addSpecial(server.db, { title: '2026年第12期', title_f: '冬至', is_current: 1, month: 12 })
-    const later = addColumn(issue, '诗歌', 1)
-    const first = addColumn(issue, '小说', 9)
-    addArticle(server.db, {
+    await addSpecial(server.db, { title: '2026年第11期', year: 2026, month: 11 })
+    const issue = await addSpecial(server.db, {
+      title: '2026年第12期',
+      title_f: '冬至',
+      is_current: 1,
+      month: 12,
+    })
+    const later = await column(issue, '诗歌', 1)
+    const first = await column(issue, '小说', 9)
+    await addArticle(server.db, {
       special_id: issue,
       column_id: first,
       title: '夜航',
@@ -97,8 +97,8 @@ describe('home feed', () => {
       },
       { id: later, name: '诗歌', list: [] },
     ])
-    const column = (await server.call('getCommonColumn')).body.data
-    expect(column).toEqual(middle)
+    const common = (await server.call('getCommonColumn')).body.data
+    expect(common).toEqual(middle)
   })
 
   it('answers an empty magazine without failing', async () => {
@@ -128,11 +128,11 @@ describe('paging parameters', () => {
 
 describe('category panel', () => {
   it('answers the top categories with their channels in order', async () => {
-    const second = addCategory(server.db, { name: '资讯', weigh: 1 })
-    const first = addCategory(server.db, { name: '文学', weigh: 9 })
-    const poetry = addCategory(server.db, { parent_id: first, name: '诗歌', weigh: 1 })
-    const fiction = addCategory(server.db, { parent_id: first, name: '小说', weigh: 5 })
-    const news = addCategory(server.db, { parent_id: second, name: '动态' })
+    const second = await addCategory(server.db, { name: '资讯', weigh: 1 })
+    const first = await addCategory(server.db, { name: '文学', weigh: 9 })
+    const poetry = await addCategory(server.db, { parent_id: first, name: '诗歌', weigh: 1 })
+    const fiction = await addCategory(server.db, { parent_id: first, name: '小说', weigh: 5 })
+    const news = await addCategory(server.db, { parent_id: second, name: '动态' })
     const { body } = await server.call('getArticleCategory')
     expect(body.data).toEqual([
       {
@@ -148,11 +148,11 @@ describe('category panel', () => {
   })
 
   it("pages one channel's articles", async () => {
-    const top = addCategory(server.db, { name: '文学' })
-    const channel = addCategory(server.db, { parent_id: top, name: '小说' })
-    const other = addCategory(server.db, { parent_id: top, name: '诗歌' })
-    for (let i = 0; i < 13; i++) addArticle(server.db, { channel_id: channel, createtime: 1000 + i })
-    addArticle(server.db, { channel_id: other })
+    const top = await addCategory(server.db, { name: '文学' })
+    const channel = await addCategory(server.db, { parent_id: top, name: '小说' })
+    const other = await addCategory(server.db, { parent_id: top, name: '诗歌' })
+    for (let i = 0; i < 13; i++) await addArticle(server.db, { channel_id: channel, createtime: 1000 + i })
+    await addArticle(server.db, { channel_id: other })
     const p1 = (await server.call('getInformationList', { page: 1, channel_id: channel })).body.data
     const p2 = (await server.call('getInformationList', { page: 2, channel_id: channel })).body.data
     expect(p1.total).toBe(13)
@@ -165,9 +165,9 @@ describe('category panel', () => {
 
 describe('issues', () => {
   it('lists every issue newest first with its cover and two title lines', async () => {
-    addSpecial(server.db, { title: '七月', month: 7, image: '/c7.jpg' })
-    addSpecial(server.db, { title: '十二月', title_f: '冬', month: 12, image: '/c12.jpg' })
-    addSpecial(server.db, { title: '去年', year: 2025, month: 12 })
+    await addSpecial(server.db, { title: '七月', month: 7, image: '/c7.jpg' })
+    await addSpecial(server.db, { title: '十二月', title_f: '冬', month: 12, image: '/c12.jpg' })
+    await addSpecial(server.db, { title: '去年', year: 2025, month: 12 })
     const { data } = (await server.call('getJournalList')).body
     expect(data.total).toBe(3)
     expect(data.data.map((i: { title: string }) => i.title)).toEqual(['十二月', '七月', '去年'])

@@ -17,20 +17,21 @@ export const CHANNEL_PAGE_SIZE = 10
 export const ISSUE_PAGE_SIZE = 100
 
 /** A page of the home feed, with its hot section and the month's issue. */
-export function homeFeed({ db, params }: OperationContext) {
-  return ok({
-    page_list: recommendedPage(db, params.page, FEED_PAGE_SIZE),
-    hot: hotArticles(db),
-    middle: monthIssue(db),
-  })
+export async function homeFeed({ db, params }: OperationContext) {
+  const [page_list, hot, middle] = await Promise.all([
+    recommendedPage(db, params.page, FEED_PAGE_SIZE),
+    hotArticles(db),
+    monthIssue(db),
+  ])
+  return ok({ page_list, hot, middle })
 }
 
 /** This month's issue as the home feed and the issues panel head it, with its columns. */
-function monthIssue(db: DB): MonthIssue {
-  const issue = currentIssue(db)
+async function monthIssue(db: DB): Promise<MonthIssue> {
+  const issue = await currentIssue(db)
   if (!issue) return { channel: [], special: {} }
   return {
-    channel: issueColumns(db, issue.id),
+    channel: await issueColumns(db, issue.id),
     // Buying an issue comes with the purchases; until then no reader holds one.
     special: {
       id: issue.id,
@@ -45,19 +46,20 @@ function monthIssue(db: DB): MonthIssue {
 export const browseSubject: Subject = {
   handlers: {
     getCommonColumn: {
-      handle: ({ db }) => ok(monthIssue(db)),
+      handle: async ({ db }) => ok(await monthIssue(db)),
     },
     getArticleCategory: {
-      handle: ({ db }) => ok(categoryTree(db)),
+      handle: async ({ db }) => ok(await categoryTree(db)),
     },
     getInformationList: {
       params: { page: pageParam, channel_id: idParam('栏目') },
-      handle: ({ db, params }) => ok(channelPage(db, params.channel_id, params.page, CHANNEL_PAGE_SIZE)),
+      handle: async ({ db, params }) =>
+        ok(await channelPage(db, params.channel_id, params.page, CHANNEL_PAGE_SIZE)),
     },
     getJournalList: {
       params: { page: pageParam },
-      handle: ({ db, params }) => {
-        const { list, total } = issuePage(db, params.page, ISSUE_PAGE_SIZE)
+      handle: async ({ db, params }) => {
+        const { list, total } = await issuePage(db, params.page, ISSUE_PAGE_SIZE)
         return ok({
           total,
           per_page: ISSUE_PAGE_SIZE,

@@ -5,7 +5,7 @@ import { readConfig } from '../db/config.ts'
 export const configSubject: Subject = {
   handlers: {
     getConfig: {
-      handle: ({ db }) => ok(readConfig(db)),
+      handle: async ({ db }) => ok(await readConfig(db)),
     },
   },
 }

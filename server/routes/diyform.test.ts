@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, loginAs, testServer, type TestServer } from '../testing.ts'
+import { addUser, loginAs, testServer, type TestServer, value } from '../testing.ts'
 import { addForm } from '../forms/testing.ts'
 import { storeCaptcha } from '../db/captchas.ts'
 import type { NewField } from '../db/form-fields.ts'
@@ -21,11 +22,11 @@ const FIELDS: NewField[] = [
   { name: 'email', title: '联系邮箱', type: 'string', rule: 'email' },
 ]
 
-const entries = () => server.db.prepare('SELECT COUNT(*) FROM diyform_entries').pluck().get()
+const entries = () => value(server.db, sql`SELECT COUNT(*) FROM diyform_entries`)
 
 describe('picture codes', () => {
-  function survey() {
-    const id = addForm(server.db, 'survey', FIELDS, { iscaptcha: true })
+  async function survey() {
+    const id = await addForm(server.db, 'survey', FIELDS, { iscaptcha: true })
     // The code is known to the test; the server keeps only its digest.
     const show = (code: string, sid = 'phone-a', ident = String(id), at = Date.now()) =>
       storeCaptcha(server.db, server.settings.formSecret, sid, ident, code, at)
@@ -35,57 +36,67 @@ describe('picture codes', () => {
   }
 
   it('takes the right code once and refuses it the second time', async () => {
-    const { show, send } = survey()
-    show('aB3k')
+    const { show, send } = await survey()
+    await show('aB3k')
     expect((await send('ab3K')).body).toMatchObject({ code: 1, msg: '提交成功' })
     expect((await send('ab3K')).body).toMatchObject({ code: 0, msg: '验证码不正确或已失效' })
-    expect(entries()).toBe(1)
+    expect(await entries()).toBe(1)
   })
 
   it.each([
-    ['a wrong code', (s: ReturnType<typeof survey>) => s.show('aB3k'), 'zzzz', 'phone-a'],
+    [
+      'a wrong code',
+      (s: { show: (code: string, sid?: string, ident?: string) => Promise<void> }) => s.show('aB3k'),
+      'zzzz',
+      'phone-a',
+    ],
     [
       'a code shown to another installation',
-      (s: ReturnType<typeof survey>) => s.show('aB3k', 'phone-b'),
+      (s: { show: (code: string, sid?: string, ident?: string) => Promise<void> }) =>
+        s.show('aB3k', 'phone-b'),
       'aB3k',
       'phone-a',
     ],
     [
       'a code of another form',
-      (s: ReturnType<typeof survey>) => s.show('aB3k', 'phone-a', '999'),
+      (s: { show: (code: string, sid?: string, ident?: string) => Promise<void> }) =>
+        s.show('aB3k', 'phone-a', '999'),
       'aB3k',
       'phone-a',
     ],
     [
       'a code older than the one shown last',
-      (s: ReturnType<typeof survey>) => (s.show('aB3k'), s.show('Qw7e')),
+      async (s: { show: (code: string, sid?: string, ident?: string) => Promise<void> }) => {
+        await s.show('aB3k')
+        await s.show('Qw7e')
+      },
       'aB3k',
       'phone-a',
     ],
-    ['no code at all', () => {}, '', 'phone-a'],
+    ['no code at all', async () => {}, '', 'phone-a'],
     [
       'a code shown more than five minutes ago',
-      (s: ReturnType<typeof survey>) =>
+      (s: { id: number; show: (code: string, sid?: string, ident?: string, at?: number) => Promise<void> }) =>
         s.show('aB3k', 'phone-a', String(s.id), Date.now() - 5 * 60 * 1000 - 1),
       'aB3k',
       'phone-a',
     ],
   ])('refuses %s', async (_case, prepare, code, sid) => {
-    const s = survey()
-    prepare(s)
+    const s = await survey()
+    await prepare(s)
     expect((await s.send(code, sid)).body.code).toBe(0)
-    expect(entries()).toBe(0)
+    expect(await entries()).toBe(0)
   })
 
   it('uses a code up on a wrong try', async () => {
-    const { show, send } = survey()
-    show('aB3k')
+    const { show, send } = await survey()
+    await show('aB3k')
     await send('nope')
     expect((await send('aB3k')).body.code).toBe(0)
   })
 
   it('hands out a picture, never the code', async () => {
-    survey()
+    await survey()
     const res = await server.call('getCaptcha', { ident: '1' }, { sid: 'phone-a' })
     expect(res.body.data.image).toMatch(/^data:image\/svg\+xml;base64,/)
     expect(Object.keys(res.body.data)).toEqual(['image'])
@@ -94,18 +105,18 @@ describe('picture codes', () => {
 
 describe('custom forms', () => {
   it('refuses a value breaking its rule with the field\u2019s message and stores nothing', async () => {
-    addForm(server.db, 'survey', FIELDS)
+    await addForm(server.db, 'survey', FIELDS)
     const res = await server.call('postForm', {
       diyname: 'survey',
       nickname: '晚风',
       email: 'not-an-address',
     })
     expect(res.body).toMatchObject({ code: 0, msg: '联系邮箱不是有效的邮箱地址' })
-    expect(entries()).toBe(0)
+    expect(await entries()).toBe(0)
   })
 
   it('lists entries with their public fields, filtered, searched and paged', async () => {
-    addForm(server.db, 'survey', FIELDS)
+    await addForm(server.db, 'survey', FIELDS)
     for (let i = 1; i <= 12; i++)
       await server.call('postForm', {
         diyname: 'survey',
@@ -138,15 +149,15 @@ describe('custom forms', () => {
   })
 
   it('lets only the sender change an entry and shows others its public fields alone', async () => {
-    addForm(server.db, 'survey', FIELDS)
-    const owner = loginAs(server.db, addUser(server.db))
-    const stranger = loginAs(server.db, addUser(server.db))
+    await addForm(server.db, 'survey', FIELDS)
+    const owner = await loginAs(server.db, await addUser(server.db))
+    const stranger = await loginAs(server.db, await addUser(server.db))
     await server.call(
       'postForm',
       { diyname: 'survey', nickname: '晚风', email: 'a@example.com' },
       { token: owner },
     )
-    const id = server.db.prepare('SELECT id FROM diyform_entries').pluck().get()
+    const id = await value(server.db, sql`SELECT id FROM diyform_entries`)
     const change = (token: string) =>
       server.call('postForm', { diyname: 'survey', form_id: id, nickname: '改名' }, { token })
     expect((await change(stranger)).body).toMatchObject({ code: 0, msg: '记录不存在或无权修改' })
@@ -166,11 +177,11 @@ describe('custom forms', () => {
   })
 
   it('keeps a private form\u2019s entries to their sender', async () => {
-    addForm(server.db, 'manuscript', FIELDS, { needlogin: true, isprivate: true })
-    const owner = loginAs(server.db, addUser(server.db))
+    await addForm(server.db, 'manuscript', FIELDS, { needlogin: true, isprivate: true })
+    const owner = await loginAs(server.db, await addUser(server.db))
     expect((await server.call('postForm', { diyname: 'manuscript', nickname: '晚风' })).body.code).toBe(401)
     await server.call('postForm', { diyname: 'manuscript', nickname: '晚风' }, { token: owner })
-    const other = loginAs(server.db, addUser(server.db))
+    const other = await loginAs(server.db, await addUser(server.db))
     const list = (token: string) => server.call('formList', { diyname: 'manuscript', page: 1 }, { token })
     expect((await list(owner)).body.data.pageList.data).toHaveLength(1)
     expect((await list(other)).body.data.pageList.data).toHaveLength(0)

@@ -85,10 +85,10 @@ export const diyformSubject: Subject = {
   handlers: {
     getCaptcha: {
       params: { ident: { type: 'string', label: '验证码用途', required: true, maxLength: 50 } },
-      handle: ({ db, params, sid, settings }) => {
+      handle: async ({ db, params, sid, settings }) => {
         if (!sid) return fail('请求格式不正确')
         const c = pictureCode.make()
-        storeCaptcha(db, settings.formSecret, sid, params.ident, c.text)
+        await storeCaptcha(db, settings.formSecret, sid, params.ident, c.text)
         return ok({ image: `data:image/svg+xml;base64,${Buffer.from(c.data).toString('base64')}` })
       },
     },
@@ -96,17 +96,17 @@ export const diyformSubject: Subject = {
     formField: {
       auth: 'optional',
       params: { diyname: nameParam, form_id: entryParam },
-      handle: ({ db, params, user }) => {
-        const form = findDiyform(db, params.diyname)
+      handle: async ({ db, params, user }) => {
+        const form = await findDiyform(db, params.diyname)
         if (!form) return fail('表单不存在')
         if (form.needlogin && !user) return loginRequired()
         let values: Record<string, string> = {}
         if (params.form_id) {
-          const entry = findEntry(db, form.id, params.form_id)
+          const entry = await findEntry(db, form.id, params.form_id)
           if (!entry || !mayEdit(entry, user)) return fail('记录不存在或无权修改')
-          values = entryValues(db, [entry.id]).get(entry.id)!
+          values = (await entryValues(db, [entry.id])).get(entry.id)!
         }
-        const fields = diyformFields(db, form.id).map(({ isfilter: _f, ispublic: _p, ...def }) => ({
+        const fields = (await diyformFields(db, form.id)).map(({ isfilter: _f, ispublic: _p, ...def }) => ({
           ...def,
           value: values[def.name] ?? '',
         }))
@@ -121,26 +121,26 @@ export const diyformSubject: Subject = {
         form_id: entryParam,
         captcha: { type: 'string', label: '验证码', maxLength: 10 },
       },
-      handle: ({ db, params, raw, user, sid, settings }) => {
-        const form = findDiyform(db, params.diyname)
+      handle: async ({ db, params, raw, user, sid, settings }) => {
+        const form = await findDiyform(db, params.diyname)
         if (!form) return fail('表单不存在')
         if (form.needlogin && !user) return loginRequired()
-        const entry = params.form_id ? findEntry(db, form.id, params.form_id) : undefined
+        const entry = params.form_id ? await findEntry(db, form.id, params.form_id) : undefined
         if (params.form_id && (!entry || !mayEdit(entry, user))) return fail('记录不存在或无权修改')
         if (form.iscaptcha) {
           if (!params.captcha) return fail('请输入验证码')
-          if (!consumeCaptcha(db, settings.formSecret, sid, String(form.id), params.captcha))
+          if (!(await consumeCaptcha(db, settings.formSecret, sid, String(form.id), params.captcha)))
             return fail('验证码不正确或已失效')
         }
-        const stored = entry ? entryValues(db, [entry.id]).get(entry.id)! : {}
+        const stored = entry ? (await entryValues(db, [entry.id])).get(entry.id)! : {}
         const values: Record<string, string> = {}
-        for (const def of diyformFields(db, form.id))
-          values[def.name] = checkValue(def, raw[def.name], {
+        for (const def of await diyformFields(db, form.id))
+          values[def.name] = await checkValue(def, raw[def.name], {
             db,
             userId: user?.id ?? null,
             previous: stored[def.name] ?? '',
           })
-        saveEntry(db, { id: entry?.id ?? 0, formId: form.id, userId: user?.id ?? null, values })
+        await saveEntry(db, { id: entry?.id ?? 0, formId: form.id, userId: user?.id ?? null, values })
         return ok(null, entry ? '修改成功' : '提交成功')
       },
     },
@@ -154,11 +154,11 @@ export const diyformSubject: Subject = {
         keyword: { type: 'string', label: '关键字', maxLength: 50 },
         orderway: { type: 'string', label: '排序', oneOf: ['asc', 'desc'] },
       },
-      handle: ({ db, params, raw, user }) => {
-        const form = params.diyname ? findDiyform(db, params.diyname) : allDiyforms(db)[0]
+      handle: async ({ db, params, raw, user }) => {
+        const form = params.diyname ? await findDiyform(db, params.diyname) : (await allDiyforms(db))[0]
         if (!form) return fail('表单不存在')
         if (form.isprivate && !user) return loginRequired()
-        const fields = diyformFields(db, form.id)
+        const fields = await diyformFields(db, form.id)
         const filterable = fields.filter(
           (f) => f.isfilter && f.ispublic && ['select', 'radio', 'selects', 'checkbox'].includes(f.type),
         )
@@ -169,7 +169,7 @@ export const diyformSubject: Subject = {
         }
         const order = (params.orderway as 'asc' | 'desc' | undefined) ?? 'desc'
         const current = { orderway: order, ...filters }
-        const found = listEntries(db, form.id, {
+        const found = await listEntries(db, form.id, {
           userId: form.isprivate ? user!.id : undefined,
           keyword: params.keyword?.trim(),
           searchIn: fields
@@ -180,13 +180,13 @@ export const diyformSubject: Subject = {
           page: params.page,
           size: PAGE_SIZE,
         })
-        const values = entryValues(
+        const values = await entryValues(
           db,
           found.list.map((e) => e.id),
         )
         return ok({
           diyform: formRecord(form),
-          diyformList: allDiyforms(db).map((f) => ({ diyname: f.name, title: f.title })),
+          diyformList: (await allDiyforms(db)).map((f) => ({ diyname: f.name, title: f.title })),
           orderList: ORDERS.map((o) => ({
             ...o,
             active: o.name === order,
@@ -218,16 +218,16 @@ export const diyformSubject: Subject = {
     formDetail: {
       auth: 'optional',
       params: { diyname: nameParam, form_id: { type: 'integer', label: '记录', min: 1, required: true } },
-      handle: ({ db, params, user }) => {
-        const form = findDiyform(db, params.diyname)
+      handle: async ({ db, params, user }) => {
+        const form = await findDiyform(db, params.diyname)
         if (!form) return fail('表单不存在')
-        const entry = findEntry(db, form.id, params.form_id)
+        const entry = await findEntry(db, form.id, params.form_id)
         const own = !!entry && mayEdit(entry, user)
         if (!entry || (form.isprivate && !own)) return fail('记录不存在')
-        const fields = diyformFields(db, form.id)
+        const fields = await diyformFields(db, form.id)
         return ok({
           diyform: formRecord(form),
-          row: entryRecord(entry, fields, entryValues(db, [entry.id]).get(entry.id)!, user),
+          row: entryRecord(entry, fields, (await entryValues(db, [entry.id])).get(entry.id)!, user),
         })
       },
     },

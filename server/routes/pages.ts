@@ -10,8 +10,8 @@ const escape = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 // A missing page answers an empty `data`: the screens then stay empty under their bar.
-const page = (db: DB, name: string) => {
-  const found = readPage(db, name)
+const page = async (db: DB, name: string) => {
+  const found = await readPage(db, name)
   return ok(found ? { pageInfo: found } : null)
 }
 
@@ -26,9 +26,9 @@ export const pagesSubject: Subject = {
   },
   routes(app) {
     // The public web site's page of one article; the editors' HTML is shown as they wrote it.
-    app.get<{ Querystring: { article_id?: string } }>('/singleh5', (req, reply) => {
+    app.get<{ Querystring: { article_id?: string } }>('/singleh5', async (req, reply) => {
       const found =
-        req.query.article_id === USER_AGREEMENT_ARTICLE ? readPage(app.db, 'user-agreement') : undefined
+        req.query.article_id === USER_AGREEMENT_ARTICLE ? await readPage(app.db, 'user-agreement') : undefined
       const title = found ? escape(found.title) : '页面不存在'
       const body = found ? found.content : '<p class="missing">您访问的页面不存在。</p>'
       return reply

@@ -1,5 +1,6 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, loginAs, testServer, type TestServer } from '../testing.ts'
+import { addUser, loginAs, testServer, type TestServer, row, value } from '../testing.ts'
 import { addContributeChannel, PDF, PNG, uploadAs } from '../forms/testing.ts'
 import type { NewField } from '../db/form-fields.ts'
 import { reviewArticles } from '../db/contributions.ts'
@@ -16,10 +17,10 @@ const FIELDS: NewField[] = [
   { name: 'genre', title: '体裁', type: 'select', content: { prose: '散文', poetry: '诗歌' } },
 ]
 
-function setUp() {
-  const channel = addContributeChannel(server.db, FIELDS)
-  const author = addUser(server.db)
-  const token = loginAs(server.db, author)
+async function setUp() {
+  const channel = await addContributeChannel(server.db, FIELDS)
+  const author = await addUser(server.db)
+  const token = await loginAs(server.db, author)
   const post = (form: Record<string, unknown>, as = token) =>
     server.call(
       'archivesPost',
@@ -31,7 +32,7 @@ function setUp() {
 
 describe('publishing an article', () => {
   it('stores a new article with its fields, waiting for review, and fills them in when edited', async () => {
-    const { channel, author, token, post } = setUp()
+    const { channel, author, token, post } = await setUp()
     const photo = (await uploadAs(server, token, PNG, { name: 'me.png' })).data.url as string
     const res = await post({
       words: '1200',
@@ -40,11 +41,11 @@ describe('publishing an article', () => {
       content: '<p>正文<script>x()</script></p>',
     })
     expect(res.body).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
-    const row = server.db.prepare('SELECT * FROM archives WHERE user_id = ?').get(author) as Record<
+    const saved = (await row(server.db, sql`SELECT * FROM archives WHERE user_id = ${author}`)) as Record<
       string,
       unknown
     >
-    expect(row).toMatchObject({
+    expect(saved).toMatchObject({
       title: '冬夜',
       status: 'pending',
       channel_id: channel,
@@ -53,11 +54,11 @@ describe('publishing an article', () => {
 
     const fields = await server.call(
       'getChannelFields',
-      { channel_id: channel, archives_id: row.id },
+      { channel_id: channel, archives_id: saved.id },
       { token },
     )
     expect(fields.body.code).toBe(1)
-    expect(fields.body.data.archives).toMatchObject({ id: row.id, title: '冬夜' })
+    expect(fields.body.data.archives).toMatchObject({ id: saved.id, title: '冬夜' })
     expect(fields.body.data.values).toMatchObject({
       words: '1200',
       photo,
@@ -69,18 +70,18 @@ describe('publishing an article', () => {
   })
 
   it('keeps a pending article out of its channel and from other readers until it is passed', async () => {
-    const { channel, author, token, post } = setUp()
+    const { channel, author, token, post } = await setUp()
     await post({})
-    const id = server.db.prepare('SELECT id FROM archives WHERE user_id = ?').pluck().get(author)
+    const id = await value(server.db, sql`SELECT id FROM archives WHERE user_id = ${author}`)
     const list = await server.call('getInformationList', { channel_id: channel, page: 1 })
     expect(list.body.data.list).toEqual([])
-    const stranger = loginAs(server.db, addUser(server.db))
+    const stranger = await loginAs(server.db, await addUser(server.db))
     expect((await server.call('getArticleDetail', { id }, { token: stranger })).body.code).toBe(0)
     expect((await server.call('getArticleDetail', { id }, { token })).body.code).toBe(1)
     const found = await server.call('searchData', { keywords: '冬夜', page: 1 }, { token: stranger })
     expect(found.body.data.list).toEqual([])
 
-    expect(reviewArticles(server.db, [id as number, 999], 'normal')).toEqual([id])
+    expect(await reviewArticles(server.db, [id as number, 999], 'normal')).toEqual([id])
     const passed = await server.call('getInformationList', { channel_id: channel, page: 1 })
     expect(passed.body.data.list.map((a: { id: number }) => a.id)).toEqual([id])
   })
@@ -88,18 +89,18 @@ describe('publishing an article', () => {
   it('publishes at once when review is turned off', async () => {
     await server.close()
     server = await testServer({ CONTRIBUTE_REVIEW: '0' })
-    const { post } = setUp()
+    const { post } = await setUp()
     expect((await post({})).body).toMatchObject({ code: 1, msg: '发布成功' })
   })
 
   it('refuses to post into someone else\u2019s article and leaves it as it was', async () => {
-    const { author, post } = setUp()
+    const { author, post } = await setUp()
     await post({ title: '原来的标题' })
-    const id = server.db.prepare('SELECT id FROM archives WHERE user_id = ?').pluck().get(author)
-    const other = loginAs(server.db, addUser(server.db))
+    const id = await value(server.db, sql`SELECT id FROM archives WHERE user_id = ${author}`)
+    const other = await loginAs(server.db, await addUser(server.db))
     const res = await post({ id, title: '改掉' }, other)
     expect(res.body).toMatchObject({ code: 0, msg: '文章不存在或无权编辑' })
-    expect(server.db.prepare('SELECT title FROM archives WHERE id = ?').pluck().get(id)).toBe('原来的标题')
+    expect(await value(server.db, sql`SELECT title FROM archives WHERE id = ${id}`)).toBe('原来的标题')
     const fields = await server.call('getChannelFields', { channel_id: 1, archives_id: id }, { token: other })
     expect(fields.body.code).toBe(0)
   })
@@ -116,13 +117,13 @@ describe('publishing an article', () => {
       '作者照片的文件不存在，请重新上传',
     ],
   ])('refuses %s and stores nothing', async (_case, form, msg) => {
-    const { post } = setUp()
+    const { post } = await setUp()
     expect((await post(form)).body).toMatchObject({ code: 0, msg })
-    expect(server.db.prepare('SELECT COUNT(*) FROM archives').pluck().get()).toBe(0)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM archives`)).toBe(0)
   })
 
   it('refuses a file that is not a picture in a picture field', async () => {
-    const { token, post } = setUp()
+    const { token, post } = await setUp()
     const file = await uploadAs(server, token, PDF, { name: 'a.png', fields: { type: 'file' } })
     expect(file).toMatchObject({ code: 1 })
     expect(file.data.url).toMatch(/^\/uploads\/files\/\d{6}\/[0-9a-f]{32}\.pdf$/)
@@ -135,8 +136,8 @@ describe('publishing an article', () => {
   })
 
   it('refuses a picture another user uploaded', async () => {
-    const { post } = setUp()
-    const other = loginAs(server.db, addUser(server.db))
+    const { post } = await setUp()
+    const other = await loginAs(server.db, await addUser(server.db))
     const theirs = (await uploadAs(server, other, PNG)).data.url
     expect((await post({ photo: theirs })).body).toMatchObject({
       code: 0,
@@ -145,7 +146,7 @@ describe('publishing an article', () => {
   })
 
   it('answers an unknown channel or a channel closed to readers with a message', async () => {
-    const { token } = setUp()
+    const { token } = await setUp()
     const res = await server.call('getChannelFields', { channel_id: 999 }, { token })
     expect(res.body).toMatchObject({ code: 0, msg: '该栏目不存在或不允许投稿' })
     expect((await server.call('getChannelFields', { channel_id: 1 })).body.code).toBe(401)
@@ -157,7 +158,7 @@ describe('file uploads', () => {
     ['a PDF', PDF, 'pdf'],
     ['plain text', Buffer.from('第一章\n雪落下来。\n'), 'txt'],
   ])('keeps %s under a generated name', async (_case, data, ext) => {
-    const token = loginAs(server.db, addUser(server.db))
+    const token = await loginAs(server.db, await addUser(server.db))
     const res = await uploadAs(server, token, data, { name: '../../etc/passwd', fields: { type: 'file' } })
     expect(res.code).toBe(1)
     expect(res.data.url).toMatch(new RegExp(`^/uploads/files/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
@@ -167,7 +168,7 @@ describe('file uploads', () => {
     ['a page of markup', Buffer.from('<html><script>alert(1)</script></html>')],
     ['a program', Buffer.from('7f454c46020101000000000000000000', 'hex')],
   ])('refuses %s', async (_case, data) => {
-    const token = loginAs(server.db, addUser(server.db))
+    const token = await loginAs(server.db, await addUser(server.db))
     expect((await uploadAs(server, token, data, { fields: { type: 'file' } })).code).toBe(0)
   })
 })

@@ -26,24 +26,23 @@ const fieldList = (text: string) =>
         s === 'content' || (STANDARD_COLUMNS as readonly string[]).includes(s),
     )
 
-const secondList = (db: DB, channelId: number) =>
-  contributeChannels(db)
-    .filter((c) => c.id !== channelId)
-    .map(({ id, name }) => ({ id, name }))
+const secondList = async (db: DB, channelId: number) =>
+  (await contributeChannels(db)).filter((c) => c.id !== channelId).map(({ id, name }) => ({ id, name }))
 
 export const publishSubject: Subject = {
   handlers: {
     getContribute: {
       auth: 'required',
-      handle: ({ db }) => {
-        const page = readPage(db, 'contribute')
+      handle: async ({ db }) => {
+        const page = await readPage(db, 'contribute')
         return ok(page ? { pageInfo: page } : null)
       },
     },
 
     getPublishChannels: {
       auth: 'required',
-      handle: ({ db }) => ok({ list: contributeChannels(db).map(({ id, name }) => ({ id, name })) }),
+      handle: async ({ db }) =>
+        ok({ list: (await contributeChannels(db)).map(({ id, name }) => ({ id, name })) }),
     },
 
     getChannelFields: {
@@ -52,24 +51,24 @@ export const publishSubject: Subject = {
         channel_id: idParam('栏目'),
         archives_id: { type: 'integer', label: '文章', min: 0, default: 0 },
       },
-      handle: ({ db, params, user }) => {
-        const channel = contributeChannel(db, params.channel_id)
+      handle: async ({ db, params, user }) => {
+        const channel = await contributeChannel(db, params.channel_id)
         if (!channel) return fail('该栏目不存在或不允许投稿')
         let archives: Record<string, unknown> = {}
         let values: Record<string, string> = {}
         if (params.archives_id) {
-          const article = findOwnedArticle(db, params.archives_id)
+          const article = await findOwnedArticle(db, params.archives_id)
           if (!article || article.user_id !== user!.id) return fail('文章不存在或无权编辑')
           const { content, user_id: _u, status: _s, ...rest } = article
           archives = rest
-          values = { ...articleValues(db, article.id), content }
+          values = { ...(await articleValues(db, article.id)), content }
         }
         return ok({
-          secondList: secondList(db, channel.id),
+          secondList: await secondList(db, channel.id),
           values,
           archives,
           contributefields: fieldList(channel.contributefields),
-          fields: channelFields(db, channel.id).map(({ isfilter: _f, ispublic: _p, ...def }) => def),
+          fields: (await channelFields(db, channel.id)).map(({ isfilter: _f, ispublic: _p, ...def }) => def),
         })
       },
     },
@@ -80,13 +79,16 @@ export const publishSubject: Subject = {
         channel_id: idParam('栏目'),
         id: { type: 'integer', label: '文章', min: 0, default: 0 },
       },
-      handle: ({ db, params, raw, user, settings }) => {
-        const channel = contributeChannel(db, params.channel_id)
+      handle: async ({ db, params, raw, user, settings }) => {
+        const channel = await contributeChannel(db, params.channel_id)
         if (!channel) return fail('该栏目不存在或不允许投稿')
-        const existing = params.id ? findOwnedArticle(db, params.id) : undefined
+        const existing = params.id ? await findOwnedArticle(db, params.id) : undefined
         if (params.id && (!existing || existing.user_id !== user!.id)) return fail('文章不存在或无权编辑')
-        const stored = existing ? { ...articleValues(db, existing.id), content: existing.content } : {}
-        const defs = channelFields(db, channel.id)
+        const stored = existing
+          ? { ...(await articleValues(db, existing.id)), content: existing.content }
+          : {}
+        const defs = await channelFields(db, channel.id)
+        const secondIds = (await secondList(db, channel.id)).map((c) => String(c.id))
         const custom = new Set(defs.map((d) => d.name))
         const columns: Partial<Record<StandardColumn | 'content', string>> = {}
         const ctx = (name: string) => ({
@@ -101,21 +103,18 @@ export const publishSubject: Subject = {
         // The title is always asked for; the other standard fields only where the channel offers them.
         for (const name of ['title', ...fieldList(channel.contributefields)] as const) {
           if (custom.has(name)) continue
-          columns[name] = checkStandardField(name, raw[name], {
-            ...ctx(name),
-            secondIds: secondList(db, channel.id).map((c) => String(c.id)),
-          })
+          columns[name] = await checkStandardField(name, raw[name], { ...ctx(name), secondIds })
         }
         const values: Record<string, string> = {}
         for (const def of defs) {
-          const value = checkValue(def, raw[def.name], ctx(def.name))
+          const value = await checkValue(def, raw[def.name], ctx(def.name))
           values[def.name] = value
           if (def.name === 'content' || (STANDARD_COLUMNS as readonly string[]).includes(def.name))
             columns[def.name as StandardColumn] = value
         }
         if (!columns.title?.trim()) throw new Refusal('请输入标题')
         const status = settings.contributeReview ? 'pending' : 'normal'
-        saveArticle(db, {
+        await saveArticle(db, {
           id: existing?.id ?? 0,
           userId: user!.id,
           channelId: channel.id,
@@ -136,15 +135,15 @@ export const publishSubject: Subject = {
         keyValue: { type: 'string', label: '已选项', maxLength: 1000 },
         page: pageParam,
       },
-      handle: ({ db, params }) => {
-        const def = fieldById(db, params.id)
+      handle: async ({ db, params }) => {
+        const def = await fieldById(db, params.id)
         const lookup =
           def && (def.type === 'selectpage' || def.type === 'selectpages') ? lookupOf(def.setting) : null
         if (!lookup) return fail('该字段没有可选项')
         const size = 20
         const keys =
           params.keyValue === undefined ? undefined : String(params.keyValue).split(',').filter(Boolean)
-        const found = lookupPage(db, lookup, { keyword: params.keyword, keys, page: params.page, size })
+        const found = await lookupPage(db, lookup, { keyword: params.keyword, keys, page: params.page, size })
         return ok({
           ...found,
           field: lookup.field,

@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { addArticle, addUser, loginAs, testServer, type TestServer } from '../testing.ts'
+import { addArticle, addUser, loginAs, testServer, type TestServer, row, value } from '../testing.ts'
 import { issueFormToken } from '../auth.ts'
 import { approveComments } from '../db/comments.ts'
 
@@ -11,20 +12,24 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-function reader(fields: Record<string, unknown> = {}) {
-  const id = addUser(server.db, fields)
-  return { id, token: loginAs(server.db, id) }
+async function reader(fields: Parameters<typeof addUser>[1] = {}) {
+  const id = await addUser(server.db, fields)
+  return { id, token: await loginAs(server.db, id) }
 }
 const formToken = () => issueFormToken('test-secret', 'test-sid')
 const paid = () =>
-  addArticle(server.db, { content: '<p>免费的开头</p>', paid_content: '<p>隐藏的结尾</p>', price: '3.00' })
+  addArticle(server.db, {
+    content: '<p>免费的开头</p>',
+    paid_content: '<p>隐藏的结尾</p>',
+    price: '3.00',
+  })
 const comment = (aid: number, token: string, extra: Record<string, unknown> = {}) =>
   server.call('publishComment', { aid, content: '写得真好', __token__: formToken(), ...extra }, { token })
 
 describe('the article answer', () => {
   it('withholds the paid part until the member unlocks it from the prepaid count', async () => {
-    const aid = paid()
-    const member = reader({ unlock_num: 1 })
+    const aid = await paid()
+    const member = await reader({ unlock_num: 1 })
     for (const token of [undefined, member.token]) {
       const { body } = await server.call('getArticleDetail', { id: aid }, { token })
       expect(body.data.archivesInfo).toMatchObject({ is_subscribe: 0, content: '<p>免费的开头</p>' })
@@ -40,35 +45,37 @@ describe('the article answer', () => {
       content: '<p>免费的开头</p><p>隐藏的结尾</p>',
     })
     expect(body.data.subscribe).toEqual([])
-    expect(server.db.prepare('SELECT unlock_num, read_num FROM users WHERE id = ?').get(member.id)).toEqual({
-      unlock_num: 0,
-      read_num: 1,
-    })
+    expect(await row(server.db, sql`SELECT unlock_num, read_num FROM users WHERE id = ${member.id}`)).toEqual(
+      {
+        unlock_num: 0,
+        read_num: 1,
+      },
+    )
   })
 
   it.each([
     ['nothing left to unlock', () => paid(), 0],
     ['an article without a paid part', () => addArticle(server.db), 2],
   ])('refuses an unlock with %s and takes nothing', async (_what, make, left) => {
-    const aid = make()
-    const member = reader({ unlock_num: left })
+    const aid = await make()
+    const member = await reader({ unlock_num: left })
     const { body } = await server.call('openLockArticle', { archives_id: aid }, member)
     expect(body.code).toBe(0)
     expect(body.msg).not.toBe('ok')
-    expect(server.db.prepare('SELECT unlock_num FROM users WHERE id = ?').pluck().get(member.id)).toBe(left)
+    expect(await value(server.db, sql`SELECT unlock_num FROM users WHERE id = ${member.id}`)).toBe(left)
   })
 
   it('answers an unknown article without data, and counts views', async () => {
     expect((await server.call('getArticleDetail', { id: 999 })).body).toMatchObject({ code: 0, data: null })
-    const aid = addArticle(server.db, { views: 7 })
+    const aid = await addArticle(server.db, { views: 7 })
     expect((await server.call('getArticleDetail', { id: aid })).body.data.archivesInfo.views).toBe(8)
   })
 })
 
 describe('likes, collections and the reading record', () => {
   it('toggles a like and a collection, and the answer shows both for that reader only', async () => {
-    const aid = addArticle(server.db, { likes: 4 })
-    const me = reader()
+    const aid = await addArticle(server.db, { likes: 4 })
+    const me = await reader()
     expect((await server.call('updateVote', { type: 'like', id: aid }, me)).body.data).toEqual({
       is_likes: 1,
       likes: 5,
@@ -76,7 +83,7 @@ describe('likes, collections and the reading record', () => {
     await server.call('collectArticle', { type: 'archives', aid }, me)
     const mine = (await server.call('getArticleDetail', { id: aid }, me)).body.data.archivesInfo
     expect(mine).toMatchObject({ is_likes: 1, is_collection: 1, likes: 5 })
-    const other = (await server.call('getArticleDetail', { id: aid }, reader())).body.data.archivesInfo
+    const other = (await server.call('getArticleDetail', { id: aid }, await reader())).body.data.archivesInfo
     expect(other).toMatchObject({ is_likes: 0, is_collection: 0 })
 
     expect((await server.call('updateVote', { type: 'like', id: aid }, me)).body.data).toEqual({
@@ -91,23 +98,23 @@ describe('likes, collections and the reading record', () => {
   })
 
   it('keeps the last reading position per reader and article', async () => {
-    const aid = addArticle(server.db)
-    const me = reader()
+    const aid = await addArticle(server.db)
+    const me = await reader()
     expect((await server.call('getScrollTop', { aid }, me)).body).toMatchObject({ code: 1, data: null })
     await server.call('rememberScrollTop', { aid, scroll_top: '37.25' }, me)
     await server.call('rememberScrollTop', { aid, scroll_top: '100' }, me)
     expect((await server.call('getScrollTop', { aid }, me)).body.data).toEqual({ scroll_top: 100 })
-    expect((await server.call('getScrollTop', { aid }, reader())).body.data).toBeNull()
+    expect((await server.call('getScrollTop', { aid }, await reader())).body.data).toBeNull()
   })
 
   it.each([['-1'], ['100.5'], ['abc']])('refuses the reading position %s', async (value) => {
-    const aid = addArticle(server.db)
-    const { body } = await server.call('rememberScrollTop', { aid, scroll_top: value }, reader())
+    const aid = await addArticle(server.db)
+    const { body } = await server.call('rememberScrollTop', { aid, scroll_top: value }, await reader())
     expect(body.code).toBe(0)
   })
 
   it('asks for a login for every change', async () => {
-    const aid = addArticle(server.db)
+    const aid = await addArticle(server.db)
     for (const name of ['updateVote', 'collectArticle', 'publishComment', 'openLockArticle'] as const)
       expect((await server.call(name, { id: aid, aid, archives_id: aid })).body.code).toBe(401)
   })
@@ -115,9 +122,9 @@ describe('likes, collections and the reading record', () => {
 
 describe('comments and passage marks', () => {
   it('creates the mark on the first passage comment and counts each further one on it', async () => {
-    const aid = addArticle(server.db, { content: '<p>春风又绿江南岸</p>' })
-    const a = reader({ nickname: '甲' })
-    const b = reader({ nickname: '乙' })
+    const aid = await addArticle(server.db, { content: '<p>春风又绿江南岸</p>' })
+    const a = await reader({ nickname: '甲' })
+    const b = await reader({ nickname: '乙' })
     const passage = { mark: '江南岸', endContainer: '春风又绿江南岸' }
     expect((await comment(aid, a.token, passage)).body).toMatchObject({ code: 1, msg: '评论成功' })
     await comment(aid, b.token, { ...passage, content: '同感同感' })
@@ -139,59 +146,59 @@ describe('comments and passage marks', () => {
   })
 
   it('refuses a comment without a valid form token or with fewer than 3 characters', async () => {
-    const aid = addArticle(server.db)
-    const me = reader()
+    const aid = await addArticle(server.db)
+    const me = await reader()
     expect((await comment(aid, me.token, { __token__: 'forged.token' })).body.code).toBe(0)
     expect((await comment(aid, me.token, { content: ' 好 ' })).body).toMatchObject({
       code: 0,
       msg: '至少输入3个字符',
     })
-    expect(server.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(0)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM comments`)).toBe(0)
   })
 
   it('limits how often one reader posts, with 429 and the time to wait', async () => {
-    const aid = addArticle(server.db)
-    const me = reader()
+    const aid = await addArticle(server.db)
+    const me = await reader()
     const answers = []
     for (let i = 0; i < 6; i++) answers.push(await comment(aid, me.token, { content: `第${i}条评论` }))
     expect(answers.slice(0, 5).map((a) => a.body.code)).toEqual([1, 1, 1, 1, 1])
     expect(answers[5]).toMatchObject({ status: 429, body: { code: 0, msg: '评论太频繁，请1分钟后再试' } })
-    expect((await comment(aid, reader().token)).body.code).toBe(1)
-    expect(server.db.prepare('SELECT COUNT(*) FROM comments').pluck().get()).toBe(6)
+    expect((await comment(aid, (await reader()).token)).body.code).toBe(1)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM comments`)).toBe(6)
   })
 
   it("refuses another reader's edit and delete, and lets the author do both", async () => {
-    const aid = addArticle(server.db)
-    const author = reader()
-    const other = reader()
+    const aid = await addArticle(server.db)
+    const author = await reader()
+    const other = await reader()
     const id = (await comment(aid, author.token, { mark: '段', endContainer: '一段' })).body.data.comment.id
     expect((await server.call('editComment', { id, content: '改掉它' }, other)).body.code).toBe(0)
     expect((await server.call('delComment', { id }, other)).body.code).toBe(0)
-    expect(server.db.prepare('SELECT content FROM comments WHERE id = ?').pluck().get(id)).toBe('写得真好')
+    expect(await value(server.db, sql`SELECT content FROM comments WHERE id = ${id}`)).toBe('写得真好')
 
     expect((await server.call('editComment', { id, content: '改过的评论' }, author)).body.code).toBe(1)
-    expect(server.db.prepare('SELECT content FROM comments WHERE id = ?').pluck().get(id)).toBe('改过的评论')
+    expect(await value(server.db, sql`SELECT content FROM comments WHERE id = ${id}`)).toBe('改过的评论')
     expect((await server.call('delComment', { id }, author)).body.code).toBe(1)
-    expect(server.db.prepare('SELECT comments FROM archives WHERE id = ?').pluck().get(aid)).toBe(0)
-    expect(server.db.prepare('SELECT nums FROM marks').pluck().get()).toBe(0)
+    expect(await value(server.db, sql`SELECT comments FROM archives WHERE id = ${aid}`)).toBe(0)
+    expect(await value(server.db, sql`SELECT nums FROM marks`)).toBe(0)
   })
 
   it('keeps new comments waiting under review until they are approved', async () => {
     await server.close()
     server = await testServer({ COMMENT_REVIEW: '1' })
-    const aid = addArticle(server.db)
-    const me = reader()
+    const aid = await addArticle(server.db)
+    const me = await reader()
     const sent = await comment(aid, me.token, { mark: '一句', endContainer: '一句话' })
     expect(sent.body).toMatchObject({ code: 1, msg: '评论已提交，审核通过后可见' })
     let data = (await server.call('getArticleDetail', { id: aid })).body.data
     expect(data.mark[0].nums).toBe(0)
     expect(data.archivesInfo.comments).toBe(0)
 
-    expect(approveComments(server.db, 'all')).toEqual([sent.body.data.comment.id])
+    expect(await approveComments(server.db, 'all')).toEqual([sent.body.data.comment.id])
     data = (await server.call('getArticleDetail', { id: aid })).body.data
     expect(data.mark[0].nums).toBe(1)
     expect(data.archivesInfo.comments).toBe(1)
-    expect(approveComments(server.db, [sent.body.data.comment.id])).toEqual([])
+    expect(await approveComments(server.db, [sent.body.data.comment.id])).toEqual([])
   })
 })
 
@@ -204,8 +211,8 @@ describe('marks in the article answer', () => {
     }[]
 
   it('shows a mark on the withheld part only to readers with access, and its sheet too', async () => {
-    const aid = paid()
-    const buyer = reader({ unlock_num: 1 })
+    const aid = await paid()
+    const buyer = await reader({ unlock_num: 1 })
     await server.call('openLockArticle', { archives_id: aid }, buyer)
     await comment(aid, buyer.token, { mark: '免费的', endContainer: '免费的开头' })
     await comment(aid, buyer.token, { mark: '隐藏的结尾', endContainer: '隐藏的结尾' })
@@ -213,13 +220,13 @@ describe('marks in the article answer', () => {
     await comment(aid, buyer.token, { mark: '开头隐藏', endContainer: '隐藏的结尾' })
 
     expect((await marks(aid, buyer.token)).map((m) => m.mark)).toEqual(['免费的', '隐藏的结尾', '开头隐藏'])
-    const stranger = reader()
+    const stranger = await reader()
     for (const token of [undefined, stranger.token]) {
       const { body } = await server.call('getArticleDetail', { id: aid }, { token })
       expect(body.data.mark.map((m: { mark: string }) => m.mark)).toEqual(['免费的'])
       expect(JSON.stringify(body)).not.toContain('隐藏')
     }
-    const hidden = server.db.prepare("SELECT id FROM marks WHERE mark = '隐藏的结尾'").pluck().get()
+    const hidden = await value(server.db, sql`SELECT id FROM marks WHERE mark = '隐藏的结尾'`)
     expect((await server.call('getTagComments', { id: hidden }, stranger)).body).toMatchObject({ code: 0 })
     expect((await server.call('getTagComments', { id: hidden }, buyer)).body.data.list).toHaveLength(1)
   })
@@ -227,8 +234,8 @@ describe('marks in the article answer', () => {
   it('carries the most-commented marks up to the bound, in the order they were made', async () => {
     await server.close()
     server = await testServer({ MARKS_PER_ARTICLE: '3', POSTS_PER_MINUTE: '100' })
-    const aid = addArticle(server.db, { content: '<p>一二三四五</p>' })
-    const me = reader()
+    const aid = await addArticle(server.db, { content: '<p>一二三四五</p>' })
+    const me = await reader()
     const counts = { 一: 1, 二: 3, 三: 1, 四: 2, 五: 4 }
     for (const [mark, n] of Object.entries(counts))
       for (let i = 0; i < n; i++) await comment(aid, me.token, { mark, endContainer: '一二三四五' })
@@ -240,14 +247,14 @@ describe('marks in the article answer', () => {
   })
 
   it('refuses an over-long passage and keeps only the tail of an over-long end text', async () => {
-    const aid = addArticle(server.db, { content: '<p>长段落</p>' })
-    const me = reader()
+    const aid = await addArticle(server.db, { content: '<p>长段落</p>' })
+    const me = await reader()
     const long = await comment(aid, me.token, { mark: '字'.repeat(501), endContainer: '' })
     expect(long.body).toMatchObject({ code: 0, msg: '段落不能超过500个字' })
     const end = `${'前'.repeat(5000)}长段落😀`
     expect((await comment(aid, me.token, { mark: '长段落', endContainer: end })).body.code).toBe(1)
     const [stored] = await marks(aid)
-    const kept = server.db.prepare('SELECT end_container FROM marks WHERE id = ?').pluck().get(stored!.id)
+    const kept = await value(server.db, sql`SELECT end_container FROM marks WHERE id = ${stored!.id}`)
     expect([...(kept as string)]).toHaveLength(1000)
     expect(kept).toMatch(/^前+长段落😀$/)
   })
@@ -255,8 +262,8 @@ describe('marks in the article answer', () => {
 
 describe('the share picture', () => {
   it('renders the passage, markup and all, as a picture served under /uploads/', async () => {
-    const aid = addArticle(server.db, { title: '夜航船' })
-    const me = reader()
+    const aid = await addArticle(server.db, { title: '夜航船' })
+    const me = await reader()
     const { body } = await server.call(
       'getUserSharePic',
       { aid, str: '<script>&"月光"</script>照在船头' },
@@ -271,7 +278,7 @@ describe('the share picture', () => {
   })
 
   it('refuses an empty passage', async () => {
-    const aid = addArticle(server.db)
-    expect((await server.call('getUserSharePic', { aid, str: '   ' }, reader())).body.code).toBe(0)
+    const aid = await addArticle(server.db)
+    expect((await server.call('getUserSharePic', { aid, str: '   ' }, await reader())).body.code).toBe(0)
   })
 })

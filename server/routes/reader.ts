@@ -45,19 +45,25 @@ export const MARK_MAX = 500
 /** The node text where a selection ended serves only to place a counter at its end: its tail is kept. */
 export const END_CONTAINER_MAX = 1000
 
-function existing(ctx: OperationContext, id: number): ArticleRow | null {
-  return findArticle(ctx.db, id) ?? null
+async function existing(ctx: OperationContext, id: number): Promise<ArticleRow | null> {
+  return (await findArticle(ctx.db, id)) ?? null
 }
 
 /** The article answer; a paid part goes out only to a reader who may read it. */
-function detail(ctx: OperationContext) {
+async function detail(ctx: OperationContext) {
   const { db, user } = ctx
-  const a = findArticle(db, ctx.params.id)
+  const a = await findArticle(db, ctx.params.id)
   // An article sent in by a reader stays with its author until an editor passes it.
   if (!a || (a.status !== 'normal' && a.user_id !== (user?.id ?? null))) return fail(NO_ARTICLE)
   // A reader is the account, else the installation, else the address.
   ctx.app.views.view(a.id, user ? `u${user.id}` : ctx.sid ? `s${ctx.sid}` : `a${ctx.req.ip}`)
-  const access = hasAccess(db, user?.id ?? null, a)
+  const [access, collected, liked, commentList, mark] = await Promise.all([
+    hasAccess(db, user?.id ?? null, a),
+    user ? isCollected(db, user.id, a.id) : false,
+    user ? isLiked(db, user.id, a.id) : false,
+    articleComments(db, a.id),
+    marksFor(ctx, a),
+  ])
   const archivesInfo = {
     id: a.id,
     model_id: a.model_id,
@@ -76,16 +82,16 @@ function detail(ctx: OperationContext) {
     comments: a.comments,
     views: a.views + ctx.app.views.unwritten(a.id),
     createtime: a.createtime,
-    is_collection: user && isCollected(db, user.id, a.id) ? 1 : 0,
-    is_likes: user && isLiked(db, user.id, a.id) ? 1 : 0,
+    is_collection: collected ? 1 : 0,
+    is_likes: liked ? 1 : 0,
   }
   return ok({
     archivesInfo,
-    commentList: articleComments(db, a.id),
-    mark: marksFor(ctx, a, access),
+    commentList,
+    mark,
     subscribe: access
       ? []
-      : offersFor(db, a).map(({ label, price, order_type }) => ({ label, price, order_type })),
+      : (await offersFor(db, a)).map(({ label, price, order_type }) => ({ label, price, order_type })),
     __token__: issueFormToken(ctx.settings.formSecret, ctx.sid),
   })
 }
@@ -94,14 +100,15 @@ function detail(ctx: OperationContext) {
 const tail = (text: string, max: number) => (text.length <= max ? text : [...text].slice(-max).join(''))
 
 /** The marks this reader may see: one on the withheld part only for a reader with access. */
-function marksFor(ctx: OperationContext, a: ArticleRow, access: boolean) {
+async function marksFor(ctx: OperationContext, a: ArticleRow) {
+  const access = await hasAccess(ctx.db, ctx.user?.id ?? null, a)
   const free = access ? '' : visibleText(a.content)
   return marksOf(ctx.db, a.id, ctx.settings.marksPerArticle, (m) => access || inFreePart(m, free))
 }
 
 /** Only a comment's author may change or remove it. */
-function ownComment(ctx: OperationContext) {
-  const comment = findComment(ctx.db, ctx.params.id)
+async function ownComment(ctx: OperationContext) {
+  const comment = await findComment(ctx.db, ctx.params.id)
   if (!comment) return { refused: fail('评论不存在') }
   if (comment.user_id !== ctx.user!.id) return { refused: fail('只能修改自己的评论') }
   return { comment }
@@ -114,8 +121,8 @@ export const readerSubject: Subject = {
     getScrollTop: {
       auth: 'required',
       params: { aid: articleParam },
-      handle: ({ db, user, params }) => {
-        const at = readingPosition(db, user!.id, params.aid)
+      handle: async ({ db, user, params }) => {
+        const at = await readingPosition(db, user!.id, params.aid)
         return ok(at === undefined ? null : { scroll_top: at })
       },
     },
@@ -126,9 +133,14 @@ export const readerSubject: Subject = {
         aid: articleParam,
         scroll_top: { type: 'number', label: '阅读位置', required: true, min: 0, max: 100 },
       },
-      handle: (ctx) => {
-        if (!existing(ctx, ctx.params.aid)) return fail(NO_ARTICLE)
-        rememberPosition(ctx.db, ctx.user!.id, ctx.params.aid, Math.round(ctx.params.scroll_top * 100) / 100)
+      handle: async (ctx) => {
+        if (!(await existing(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
+        await rememberPosition(
+          ctx.db,
+          ctx.user!.id,
+          ctx.params.aid,
+          Math.round(ctx.params.scroll_top * 100) / 100,
+        )
         return ok(null)
       },
     },
@@ -136,10 +148,10 @@ export const readerSubject: Subject = {
     openLockArticle: {
       auth: 'required',
       params: { archives_id: articleParam },
-      handle: (ctx) => {
-        const a = existing(ctx, ctx.params.archives_id)
+      handle: async (ctx) => {
+        const a = await existing(ctx, ctx.params.archives_id)
         if (!a) return fail(NO_ARTICLE)
-        const outcome = unlockArticle(ctx.db, ctx.user!.id, a)
+        const outcome = await unlockArticle(ctx.db, ctx.user!.id, a)
         if (outcome === 'ok') return ok(null, 'ok')
         return fail(
           outcome === 'free'
@@ -157,9 +169,9 @@ export const readerSubject: Subject = {
         type: { type: 'string', label: '收藏类型', oneOf: ['archives'], default: 'archives' },
         aid: articleParam,
       },
-      handle: (ctx) => {
-        if (!existing(ctx, ctx.params.aid)) return fail(NO_ARTICLE)
-        collect(ctx.db, ctx.user!.id, ctx.params.aid, ctx.params.type)
+      handle: async (ctx) => {
+        if (!(await existing(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
+        await collect(ctx.db, ctx.user!.id, ctx.params.aid, ctx.params.type)
         return ok(null, '收藏成功')
       },
     },
@@ -167,8 +179,8 @@ export const readerSubject: Subject = {
     cancelCollectArticle: {
       auth: 'required',
       params: { aid: articleParam },
-      handle: ({ db, user, params }) => {
-        uncollect(db, user!.id, params.aid)
+      handle: async ({ db, user, params }) => {
+        await uncollect(db, user!.id, params.aid)
         return ok(null, '取消收藏')
       },
     },
@@ -176,9 +188,9 @@ export const readerSubject: Subject = {
     updateVote: {
       auth: 'required',
       params: { type: { type: 'string', label: '类型', oneOf: ['like'], default: 'like' }, id: articleParam },
-      handle: (ctx) => {
-        if (!existing(ctx, ctx.params.id)) return fail(NO_ARTICLE)
-        return ok(toggleLike(ctx.db, ctx.user!.id, ctx.params.id))
+      handle: async (ctx) => {
+        if (!(await existing(ctx, ctx.params.id))) return fail(NO_ARTICLE)
+        return ok(await toggleLike(ctx.db, ctx.user!.id, ctx.params.id))
       },
     },
 
@@ -189,12 +201,13 @@ export const readerSubject: Subject = {
         aid: articleParam,
       },
       handle: async (ctx) => {
-        const a = existing(ctx, ctx.params.aid)
+        const a = await existing(ctx, ctx.params.aid)
         if (!a) return fail(NO_ARTICLE)
         const passage = String(ctx.params.str).trim()
         if (!passage) return fail('请填写分享内容')
+        // The picture cache keeps its files by age and size in the file store's folder.
         const rel = await makeSharePicture(
-          ctx.settings.filesDir,
+          ctx.app.files.localRoot ?? ctx.settings.filesDir,
           { passage, title: a.title, author: a.author, siteName: ctx.settings.siteName },
           ctx.settings.sharePictures,
         )
@@ -215,12 +228,12 @@ export const readerSubject: Subject = {
         const { db, params, settings } = ctx
         if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
           return fail('页面已过期，请返回后重新进入')
-        if (!existing(ctx, params.aid)) return fail(NO_ARTICLE)
+        if (!(await existing(ctx, params.aid))) return fail(NO_ARTICLE)
         const content = String(params.content).trim()
         if (isCommentTooShort(content)) return fail(TOO_SHORT)
         await ctx.app.limits.post(ctx.user!.id)
         const mark = typeof params.mark === 'string' && params.mark.trim() ? params.mark : undefined
-        const row = addComment(db, {
+        const row = await addComment(db, {
           aid: params.aid,
           userId: ctx.user!.id,
           content,
@@ -229,7 +242,7 @@ export const readerSubject: Subject = {
           status: settings.commentReview ? 'pending' : 'normal',
         })
         return ok(
-          { comment: articleComment(joinedComment(db, row.id)!) },
+          { comment: articleComment((await joinedComment(db, row.id))!) },
           settings.commentReview ? '评论已提交，审核通过后可见' : '评论成功',
         )
       },
@@ -238,12 +251,12 @@ export const readerSubject: Subject = {
     editComment: {
       auth: 'required',
       params: { id: idParam('评论'), content: commentText },
-      handle: (ctx) => {
-        const { comment, refused } = ownComment(ctx)
+      handle: async (ctx) => {
+        const { comment, refused } = await ownComment(ctx)
         if (refused) return refused
         const content = String(ctx.params.content).trim()
         if (isCommentTooShort(content)) return fail(TOO_SHORT)
-        editComment(ctx.db, comment, content, ctx.settings.commentReview)
+        await editComment(ctx.db, comment, content, ctx.settings.commentReview)
         return ok(null, ctx.settings.commentReview ? '修改已提交，审核通过后可见' : '修改成功')
       },
     },
@@ -251,10 +264,10 @@ export const readerSubject: Subject = {
     delComment: {
       auth: 'required',
       params: { id: idParam('评论') },
-      handle: (ctx) => {
-        const { comment, refused } = ownComment(ctx)
+      handle: async (ctx) => {
+        const { comment, refused } = await ownComment(ctx)
         if (refused) return refused
-        deleteComment(ctx.db, comment)
+        await deleteComment(ctx.db, comment)
         return ok(null, '删除成功')
       },
     },
@@ -262,15 +275,15 @@ export const readerSubject: Subject = {
     getTagComments: {
       auth: 'required',
       params: { id: idParam('段落') },
-      handle: (ctx) => {
+      handle: async (ctx) => {
         const { db, params } = ctx
-        const mark = findMark(db, params.id)
-        const a = mark && findArticle(db, mark.aid)
+        const mark = await findMark(db, params.id)
+        const a = mark && (await findArticle(db, mark.aid))
         // A passage of the withheld part, and what was said about it, only for a reader with access.
         const shown =
-          a && (hasAccess(db, ctx.user?.id ?? null, a) || inFreePart(mark, visibleText(a.content)))
+          a && ((await hasAccess(db, ctx.user?.id ?? null, a)) || inFreePart(mark, visibleText(a.content)))
         if (!shown) return fail('该段落没有评论')
-        return ok({ list: markComments(db, params.id) })
+        return ok({ list: await markComments(db, params.id) })
       },
     },
   },

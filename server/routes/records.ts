@@ -20,35 +20,40 @@ export const recordsSubject: Subject = {
   handlers: {
     getUserreadHistory: {
       ...paged,
-      handle: ({ db, user, params }) => ok(readingHistory(db, user!.id, params.page, DAYS_PER_PAGE)),
+      handle: async ({ db, user, params }) =>
+        ok(await readingHistory(db, user!.id, params.page, DAYS_PER_PAGE)),
     },
     getUserCollectionList: {
       ...paged,
-      handle: ({ db, user, params }) => ok(collectionHistory(db, user!.id, params.page, DAYS_PER_PAGE)),
+      handle: async ({ db, user, params }) =>
+        ok(await collectionHistory(db, user!.id, params.page, DAYS_PER_PAGE)),
     },
     getUserSubscribe: {
       ...paged,
-      handle: ({ db, user, params }) => ok(subscribedArticles(db, user!.id, params.page, DAYS_PER_PAGE)),
+      handle: async ({ db, user, params }) =>
+        ok(await subscribedArticles(db, user!.id, params.page, DAYS_PER_PAGE)),
     },
     getUserSpecial: {
       ...paged,
-      handle: ({ db, user, params }) =>
+      handle: async ({ db, user, params }) =>
         ok({
           read_num: user!.read_num,
           unlock_num: user!.unlock_num,
-          ...issuesByYear(db, user!.id, params.page, YEARS_PER_PAGE),
+          ...(await issuesByYear(db, user!.id, params.page, YEARS_PER_PAGE)),
         }),
     },
     deleteUserHistory: {
       auth: 'required',
       params: { id: idParam('文章') },
-      handle: ({ db, user, params }) =>
-        deleteReadingRecord(db, user!.id, params.id) ? ok(null, '删除成功') : fail('没有这条阅读记录'),
+      handle: async ({ db, user, params }) =>
+        (await deleteReadingRecord(db, user!.id, params.id))
+          ? ok(null, '删除成功')
+          : fail('没有这条阅读记录'),
     },
     getUserComment: {
       ...paged,
-      handle: ({ db, user, params }) =>
-        ok({ commentList: ownComments(db, user!.id, params.page, COMMENTS_PER_PAGE) }),
+      handle: async ({ db, user, params }) =>
+        ok({ commentList: await ownComments(db, user!.id, params.page, COMMENTS_PER_PAGE) }),
     },
   },
 }

@@ -34,6 +34,8 @@ describe('parameter checks', () => {
     [{ id: 'abc' }, '文章格式不正确'],
     [{ id: '1.5' }, '文章格式不正确'],
     [{ id: '0' }, '文章不能小于1'],
+    // Beyond a 32-bit id: the database's integer could not hold it.
+    [{ id: '13812345678' }, '文章不能大于2147483647'],
     [{ id: 1, page: '-1' }, '页码不能小于1'],
     [{ id: 1, page: ['1', '2'] }, '页码格式不正确'],
     [{ id: 1, content: '超过五个字了' }, '评论内容不能超过5个字'],

@@ -54,6 +54,8 @@ export interface Subject {
   routes?: (app: FastifyInstance) => void | Promise<void>
 }
 
+export const INT_MAX = 2_147_483_647
+
 /** Checks and converts parameters; answers the first problem as a message a reader understands. */
 export function checkParams(
   spec: Record<string, Param> | undefined,
@@ -73,8 +75,11 @@ export function checkParams(
       const n = typeof v === 'number' ? v : Number(String(v).trim())
       if (!Number.isFinite(n) || (p.type === 'integer' && !Number.isInteger(n)))
         return { ok: false, msg: `${p.label}格式不正确` }
-      if (p.min !== undefined && n < p.min) return { ok: false, msg: `${p.label}不能小于${p.min}` }
-      if (p.max !== undefined && n > p.max) return { ok: false, msg: `${p.label}不能大于${p.max}` }
+      const min = p.min ?? (p.type === 'integer' ? -INT_MAX - 1 : undefined)
+      if (min !== undefined && n < min) return { ok: false, msg: `${p.label}不能小于${min}` }
+      // Ids and counts are 32-bit integers in the database (PostgreSQL refuses anything larger).
+      const max = p.max ?? (p.type === 'integer' ? INT_MAX : undefined)
+      if (max !== undefined && n > max) return { ok: false, msg: `${p.label}不能大于${max}` }
       v = n
     } else if (p.type === 'boolean') {
       v = v === true || v === 1 || v === '1' || v === 'true'

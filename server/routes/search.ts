@@ -49,17 +49,17 @@ export const searchSubject: Subject = {
   handlers: {
     getSearchKeys: {
       auth: 'required',
-      handle: ({ db, user }) => ok({ keywords: searchHistory(db, user!.id) }),
+      handle: async ({ db, user }) => ok({ keywords: await searchHistory(db, user!.id) }),
     },
 
     searchData: {
       auth: 'required',
       params: { keywords: keywordParam(true), page: pageParam },
-      handle: ({ db, user, params }) => {
+      handle: async ({ db, user, params }) => {
         const words = searchWords(params.keywords)
         if (!words.length) return fail('请输入关键字')
-        if (params.page === 1) rememberSearch(db, user!.id, params.keywords)
-        const found = searchArticles(db, {
+        if (params.page === 1) await rememberSearch(db, user!.id, params.keywords)
+        const found = await searchArticles(db, {
           words,
           userId: user!.id,
           page: params.page,
@@ -71,8 +71,8 @@ export const searchSubject: Subject = {
 
     clearSearchTag: {
       auth: 'required',
-      handle: ({ db, user }) => {
-        clearSearchHistory(db, user!.id)
+      handle: async ({ db, user }) => {
+        await clearSearchHistory(db, user!.id)
         return ok(null, '已清空')
       },
     },
@@ -80,9 +80,9 @@ export const searchSubject: Subject = {
     searchArchives: {
       auth: 'optional',
       params: { keyword: keywordParam(false), page: pageParam, orderby: orderParam },
-      handle: ({ db, user, params }) => {
+      handle: async ({ db, user, params }) => {
         const words = searchWords(params.keyword ?? '')
-        const found = searchArticles(db, {
+        const found = await searchArticles(db, {
           words,
           userId: user?.id ?? null,
           page: params.page,
@@ -99,10 +99,10 @@ export const searchSubject: Subject = {
         page: pageParam,
         orderby: orderParam,
       },
-      handle: ({ db, params }) => {
-        const tag = findTag(db, String(params.name).trim())
+      handle: async ({ db, params }) => {
+        const tag = await findTag(db, String(params.name).trim())
         if (!tag) return fail('标签不存在')
-        const found = tagArticles(db, tag.id, params.page, RESULTS_PER_PAGE, params.orderby)
+        const found = await tagArticles(db, tag.id, params.page, RESULTS_PER_PAGE, params.orderby)
         return ok({ tag, orderList: ORDER_LIST, pageList: pageList(found, params.page) })
       },
     },

@@ -1,30 +1,32 @@
 import { fail, ok } from '../envelope.ts'
 import { verifyFormToken } from '../auth.ts'
 import { idParam, pageParam, type Subject } from './registry.ts'
-import { viewTemplateArchive } from '../db/template-archives.ts'
+import type { DB } from '../db/engine.ts'
 import { addTemplateComment, commentOf, commentPage } from '../db/template-comments.ts'
 import { COMMENT_PAGE_SIZE } from './template.ts'
 
 const NO_RECORD = '文档未找到'
 
-function commentable(db: Parameters<typeof viewTemplateArchive>[0], aid: number) {
+function commentable(db: DB, aid: number) {
   return db
-    .prepare(
-      `SELECT a.id, a.iscomment FROM archives a JOIN categories c ON c.id = a.channel_id
-       WHERE a.id = ? AND a.status = 'normal' AND c.menu_index > 0`,
-    )
-    .get(aid) as { id: number; iscomment: number } | undefined
+    .selectFrom('archives as a')
+    .innerJoin('categories as c', 'c.id', 'a.channel_id')
+    .select(['a.id', 'a.iscomment'])
+    .where('a.id', '=', aid)
+    .where('a.status', '=', 'normal')
+    .where('c.menu_index', '>', 0)
+    .executeTakeFirst()
 }
 
 export const templateCommentsSubject: Subject = {
   handlers: {
     goCommentIndex: {
       params: { aid: idParam('文档'), page: pageParam },
-      handle: ({ db, params }) => {
-        const a = commentable(db, params.aid)
+      handle: async ({ db, params }) => {
+        const a = await commentable(db, params.aid)
         if (!a) return fail(NO_RECORD)
         if (!a.iscomment) return fail('评论已关闭')
-        return ok({ commentList: commentPage(db, a.id, params.page, COMMENT_PAGE_SIZE) })
+        return ok({ commentList: await commentPage(db, a.id, params.page, COMMENT_PAGE_SIZE) })
       },
     },
 
@@ -40,18 +42,18 @@ export const templateCommentsSubject: Subject = {
         // The page's form token: a post without one was not sent from the page.
         if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
           return fail('页面已过期，请返回后重新进入')
-        const a = commentable(db, params.aid)
+        const a = await commentable(db, params.aid)
         if (!a) return fail(NO_RECORD)
         if (!a.iscomment) return fail('评论已关闭')
         const content = String(params.content).trim()
         if (content.length < 2) return fail('评论内容至少2个字')
         if (params.pid > 0) {
-          const parent = commentOf(db, params.pid)
+          const parent = await commentOf(db, params.pid)
           if (!parent || parent.status !== 'normal') return fail('回复的评论不存在')
           if (parent.aid !== a.id) return fail('只能回复本文的评论')
         }
         await ctx.app.limits.post(ctx.user!.id)
-        const comment = addTemplateComment(db, {
+        const comment = await addTemplateComment(db, {
           aid: a.id,
           pid: params.pid,
           userId: ctx.user!.id,

@@ -60,20 +60,28 @@ const FILTERS = [
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
 /** Whether the reader may have the record's paid part: free records, and bought ones. */
-function paidFor(ctx: OperationContext, a: DetailRow): boolean {
+async function paidFor(ctx: OperationContext, a: DetailRow): Promise<boolean> {
   if (!(Number(a.price) > 0)) return false
   if (!ctx.user) return false
-  return !!ctx.db.prepare('SELECT 1 FROM article_access WHERE user_id = ? AND aid = ?').get(ctx.user.id, a.id)
+  const row = await ctx.db
+    .selectFrom('article_access')
+    .select('aid')
+    .where('user_id', '=', ctx.user.id)
+    .where('aid', '=', a.id)
+    .executeTakeFirst()
+  return Boolean(row)
 }
 
-function archiveInfo(ctx: OperationContext, a: DetailRow) {
+async function archiveInfo(ctx: OperationContext, a: DetailRow) {
   const { db, user } = ctx
-  const channel = a.channel_id ? findChannel(db, a.channel_id) : undefined
-  const author = a.user_id ? findAuthor(db, a.user_id) : undefined
+  const channel = a.channel_id ? await findChannel(db, a.channel_id) : undefined
+  const author = a.user_id ? await findAuthor(db, a.user_id) : undefined
   const free = !(Number(a.price) > 0)
-  const ispaid = paidFor(ctx, a)
+  const ispaid = await paidFor(ctx, a)
   const open = free || ispaid
-  const tags = tagsOf(db, a.id).map(({ id, name }) => ({ id, name }))
+  const tags = (await tagsOf(db, a.id)).map(({ id, name }) => ({ id, name }))
+  const collected = user ? await isCollected(db, user.id, a.id) : false
+  const liked = user ? await isLiked(db, user.id, a.id) : false
   const page = a.model_id === 4 ? 'product' : 'article'
   return {
     id: a.id,
@@ -101,12 +109,12 @@ function archiveInfo(ctx: OperationContext, a: DetailRow) {
     user: author ? { id: author.id, nickname: author.nickname, avatar: author.avatar } : null,
     channel: channel ? { id: channel.id, name: channel.name, vip: channel.vip } : { vip: 0 },
     fullurl: `${origin(ctx.req)}/h5/#/pages/${page}/detail?id=${a.id}`,
-    is_collection: user && isCollected(db, user.id, a.id) ? 1 : 0,
-    is_likes: user && isLiked(db, user.id, a.id) ? 1 : 0,
+    is_collection: collected ? 1 : 0,
+    is_likes: liked ? 1 : 0,
   }
 }
 
-function channelRecord(c: ReturnType<typeof findChannel>) {
+function channelRecord(c: Awaited<ReturnType<typeof findChannel>>) {
   return c ? { id: c.id, name: c.name, title: c.name, model_id: c.model_id, vip: c.vip, image: c.image } : {}
 }
 
@@ -122,10 +130,10 @@ export const listParamsAll: Record<string, Param> = {
 }
 
 /** A page of template records, by menu, channel, kind, author, filter and order. */
-export function templateList({ db, params }: OperationContext) {
-  const channel = params.channel > 0 ? findChannel(db, params.channel) : undefined
+export async function templateList({ db, params }: OperationContext) {
+  const channel = params.channel > 0 ? await findChannel(db, params.channel) : undefined
   if (params.channel > 0 && (!channel || channel.menu_index === 0)) return fail('栏目不存在')
-  const author = params.user_id ? findAuthor(db, params.user_id) : undefined
+  const author = params.user_id ? await findAuthor(db, params.user_id) : undefined
   if (params.user_id && !author) return fail('用户不存在')
   const query: ListQuery = {
     channel: params.channel,
@@ -138,7 +146,7 @@ export function templateList({ db, params }: OperationContext) {
     tag: params.tag,
     flag: params.flag || undefined,
   }
-  const { list, total } = archivesPage(db, query, params.page, LIST_PAGE_SIZE)
+  const { list, total } = await archivesPage(db, query, params.page, LIST_PAGE_SIZE)
   return ok({
     filterList: FILTERS,
     orderList: ORDERS,
@@ -176,8 +184,8 @@ export const templateSubject: Subject = {
   handlers: {
     getCategory: {
       params: listParams,
-      handle: ({ db, params }) => {
-        const channels = templateChannels(db, params.menu_index).filter(
+      handle: async ({ db, params }) => {
+        const channels = (await templateChannels(db, params.menu_index)).filter(
           (c) =>
             (params.channel > 0 ? c.parent_id === params.channel : c.parent_id === 0) &&
             (params.model > 0 ? c.model_id === params.model : true),
@@ -201,21 +209,21 @@ export const templateSubject: Subject = {
         id: { type: 'integer', label: '文档', min: 0, default: 0 },
         diyname: { type: 'string', label: '页面', maxLength: 100, default: '' },
       },
-      handle: (ctx) => {
+      handle: async (ctx) => {
         const { db, params } = ctx
         const __token__ = issueFormToken(ctx.settings.formSecret, ctx.sid)
         if (params.id > 0) {
-          const a = viewTemplateArchive(db, params.id)
+          const a = await viewTemplateArchive(db, params.id)
           if (!a) return fail(NOT_FOUND)
-          const channel = a.channel_id ? findChannel(db, a.channel_id) : undefined
+          const channel = a.channel_id ? await findChannel(db, a.channel_id) : undefined
           return ok({
-            archivesInfo: archiveInfo(ctx, a),
+            archivesInfo: await archiveInfo(ctx, a),
             channelInfo: channelRecord(channel),
-            commentList: a.iscomment ? commentPage(db, a.id, 1, COMMENT_PAGE_SIZE) : [],
+            commentList: a.iscomment ? await commentPage(db, a.id, 1, COMMENT_PAGE_SIZE) : [],
             __token__,
           })
         }
-        const page = params.diyname ? viewSinglePage(db, params.diyname) : undefined
+        const page = params.diyname ? await viewSinglePage(db, params.diyname) : undefined
         if (!page) return fail(NOT_FOUND)
         return ok({
           archivesInfo: {
@@ -239,10 +247,10 @@ export const templateSubject: Subject = {
         diyname: { type: 'string', label: '专题', required: true, maxLength: 100 },
         page: pageParam,
       },
-      handle: ({ db, params }) => {
-        const s = viewSpecial(db, params.diyname)
+      handle: async ({ db, params }) => {
+        const s = await viewSpecial(db, params.diyname)
         if (!s) return fail('专题未找到')
-        const { list, total } = specialArchives(db, s.id, params.page, LIST_PAGE_SIZE)
+        const { list, total } = await specialArchives(db, s.id, params.page, LIST_PAGE_SIZE)
         return ok({
           specialInfo: {
             id: s.id,

@@ -1,6 +1,4 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { fail, ok } from '../envelope.ts'
 import { recordFileUpload } from '../db/uploads.ts'
 import { fileKind } from '../forms/file-kind.ts'
@@ -54,7 +52,7 @@ export const uploadSubject: Subject = {
   handlers: {
     uploadFile: {
       auth: 'required',
-      async handle({ req, reply, db, settings, user }) {
+      async handle({ req, reply, db, app, user }) {
         if (!req.isMultipart()) {
           reply.status(400)
           return fail('请选择要上传的文件')
@@ -76,15 +74,18 @@ export const uploadSubject: Subject = {
         if (!ext) return fail('不支持的文件类型，可上传图片、PDF、Office文档、文本、压缩包和音视频')
         const folder = picture ? 'images' : 'files'
         const month = new Date().toISOString().slice(0, 7).replace('-', '')
-        const dir = join(settings.filesDir, folder, month)
-        mkdirSync(dir, { recursive: true })
-        const name = `${randomBytes(16).toString('hex')}.${ext}`
-        const path = join(dir, name)
-        writeFileSync(path, data)
-        const url = `/uploads/${folder}/${month}/${name}`
+        const key = `${folder}/${month}/${randomBytes(16).toString('hex')}.${ext}`
+        await app.files.put(key, data)
+        const url = `/uploads/${key}`
         // eslint-disable-next-line no-control-regex -- control characters are what this drops
         const filename = (file.filename || '').replace(/[\u0000-\u001f\u007f/\\]/g, '').slice(-100)
-        recordFileUpload(db, { userId: user!.id, url, path, kind: picture ? 'image' : 'file', filename })
+        await recordFileUpload(db, {
+          userId: user!.id,
+          url,
+          path: key,
+          kind: picture ? 'image' : 'file',
+          filename,
+        })
         return ok({ url, fullurl: `${req.protocol}://${req.host}${url}`, filename }, '上传成功')
       },
     },

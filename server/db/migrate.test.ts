@@ -1,0 +1,70 @@
+import { afterAll, describe, expect, it } from 'vitest'
+import { Kysely, Migrator, sql } from 'kysely'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase } from './index.ts'
+import { migrations } from './migrations/index.ts'
+import { rows, testEngine } from '../testing.ts'
+
+const dir = mkdtempSync(join(tmpdir(), 'veltora-migrate-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+/**
+ * A database as the server made it before the query layer: the SQL steps up to the template pages,
+ * recorded by file name in `migrations`, with a reader in it.
+ */
+async function oldDatabase(file: string): Promise<void> {
+  const db = await openDatabase(file)
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  await migrator.migrateTo('060-template')
+  const done = await migrator.getMigrations()
+  const ran = done.filter((m) => m.executedAt).map((m) => m.name)
+  await sql`DROP TABLE kysely_migration`.execute(db)
+  await sql`DROP TABLE kysely_migration_lock`.execute(db)
+  await sql`DROP TABLE installation_keys`.execute(db)
+  await sql`DROP TABLE store_entries`.execute(db)
+  await sql`CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(db)
+  for (const name of ran.filter((n) => n <= '060-template'))
+    await sql`INSERT INTO migrations (name, applied_at) VALUES (${`${name}.sql`}, 1798000000000)`.execute(db)
+  await sql`INSERT INTO users (username, createtime) VALUES ('老读者', 1)`.execute(db)
+  await db.destroy()
+}
+
+describe.runIf(testEngine === 'sqlite')('an existing database', () => {
+  it('keeps its data, runs only the steps it lacks, and drops the old record of steps', async () => {
+    const file = join(dir, 'old.sqlite')
+    // The first open ran every step; the rewind below leaves the database as the old server left it.
+    await oldDatabase(file)
+    const db = (await openDatabase(file)) as Kysely<any>
+    try {
+      expect(await rows(db as never, sql`SELECT username FROM users`)).toEqual([{ username: '老读者' }])
+      const done = await db.selectFrom('kysely_migration').select('name').orderBy('name').execute()
+      expect(done.map((r) => r.name)).toEqual(Object.keys(migrations).sort())
+      const tables = (await db.introspection.getTables()).map((t) => t.name)
+      expect(tables).toContain('installation_keys')
+      expect(tables).not.toContain('migrations')
+    } finally {
+      await db.destroy()
+    }
+  })
+
+  it('opens again without running anything twice', async () => {
+    const file = join(dir, 'twice.sqlite')
+    await (await openDatabase(file)).destroy()
+    const db = await openDatabase(file)
+    await db.insertInto('config').values({ name: 'x', value: '1' }).execute()
+    await db.destroy()
+    const again = await openDatabase(file)
+    expect(await again.selectFrom('config').selectAll().execute()).toEqual([{ name: 'x', value: '1' }])
+    await again.destroy()
+  })
+})
+
+describe('the migrations folder', () => {
+  it('lists every step it holds, each written for the migrator', () => {
+    const files = readdirSync(new URL('./migrations/', import.meta.url)).filter((f) => /^\d{3}-/.test(f))
+    expect(files.filter((f) => !f.endsWith('.ts'))).toEqual([])
+    expect(files.map((f) => f.replace(/\.ts$/, '')).sort()).toEqual(Object.keys(migrations).sort())
+  })
+})

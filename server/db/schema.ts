@@ -1,0 +1,387 @@
+import type { ColumnType, Generated } from 'kysely'
+
+/** A column the database fills when an insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+/** The configuration record the app fetches at start, one JSON value per field. */
+export interface ConfigTable {
+  name: string
+  value: string
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  username: string
+  nickname: Defaulted<string>
+  mobile: string | null
+  email: ColumnType<string | null, string | null | undefined, string | null>
+  password_hash: ColumnType<string | null, string | null | undefined, string | null>
+  avatar: Defaulted<string>
+  bio: Defaulted<string>
+  gender: Defaulted<number>
+  vip: Defaulted<number>
+  money: Defaulted<string>
+  score: Defaulted<number>
+  level: Defaulted<number>
+  /** Articles a member may still unlock from the prepaid count. */
+  unlock_num: Defaulted<number>
+  read_num: Defaulted<number>
+  createtime: number
+}
+
+/** Login tokens, kept only as their SHA-256 digest; times in milliseconds. */
+export interface UserTokensTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+/** Top categories (parent_id 0) and their channels. */
+export interface CategoriesTable {
+  id: Generated<number>
+  parent_id: Defaulted<number>
+  name: string
+  weigh: Defaulted<number>
+  /** Readers may publish into the channel. */
+  iscontribute: Defaulted<number>
+  contributefields: Defaulted<string>
+  /** 0 the magazine's channels; 1 the template's news and downloads menu, 2 its products menu. */
+  menu_index: Defaulted<number>
+  /** What the channel holds: 2 articles, 3 downloadable records, 4 products. */
+  model_id: Defaulted<number>
+  /** The membership level whose members get the channel's paid records at the member price. */
+  vip: Defaulted<number>
+  image: Defaulted<string>
+}
+
+/** Issues of the magazine. */
+export interface SpecialsTable {
+  id: Generated<number>
+  title: string
+  title_f: Defaulted<string>
+  image: Defaulted<string>
+  year: number
+  month: number
+  price: Defaulted<string>
+  is_current: Defaulted<number>
+  createtime: number
+  /** The issue's address name as the template's special. */
+  diyname: ColumnType<string | null, string | null | undefined, string | null>
+  intro: Defaulted<string>
+  label: Defaulted<string>
+  views: Defaulted<number>
+}
+
+export interface SpecialColumnsTable {
+  id: Generated<number>
+  special_id: number
+  name: string
+  weigh: Defaulted<number>
+}
+
+export interface ArchivesTable {
+  id: Generated<number>
+  channel_id: ColumnType<number | null, number | null | undefined, number | null>
+  special_id: ColumnType<number | null, number | null | undefined, number | null>
+  column_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** 1 is a news item with a video; anything else an article. */
+  model_id: Defaulted<number>
+  /** Card layout in the feeds: 1, 2 or 3. */
+  yxy: Defaulted<number>
+  title: string
+  seotitle: Defaulted<string>
+  author: Defaulted<string>
+  image: Defaulted<string>
+  images: Defaulted<string>
+  videos: Defaulted<string>
+  description: Defaulted<string>
+  /** The free part of the text, and the part withheld from readers without access. */
+  content: Defaulted<string>
+  paid_content: Defaulted<string>
+  price: Defaulted<string>
+  is_zx: Defaulted<number>
+  /** A comma-separated set: "hot" heads the home feed, "recommend" pages below it. */
+  flag: Defaulted<string>
+  views: Defaulted<number>
+  comments: Defaulted<number>
+  likes: Defaulted<number>
+  weigh: Defaulted<number>
+  createtime: number
+  /** A title style: "b", "i", "u" and a colour, joined by "|". */
+  style: Defaulted<string>
+  /** The reader who sent the article in, if one did. */
+  user_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** "normal" shows; an article a reader sent in waits as "pending" until an editor passes it. */
+  status: Defaulted<string>
+  channel_ids: Defaulted<string>
+  tags: Defaulted<string>
+  keywords: Defaulted<string>
+  outlink: Defaulted<string>
+  updatetime: Defaulted<number>
+  /** JSON list of { name, url, password }. */
+  downloads: Defaulted<string>
+  iscomment: Defaulted<number>
+}
+
+/** A commented passage of an article. */
+export interface MarksTable {
+  id: Generated<number>
+  aid: number
+  mark: string
+  end_container: Defaulted<string>
+  nums: Defaulted<number>
+}
+
+export interface CommentsTable {
+  id: Generated<number>
+  aid: number
+  user_id: number
+  /** Set for a comment on a passage. */
+  mark_id: ColumnType<number | null, number | null | undefined, number | null>
+  content: string
+  /** "normal" shows; "pending" waits for approval. */
+  status: Defaulted<'normal' | 'pending'>
+  createtime: number
+  /** The comment of the same record this one answers (template comments); 0 for none. */
+  pid: Defaulted<number>
+}
+
+export interface LikesTable {
+  user_id: number
+  aid: number
+  createtime: number
+}
+
+export interface CollectionsTable {
+  id: Generated<number>
+  user_id: number
+  aid: number
+  type: Defaulted<string>
+  createtime: number
+}
+
+/** How far (percent of the page) the user has read an article, and when. */
+export interface ReadingRecordsTable {
+  user_id: number
+  aid: number
+  scroll_top: Defaulted<number>
+  updatetime: number
+}
+
+/** Who may read an article's paid part: "unlock" from the prepaid count, "order" from a purchase. */
+export interface ArticleAccessTable {
+  user_id: number
+  aid: number
+  source: Defaulted<string>
+  createtime: number
+}
+
+export interface OffersTable {
+  id: Generated<number>
+  label: string
+  price: string
+  order_type: number
+  weigh: Defaulted<number>
+}
+
+/** One-time codes sent by text message or e-mail; only a keyed digest of the code is kept. */
+export interface AuthCodesTable {
+  id: Generated<number>
+  channel: string
+  target: string
+  event: string
+  code_hash: string
+  tries: Defaulted<number>
+  used: Defaulted<number>
+  created_at: number
+  expires_at: number
+}
+
+export interface NameReviewsTable {
+  id: Generated<number>
+  user_id: number
+  username: string
+  /** "pending", "approved" or "rejected". */
+  status: Defaulted<string>
+  createtime: number
+}
+
+export interface PresetAvatarsTable {
+  id: Generated<number>
+  url: string
+  weigh: Defaulted<number>
+}
+
+/** Read-only pages the app shows: the contact page, the agreements. */
+export interface PagesTable {
+  name: string
+  title: string
+  content: Defaulted<string>
+  updatetime: Defaulted<number>
+  image: Defaulted<string>
+  views: Defaulted<number>
+}
+
+/** Pictures a user uploaded; `path` is the file's key in the file store. */
+export interface UploadsTable {
+  id: Generated<number>
+  user_id: number
+  url: string
+  path: string
+  createtime: number
+  kind: Defaulted<'image' | 'file'>
+  filename: Defaulted<string>
+}
+
+/** A user's past searches; one row per text, the newest the highest id. */
+export interface SearchKeywordsTable {
+  id: Generated<number>
+  user_id: number
+  keywords: string
+  createtime: number
+}
+
+export interface TagsTable {
+  id: Generated<number>
+  name: string
+}
+
+export interface ArchiveTagsTable {
+  tag_id: number
+  aid: number
+}
+
+export interface DiyformsTable {
+  id: Generated<number>
+  name: string
+  title: string
+  description: Defaulted<string>
+  iscaptcha: Defaulted<number>
+  needlogin: Defaulted<number>
+  isprivate: Defaulted<number>
+  createtime: number
+}
+
+/** Custom fields of a channel (articles) or of a custom form: exactly one of the two is set. */
+export interface FormFieldsTable {
+  id: Generated<number>
+  channel_id: ColumnType<number | null, number | null | undefined, number | null>
+  diyform_id: ColumnType<number | null, number | null | undefined, number | null>
+  name: string
+  title: string
+  type: string
+  defaultvalue: Defaulted<string>
+  /** JSON: the choices of a choice field. */
+  content: Defaulted<string>
+  /** JSON: captions of a key-value list, the looked-up table of a page selector. */
+  setting: Defaulted<string>
+  rule: Defaulted<string>
+  msg: Defaulted<string>
+  minimum: ColumnType<number | null, number | null | undefined, number | null>
+  maximum: ColumnType<number | null, number | null | undefined, number | null>
+  ispublic: Defaulted<number>
+  isfilter: Defaulted<number>
+  weigh: Defaulted<number>
+}
+
+export interface ArchiveValuesTable {
+  aid: number
+  name: string
+  value: Defaulted<string>
+}
+
+export interface DiyformEntriesTable {
+  id: Generated<number>
+  diyform_id: number
+  user_id: number | null
+  createtime: number
+  updatetime: number
+}
+
+export interface DiyformValuesTable {
+  entry_id: number
+  name: string
+  value: Defaulted<string>
+}
+
+/** Picture codes shown to an installation (sid) for a form (ident); only a keyed digest is kept. */
+export interface CaptchasTable {
+  id: Generated<number>
+  sid: string
+  ident: string
+  code_hash: string
+  expires_at: number
+}
+
+/** Keys the installation makes once and every instance shares (the form-token key, ...). */
+export interface InstallationKeysTable {
+  name: string
+  value: string
+  created_at: number
+}
+
+/** The shared store's entries when the database holds it: counters, short caches, single-use codes. */
+export interface StoreEntriesTable {
+  key: string
+  value: string
+  /** Milliseconds since the epoch; the entry is gone after it. */
+  expires_at: number
+}
+
+/** One sign-in per user and day; `day` is the server's calendar day, `successions` the run it makes. */
+export interface SigninsTable {
+  id: Generated<number>
+  user_id: number
+  day: string
+  successions: number
+  score: Defaulted<number>
+  createtime: number
+}
+
+/** Every change of a user's points, with the balance before and after. */
+export interface ScoreLogsTable {
+  id: Generated<number>
+  user_id: number
+  score: number
+  score_before: number
+  score_after: number
+  memo: Defaulted<string>
+  createtime: number
+}
+
+/** Every table, typed once: the query layer checks each statement against this. */
+export interface Tables {
+  config: ConfigTable
+  users: UsersTable
+  user_tokens: UserTokensTable
+  categories: CategoriesTable
+  specials: SpecialsTable
+  special_columns: SpecialColumnsTable
+  archives: ArchivesTable
+  marks: MarksTable
+  comments: CommentsTable
+  likes: LikesTable
+  collections: CollectionsTable
+  reading_records: ReadingRecordsTable
+  article_access: ArticleAccessTable
+  offers: OffersTable
+  auth_codes: AuthCodesTable
+  name_reviews: NameReviewsTable
+  preset_avatars: PresetAvatarsTable
+  pages: PagesTable
+  uploads: UploadsTable
+  search_keywords: SearchKeywordsTable
+  tags: TagsTable
+  archive_tags: ArchiveTagsTable
+  diyforms: DiyformsTable
+  form_fields: FormFieldsTable
+  archive_values: ArchiveValuesTable
+  diyform_entries: DiyformEntriesTable
+  diyform_values: DiyformValuesTable
+  captchas: CaptchasTable
+  signins: SigninsTable
+  score_logs: ScoreLogsTable
+  installation_keys: InstallationKeysTable
+  store_entries: StoreEntriesTable
+}
