@@ -132,23 +132,28 @@ describe('template pages', () => {
   })
 
   it('edits one of my articles through the publishing form and comes back to the list with the edit', async () => {
-    const user = loginUser(served)
-    const channel = served.db
-      .prepare("SELECT id FROM categories WHERE name = '读者来稿'")
-      .pluck()
-      .get() as number
-    const aid = Number(
-      served.db
-        .prepare(
-          `INSERT INTO archives (channel_id, user_id, title, content, status, createtime)
-           VALUES (?, ?, '初雪', '<p>初稿</p>', 'pending', ?)`,
-        )
-        .run(channel, user.id, Math.floor(Date.now() / 1000)).lastInsertRowid,
-    )
-    const value = served.db.prepare('INSERT INTO archive_values (aid, name, value) VALUES (?, ?, ?)')
-    value.run(aid, 'finished_on', '2026-12-01')
-    value.run(aid, 'region', '浙江省/杭州市/西湖区')
-    value.run(aid, 'pen_name', '远山')
+    const user = await loginUser(served)
+    const channel = (await value(served.db, sql`SELECT id FROM categories WHERE name = '读者来稿'`)) as number
+    const { id: aid } = await served.db
+      .insertInto('archives')
+      .values({
+        channel_id: channel,
+        user_id: user.id,
+        title: '初雪',
+        content: '<p>初稿</p>',
+        status: 'pending',
+        createtime: Math.floor(Date.now() / 1000),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await served.db
+      .insertInto('archive_values')
+      .values([
+        { aid, name: 'finished_on', value: '2026-12-01' },
+        { aid, name: 'region', value: '浙江省/杭州市/西湖区' },
+        { aid, name: 'pen_name', value: '远山' },
+      ])
+      .execute()
 
     const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
     await page.goto(`${served.url}/#/pages/index/my`)
@@ -164,7 +169,7 @@ describe('template pages', () => {
     await top(page).getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/my/article')
     await expect.poll(() => top(page).locator('.my-articles__title').first().textContent()).toBe('初雪（改）')
-    expect(served.db.prepare('SELECT title FROM archives WHERE id = ?').pluck().get(aid)).toBe('初雪（改）')
+    expect(await value(served.db, sql`SELECT title FROM archives WHERE id = ${aid}`)).toBe('初雪（改）')
     await context.close()
   })
 })

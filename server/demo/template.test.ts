@@ -26,9 +26,9 @@ describe("the demo's template pages", () => {
     }
   })
 
-  it('gives every priced record a part that only buyers read, so that it can be bought', () => {
-    const rows = all<{ title: string; price: string; paid_content: string }>(
-      `SELECT a.title, a.price, a.paid_content FROM archives a JOIN categories c ON c.id = a.channel_id
+  it('gives every priced record a part that only buyers read, so that it can be bought', async () => {
+    const rows = await all<{ title: string; price: string; paid_content: string }>(
+      sql`SELECT a.title, a.price, a.paid_content FROM archives a JOIN categories c ON c.id = a.channel_id
        WHERE c.menu_index > 0`,
     )
     for (const r of rows) expect(r.paid_content !== '', r.title).toBe(Number(r.price) > 0)
