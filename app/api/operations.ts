@@ -179,8 +179,14 @@ export const operations = {
   getCategory: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/getCategory'),
   // One record by `id`, or a single page by its address name `diyname`.
   getArchivesDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.page/detail'),
-  goCommentIndex: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.comment/index'),
-  goCommentPost: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.comment/reply'),
+  goCommentIndex: op<{ page: number; aid: T.Id }, { commentList: T.TemplateComment[] }>(
+    'GET',
+    '/addons/cms/api.comment/index',
+  ),
+  goCommentPost: op<{ content: string; aid: T.Id; pid: T.Id }, { comment?: T.TemplateComment }>(
+    'POST',
+    '/addons/cms/api.comment/reply',
+  ),
   getChannelFields: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/get_channel_fields'),
   archivesPost: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.archives/post'),
   formList: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.diyform/index'),
@@ -190,13 +196,13 @@ export const operations = {
   getPublishChannels: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/get_channel_list'),
   selectPage: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/selectpage'),
   getCaptcha: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/captcha'),
-  signLog: op<T.AnyParams, T.Untyped>('GET', '/addons/signin/api.index/signlog'),
-  signRank: op<T.AnyParams, T.Untyped>('GET', '/addons/signin/api.index/rank'),
+  signLog: op<{ page: number }, T.PagedList<T.SignLogEntry>>('GET', '/addons/signin/api.index/signlog'),
+  signRank: op<void, T.SignRank>('GET', '/addons/signin/api.index/rank'),
 
   // Template pages: specials, sign-in, the user's own records
   getSpecialDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/special_url'),
-  getSignIndex: op<T.AnyParams, T.Untyped>('GET', '/addons/signin/api.index/index'),
-  doSignIn: op<T.AnyParams, T.Untyped>('POST', '/addons/signin/api.index/dosign'),
+  getSignIndex: op<{ month?: string }, T.SignIndex>('GET', '/addons/signin/api.index/index'),
+  doSignIn: op<void, { successions: number; score: number }>('POST', '/addons/signin/api.index/dosign'),
   getScoreLog: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.user/score'),
   getMyComments: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.comment/my'),
   getMyArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/my'),

@@ -329,3 +329,53 @@ export interface TagPage {
 export interface Order {
   [field: string]: unknown
 }
+
+// Template pages: comments and the daily sign-in
+
+/** A comment as the template pages show it; `content` is HTML made from the reader's text. */
+export interface TemplateComment {
+  id: number
+  /** The comment this one answers; 0 for none. */
+  pid: number
+  aid: number
+  user_id: number
+  content: string
+  create_date: string
+  user: { id: number; avatar: string; nickname: string }
+}
+
+/** The sign-in screen: this month's signed days, the standing run and what signing now brings. */
+export interface SignIndex {
+  today: string
+  month: string
+  days: string[]
+  is_signed: 0 | 1
+  successions: number
+  next_score: number
+  rewards: readonly number[]
+  score: number
+}
+
+export interface SignLogEntry {
+  id: number
+  date: string
+  successions: number
+  score: number
+  create_date: string
+}
+
+export interface RankEntry {
+  rank: number
+  user_id: number
+  nickname: string
+  avatar: string
+  successions: number
+  create_date: string
+}
+
+export interface SignRank {
+  ranklist: RankEntry[]
+  /** The user's place; 0 without a standing run. */
+  self_rank: number
+  successions: number
+}
