@@ -203,11 +203,14 @@ export const operations = {
   getSpecialDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/special_url'),
   getSignIndex: op<{ month?: string }, T.SignIndex>('GET', '/addons/signin/api.index/index'),
   doSignIn: op<void, { successions: number; score: number }>('POST', '/addons/signin/api.index/dosign'),
-  getScoreLog: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.user/score'),
-  getMyComments: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.comment/my'),
+  getScoreLog: op<{ page: number }, T.PagedList<T.ScoreLogEntry>>('GET', '/addons/cms/api.user/score'),
+  getMyComments: op<{ page: number }, T.PagedList<T.MyComment>>('GET', '/addons/cms/api.comment/my'),
   getMyArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/my'),
   getMyCollection: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.collection/my'),
-  bindMobile: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.user/changemobile'),
+  bindMobile: op<{ mobile: string; captcha: string }, { mobile: string }>(
+    'POST',
+    '/addons/cms/api.user/changemobile',
+  ),
 }
 
 export type Operations = typeof operations

@@ -379,3 +379,19 @@ export interface SignRank {
   self_rank: number
   successions: number
 }
+
+/** A change of the user's points, with the balance before and after it. */
+export interface ScoreLogEntry {
+  id: number
+  score: number
+  before: number
+  after: number
+  memo: string
+  create_date: string
+}
+
+/** A comment of the user's own, with the record it stands under. */
+export interface MyComment extends TemplateComment {
+  status: string
+  archives: { id: number; model_id: number; title: string; image: string; template: boolean }
+}

@@ -143,6 +143,7 @@ export async function userComments(db: DB, userId: number, page: number, size: n
       status: r.status,
       archives: {
         id: r.aid,
+        model_id: r.archives_model,
         title: r.archives_title,
         image: r.archives_image,
         template: (r.menu_index ?? 0) > 0,

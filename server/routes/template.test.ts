@@ -157,4 +157,17 @@ describe('template comments', () => {
     expect((await post('', { aid: a })).body.code).toBe(401)
     expect(await value(server.db, sql`SELECT COUNT(*) FROM comments`)).toBe(1)
   })
+
+  it("lists the user's comments with the record each stands under", async () => {
+    const aid = record(channel(), { title: '帆布袋', model_id: 4 })
+    const me = reader()
+    await post(me.token, { aid, content: '<i>好看</i>' })
+    const { body } = await server.call('getMyComments', { page: 1 }, { token: me.token })
+    expect(body.data.data).toEqual([
+      expect.objectContaining({
+        content: '&lt;i&gt;好看&lt;/i&gt;',
+        archives: expect.objectContaining({ id: aid, model_id: 4, title: '帆布袋', template: true }),
+      }),
+    ])
+  })
 })
