@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 import { addScore } from './scores.ts'
+import type { RankEntry } from '../../app/api/types.ts'
 
 /** Points for the n-th day of a run (day 1 first); from the last entry on every day earns that much. */
 export const SIGN_REWARDS = [2, 3, 4, 5, 6, 8, 10] as const
@@ -122,14 +123,6 @@ export async function signLogPage(db: DB, userId: number, page: number, size: nu
   }
 }
 
-export interface RankEntry {
-  rank: number
-  user_id: number
-  nickname: string
-  avatar: string
-  successions: number
-  create_date: string
-}
 
 const ranked = (since: string) => sql`
   WITH latest AS (
