@@ -3,6 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_ENTRY } from '@/platform/nav/lifecycle.ts'
 import { store, resetStore } from '@/shell/store.ts'
 import Category from './Category.vue'
+// The panel loads its share sheet on demand; loaded here first, that load cannot outlast the test run.
+import '@/components/share/Share.vue'
 
 const api = vi.hoisted(() => ({ getArticleCategory: vi.fn(), getInformationList: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
