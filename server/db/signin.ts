@@ -123,7 +123,6 @@ export async function signLogPage(db: DB, userId: number, page: number, size: nu
   }
 }
 
-
 const ranked = (since: string) => sql`
   WITH latest AS (
     SELECT s.user_id, s.successions, s.createtime FROM signins s

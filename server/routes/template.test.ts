@@ -159,8 +159,8 @@ describe('template comments', () => {
   })
 
   it("lists the user's comments with the record each stands under", async () => {
-    const aid = record(channel(), { title: '帆布袋', model_id: 4 })
-    const me = reader()
+    const aid = await record(await channel(), { title: '帆布袋', model_id: 4 })
+    const me = await reader()
     await post(me.token, { aid, content: '<i>好看</i>' })
     const { body } = await server.call('getMyComments', { page: 1 }, { token: me.token })
     expect(body.data.data).toEqual([
