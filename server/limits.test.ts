@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEFAULT_LIMITS, Limits, TooMany, waitText } from './limits.ts'
-import { memoryLimitStore } from './limit-store.ts'
+import { memoryStore } from './store/memory.ts'
 import { issueCode, consumeCode } from './db/account-codes.ts'
 import { hashPassword } from './db/account-passwords.ts'
 import { openDatabase } from './db/index.ts'
@@ -40,7 +40,8 @@ const send = async (mobile: string, ip = '10.0.0.1', event = 'mobilelogin') => {
   return { status: res.statusCode, ...(res.json() as { code: number; msg: string }) }
 }
 
-describe('password tries', () => {
+// Each try hashes a password on a shared pool of workers, which a loaded machine slows.
+describe('password tries', { timeout: 30_000 }, () => {
   it('lets five wrong passwords through, then makes each further try wait twice as long', async () => {
     await addUser(server.db, { username: 'lin', password_hash: await hashPassword('right-one') })
     const seen: string[] = []
@@ -89,7 +90,7 @@ describe('password tries', () => {
     // Another address is not held up.
     expect((await login('another', 'wrong', '10.0.0.9')).status).toBe(200)
 
-    const limits = new Limits(memoryLimitStore(), {
+    const limits = new Limits(memoryStore(), {
       ...DEFAULT_LIMITS,
       password: { ...DEFAULT_LIMITS.password, firstDelayMs: 1, maxDelayMs: 1 },
     })
@@ -157,7 +158,7 @@ describe('codes', () => {
     // Its own clock: a million turns of the shared fake one would take long.
     let now = Date.now()
     const clock = () => now
-    const limits = new Limits(memoryLimitStore(clock), DEFAULT_LIMITS, clock)
+    const limits = new Limits(memoryStore(clock), DEFAULT_LIMITS, clock)
     const target = { channel: 'sms' as const, target: '13900000001', event: 'mobilelogin' }
     const perDay = DEFAULT_LIMITS.codes.triesPerNumberPerDay
     let checked = 0

@@ -1,13 +1,7 @@
-/** The part of a shared store the limits use: atomic counters in windows, and values that expire. */
-export interface LimitStore {
-  get(key: string): Promise<string | undefined>
-  set(key: string, value: string, ttlMs: number): Promise<void>
-  /** Stores the value only when the key holds none; true when this call stored it. */
-  add(key: string, value: string, ttlMs: number): Promise<boolean>
-  delete(key: string): Promise<void>
-  /** Counts a hit in a window that the first hit opens. */
-  hit(key: string, windowMs: number): Promise<{ count: number; resetAt: number }>
-}
+import type { Store } from './store/index.ts'
+
+/** The part of the shared store the limits use: atomic counters in windows, and values that expire. */
+export type LimitStore = Pick<Store, 'get' | 'set' | 'add' | 'delete' | 'hit'>
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
