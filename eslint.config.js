@@ -3,6 +3,70 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import layers from './lint/layers.js'
+
+const KIT =
+  'Browser APIs live in the app kit (app/platform/): use its function, or add one there behind an interface, and import it.'
+
+/** Browser globals the app reaches only through the kit, each with the way to do it instead. */
+const browserGlobals = [
+  ...['window', 'document', 'navigator', 'history', 'screen', 'matchMedia', 'getComputedStyle'].map(
+    (name) => ({
+      name,
+      message: KIT,
+    }),
+  ),
+  ...['location'].map((name) => ({
+    name,
+    message:
+      'The address is the navigation stack\u2019s (app/platform/nav/) and the page\u2019s origin the kit\u2019s (app/platform/page.ts).',
+  })),
+  ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
+    name,
+    message:
+      'Device storage goes through the kit: getStorageSync/setStorageSync in app/platform/storage.ts, with the key in app/shell/keys.ts.',
+  })),
+  ...['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource'].map((name) => ({
+    name,
+    message:
+      'Call the server through api.<operation> (app/api/); a picked file is read with readFile() from app/platform/files.ts.',
+  })),
+  ...['requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'].map(
+    (name) => ({
+      name,
+      message: 'Schedule through the kit: afterFirstPaint() or whenIdle() from app/platform/schedule.ts.',
+    }),
+  ),
+  ...['IntersectionObserver', 'ResizeObserver', 'MutationObserver', 'alert', 'confirm', 'prompt', 'open'].map(
+    (name) => ({ name, message: `${KIT} Dialogs are the kit's showModal/showToast (app/platform/ui.ts).` }),
+  ),
+]
+
+/** Node globals the app never has. */
+const nodeGlobals = [
+  'process',
+  'Buffer',
+  '__dirname',
+  '__filename',
+  'require',
+  'module',
+  'global',
+  'setImmediate',
+].map((name) => ({
+  name,
+  message:
+    'Node globals belong to server/, bench/, e2e/ and config files; the app reads its settings from app/shell/settings.ts.',
+}))
+
+const nodeModules = {
+  patterns: [
+    {
+      regex: '^(node:|fs$|path$|os$|crypto$|child_process$|http$|https$|url$|stream$|util$)',
+      message:
+        'Node modules belong to server/, bench/, e2e/ and config files; the app uses the kit (app/platform/).',
+    },
+  ],
+}
 
 export default tseslint.config(
   {
@@ -25,14 +89,52 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: { globals: { ...globals.node } },
+    plugins: { layers },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
       'vue/require-default-prop': 'off',
+      'layers/layers': 'error',
     },
+  },
+  // The app: browser globals only in the kit and the HTTP client; no Node at all.
+  {
+    files: ['app/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals, ...nodeGlobals],
+      'no-restricted-imports': ['error', nodeModules],
+    },
+  },
+  {
+    // The kit, and the HTTP client (the one exception outside it), are where the browser is reached.
+    files: ['app/platform/**', 'app/api/http.ts'],
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
+  },
+  {
+    // Tests set the browser stage for the code under test, and may bring any layer onto it.
+    files: ['app/**/*.test.ts', 'app/test-setup.ts'],
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals], 'layers/layers': 'off' },
+  },
+  // The server runs on Node: a page's globals mean code that belongs to the app.
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'requestAnimationFrame'].map(
+          (name) => ({ name, message: 'The server runs on Node: this belongs to the app (app/platform/).' }),
+        ),
+      ],
+    },
+  },
+  // End-to-end tests and benchmarks drive a browser: their page callbacks use its globals.
+  {
+    files: ['e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
   },
   prettier,
 )

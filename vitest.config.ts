@@ -18,6 +18,8 @@ export default defineConfig({
         },
       }),
       { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      // The linter's layer rules, run on fixtures with the repository's own configuration.
+      { test: { name: 'lint', environment: 'node', include: ['lint/**/*.test.ts'] } },
       {
         test: {
           name: 'e2e',

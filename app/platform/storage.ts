@@ -36,3 +36,19 @@ export function uniqueId(): string {
   if (typeof crypto !== 'undefined' && 'randomUUID' in crypto) return crypto.randomUUID()
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`
 }
+
+/**
+ * A record kept under its own name beside the device storage area, so that clearing device storage
+ * leaves it (the session store); null when absent or unreadable.
+ */
+export function readRecord<T>(name: string): T | null {
+  try {
+    return JSON.parse(localStorage.getItem(name) ?? 'null') as T | null
+  } catch {
+    return null
+  }
+}
+
+export function writeRecord(name: string, value: unknown): void {
+  localStorage.setItem(name, JSON.stringify(value))
+}

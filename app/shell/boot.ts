@@ -9,6 +9,7 @@ import {
 import { forcePlatform } from '@/platform/system.ts'
 import { getStorageSync } from '@/platform/storage.ts'
 import { setLeaveHandler } from '@/platform/exit.ts'
+import { onUnhandledRejection, startHash } from '@/platform/environment.ts'
 import { CallFailed } from '@/api/index.ts'
 import { screens, ENTRY_SCREEN, HOME_SCREEN, SPLASH_SCREEN } from './catalogue.ts'
 import { settings } from './settings.ts'
@@ -50,11 +51,9 @@ export function boot(): void {
   setLeaveHandler(() => {
     left.value = true
   })
-  window.addEventListener('unhandledrejection', (e) => {
-    if (e.reason instanceof CallFailed) e.preventDefault()
-  })
+  onUnhandledRejection((reason) => reason instanceof CallFailed)
 
-  const deepLink = deepLinkOf(location.hash)
+  const deepLink = deepLinkOf(startHash())
   const agreed = Boolean(getStorageSync(AGREE))
   // With consent given, the splash and then the home screen follow at once.
   if (agreed) prefetchHomeFeed()

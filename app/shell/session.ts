@@ -1,9 +1,53 @@
 import { api } from '@/api/index.ts'
+import type { User } from '@/api/types.ts'
+import { showToast } from '@/platform/ui.ts'
 import { openLoginOnce } from '@/api/http.ts'
 import { getCurrentPages, navigateBack, reLaunch, usePage, type PageEntry } from '@/platform/nav/index.ts'
 import { store } from './store.ts'
 
 const HOME = '/pages/home/home'
+
+/**
+ * The session: who is logged in, the one login gate, and the way out. Screens ask here rather than
+ * reading the store's token and user record themselves.
+ */
+
+/** True while a login token is held. */
+export function loggedIn(): boolean {
+  return !!store.token
+}
+
+/** The session store's user record; an empty record when there is none (after a logout or a 401). */
+export function currentUser(): Partial<User> {
+  return typeof store.user === 'object' && store.user ? store.user : {}
+}
+
+/**
+ * The login gate of a tap: true with a login; without one it opens the login screen (once, however
+ * many ask at the same time) and answers false.
+ */
+export function requireLogin(): boolean {
+  if (store.token) return true
+  openLoginOnce()
+  return false
+}
+
+/** Ends the login on this device: the user record keeps only an empty avatar, the token is empty. */
+export function endLogin(): void {
+  store.user = { avatar: '' }
+  store.token = ''
+}
+
+/** Logs out on the server; a refusal shows the server's message and keeps the login. */
+export async function logout(): Promise<boolean> {
+  const res = await api.goUserLogout()
+  if (!res.code) {
+    showToast({ title: res.msg, icon: 'none' })
+    return false
+  }
+  endLogin()
+  return true
+}
 
 /**
  * Starts a login with the token the server answered: writes it, then loads the user record, so that

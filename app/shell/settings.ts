@@ -1,4 +1,5 @@
 import type { PlatformName } from '@/platform/system.ts'
+import { injectedSettings, pageOrigin } from '@/platform/environment.ts'
 
 export interface AppSettings {
   /** The content server's API base address; ends in "/". */
@@ -11,20 +12,14 @@ export interface AppSettings {
   platform: PlatformName | ''
 }
 
-declare global {
-  interface Window {
-    __APP_SETTINGS__?: Partial<AppSettings>
-  }
-}
-
 function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
 function read(): AppSettings {
   const env = import.meta.env
-  const origin = typeof location === 'undefined' ? 'http://localhost/' : `${location.origin}/`
-  const runtime = (typeof window === 'undefined' ? undefined : window.__APP_SETTINGS__) ?? {}
+  const origin = `${pageOrigin()}/`
+  const runtime = injectedSettings() as Partial<AppSettings>
   const platform = (runtime.platform ?? env.VITE_PLATFORM ?? '') as AppSettings['platform']
   return {
     apiBase: withSlash(runtime.apiBase ?? env.VITE_API_BASE ?? origin),

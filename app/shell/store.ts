@@ -1,5 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { ThirdAccount, User } from '@/api/types.ts'
+import { readRecord, writeRecord } from '@/platform/storage.ts'
+import { STORE } from './keys.ts'
 
 /** App-wide entries that every screen reads and writes by name; they survive a restart. */
 export interface SessionStore {
@@ -17,8 +19,6 @@ export interface SessionStore {
   table_title: string
   channel_id: string | number
 }
-
-const STORAGE_KEY = 'session-store'
 
 function initial(): SessionStore {
   return {
@@ -47,12 +47,8 @@ function initial(): SessionStore {
 
 function restore(): SessionStore {
   const base = initial()
-  try {
-    const saved = JSON.parse(localStorage.getItem(STORAGE_KEY) ?? '{}') as Partial<SessionStore>
-    return { ...base, ...saved }
-  } catch {
-    return base
-  }
+  const saved = readRecord<Partial<SessionStore>>(STORE)
+  return saved && typeof saved === 'object' ? { ...base, ...saved } : base
 }
 
 export const store = reactive<SessionStore>(restore())
@@ -60,7 +56,7 @@ export const store = reactive<SessionStore>(restore())
 watch(
   store,
   (value) => {
-    localStorage.setItem(STORAGE_KEY, JSON.stringify(value))
+    writeRecord(STORE, value)
   },
   { deep: true, flush: 'sync' },
 )

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify'
 import { rpxToCss } from '@/shell/rpx.ts'
+import { editHtml, wrapTextMatches } from '@/platform/html.ts'
 
 // `<text>` is an SVG name, which DOMPurify refuses in HTML; it passes through under a custom name.
 const TEXT_IN = /<(\/?)text(?=[\s/>])/gi
@@ -48,27 +49,7 @@ export function markWords(safeHtml: string, words: readonly string[]): string {
   const wanted = [...new Set(words.filter((w) => w.trim()))].sort((a, b) => b.length - a.length)
   if (!wanted.length || !safeHtml) return safeHtml
   const pattern = new RegExp(wanted.map(escapeRegExp).join('|'), 'giu')
-  const holder = document.createElement('template')
-  holder.innerHTML = safeHtml
-  const walker = document.createTreeWalker(holder.content, NodeFilter.SHOW_TEXT)
-  const texts: Text[] = []
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text)
-  for (const node of texts) {
-    const text = node.data
-    if (text.search(pattern) < 0) continue
-    const parts = document.createDocumentFragment()
-    let at = 0
-    for (const m of text.matchAll(pattern)) {
-      if (m.index > at) parts.append(text.slice(at, m.index))
-      const mark = document.createElement('mark')
-      mark.textContent = m[0]
-      parts.append(mark)
-      at = m.index + m[0].length
-    }
-    if (at < text.length) parts.append(text.slice(at))
-    node.replaceWith(parts)
-  }
-  return holder.innerHTML
+  return wrapTextMatches(safeHtml, pattern, 'mark')
 }
 
 export interface Decoration {
@@ -88,17 +69,16 @@ export function decorateHtml(safe: string, { tagStyle, base }: Decoration): stri
   )
   const root = base ? base.replace(/\/+$/, '') : ''
   if (!safe || (styles.length === 0 && !root)) return safe
-  const box = document.createElement('template')
-  box.innerHTML = safe
-  for (const [tag, css] of styles)
-    for (const el of box.content.querySelectorAll(tag)) {
-      const own = el.getAttribute('style') ?? ''
-      el.setAttribute('style', rpxToCss(`${css.replace(/[<>"]/g, '')};${own}`))
-    }
-  if (root)
-    for (const el of box.content.querySelectorAll('img[src]')) {
-      const value = el.getAttribute('src') ?? ''
-      if (value && !ABSOLUTE.test(value)) el.setAttribute('src', `${root}/${value.replace(/^\/+/, '')}`)
-    }
-  return box.innerHTML
+  return editHtml(safe, (box) => {
+    for (const [tag, css] of styles)
+      for (const el of box.querySelectorAll(tag)) {
+        const own = el.getAttribute('style') ?? ''
+        el.setAttribute('style', rpxToCss(`${css.replace(/[<>"]/g, '')};${own}`))
+      }
+    if (root)
+      for (const el of box.querySelectorAll('img[src]')) {
+        const value = el.getAttribute('src') ?? ''
+        if (value && !ABSOLUTE.test(value)) el.setAttribute('src', `${root}/${value.replace(/^\/+/, '')}`)
+      }
+  })
 }

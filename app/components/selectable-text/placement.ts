@@ -1,4 +1,4 @@
-import type { SelectionRect } from './page-side.ts'
+import type { SelectionRect } from '@/platform/selection/index.ts'
 
 /** The menu's own size in px and the room its triangle needs. */
 export const MENU = { width: 112, height: 36, gap: 10, margin: 6 }

@@ -1,3 +1,4 @@
+import { pageAddress, pageOrigin } from '@/platform/environment.ts'
 import { store } from '@/shell/store.ts'
 import { settings } from '@/shell/settings.ts'
 import { navigateTo } from '@/platform/nav/index.ts'
@@ -12,10 +13,10 @@ export function linkTarget(href: string | null | undefined): { kind: 'screen' | 
 }
 
 /** Whether an address leaves this server: such addresses open only once the reader agrees. */
-export function isExternal(url: string, own: string[] = [settings.apiBase, location.origin]): boolean {
+export function isExternal(url: string, own: string[] = [settings.apiBase, pageOrigin()]): boolean {
   let target: URL
   try {
-    target = new URL(url, location.href)
+    target = new URL(url, pageAddress())
   } catch {
     return true
   }

@@ -1,3 +1,4 @@
+import { loggedIn } from '@/shell/session.ts'
 import { reactive } from 'vue'
 import { api } from '@/api/index.ts'
 import { store } from '@/shell/store.ts'
@@ -27,7 +28,7 @@ export function useDetail(
       store.form_token = token
     },
     later: (fn, ms) => void setTimeout(fn, ms),
-    loggedIn: () => !!store.token,
+    loggedIn,
     toLogin: () => navigateTo({ url: '/pages/login/mobilelogin' }),
     pictures,
   })

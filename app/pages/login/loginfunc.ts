@@ -35,12 +35,6 @@ export function withWechatId<T extends Record<string, unknown>>(form: T): T & { 
   return store.wx_uid ? { ...form, wx_user_id: store.wx_uid } : { ...form }
 }
 
-/** The template screens paint their buttons in the theme's colours. */
-export function themeColors(): { bgColor: string; color: string } {
-  const theme = (store.theme?.value ?? {}) as { bgColor?: string; color?: string }
-  return { bgColor: theme.bgColor || '#374486', color: theme.color || '#ffffff' }
-}
-
 /** The template screens' code button: 60 seconds, a can-send state, a start and its label. */
 export function useCodeTimer(seconds = 60) {
   const timer = reactive({ left: 0, label: '获取验证码', counting: false })

@@ -1,6 +1,7 @@
 import { api } from '@/api/index.ts'
 import { $off, $on } from '@/platform/events.ts'
 import { navigateTo } from '@/platform/nav/index.ts'
+import { readFile, releaseFile } from '@/platform/files.ts'
 import { showToast, showLoading, hideLoading } from '@/platform/ui.ts'
 
 export const CROPPER_EVENT = 'uAvatarCropper'
@@ -29,10 +30,8 @@ export function chooseAvatar(save: (url: string) => void): void {
 
 async function uploadCropped(path: string, save: (url: string) => void): Promise<void> {
   showLoading({ title: '上传中' })
-  const blob = await fetch(path)
-    .then((r) => r.blob())
-    .catch(() => null)
-  URL.revokeObjectURL(path)
+  const blob = await readFile(path)
+  releaseFile(path)
   if (!blob) {
     hideLoading()
     return showToast({ title: '图片读取失败，请重新选择', icon: 'none' })

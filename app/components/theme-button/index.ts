@@ -1,0 +1,2 @@
+/** The template screens' wide button in the theme's colours. */
+export { default as ThemeButton } from './ThemeButton.vue'

@@ -1,0 +1,67 @@
+/**
+ * The web page the app runs in: its address, the settings a host page injects before start, its
+ * frame on the screen, failures nobody caught, and addresses that leave the app.
+ */
+
+declare global {
+  interface Window {
+    /** Settings a host page sets before the app starts (see app/shell/settings.ts). */
+    __APP_SETTINGS__?: Record<string, unknown>
+  }
+}
+
+const hasWindow = () => typeof window !== 'undefined'
+
+/** The page's origin, "http://localhost:8360"; a stand-in where there is no page (tests on Node). */
+export function pageOrigin(): string {
+  return hasWindow() ? location.origin : 'http://localhost'
+}
+
+/** The page's full address. */
+export function pageAddress(): string {
+  return hasWindow() ? location.href : 'http://localhost/'
+}
+
+/** The address's fragment as the app started with it ("#/pages/read/read?id=4"). */
+export function startHash(): string {
+  return hasWindow() ? location.hash : ''
+}
+
+export function injectedSettings(): Record<string, unknown> {
+  return (hasWindow() ? window.__APP_SETTINGS__ : undefined) ?? {}
+}
+
+/** Hands every rejected promise nobody caught to `handled`; when it answers true the browser stays silent. */
+export function onUnhandledRejection(handled: (reason: unknown) => boolean): void {
+  window.addEventListener('unhandledrejection', (e) => {
+    if (handled(e.reason)) e.preventDefault()
+  })
+}
+
+/** Opens an outside web address in a new browser tab, without a way back into the app's page. */
+export function openExternal(url: string): void {
+  window.open(url, '_blank', 'noopener')
+}
+
+export interface Frame {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** Where the app stands on the screen: its column on a desktop, the visible page on a phone. */
+export function appFrame(): Frame {
+  const app = document.getElementById('app')?.getBoundingClientRect()
+  return {
+    left: app?.left ?? 0,
+    top: app?.top ?? 0,
+    width: app?.width ?? window.innerWidth,
+    height: window.innerHeight - Math.max(app?.top ?? 0, 0),
+  }
+}
+
+/** An element a control renders outside the screen's own tree (a popup's body), by its selector. */
+export function findElement(selector: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(selector)
+}

@@ -1,0 +1,81 @@
+/**
+ * The app's layers, kept by the linter: imports point pages → components → shell / api → platform,
+ * a screen group keeps to its own folder, and the server reaches into the app only for the shared
+ * contract. Each message says where the code should go instead.
+ */
+import { dirname, relative, resolve, sep } from 'node:path'
+
+/** Modules of app/api/ the server may import: the table, the records and the rules both sides apply. */
+export const SHARED_CONTRACT = ['operations.ts', 'types.ts', 'rules.ts', 'field-rules.ts']
+
+const RANK = { platform: 1, shell: 2, api: 2, components: 3, pages: 4 }
+
+/** Where a repository-relative path lies: the app's layer (and screen group), the server, or elsewhere. */
+export function place(path) {
+  const parts = path.split('/')
+  if (parts[0] === 'server') return { area: 'server' }
+  if (parts[0] !== 'app') return { area: 'other' }
+  if (parts.length === 2) return { area: 'app', layer: 'root' }
+  const layer = parts[1]
+  if (layer in RANK)
+    return { area: 'app', layer, group: layer === 'pages' ? parts[2] : undefined, file: parts.at(-1) }
+  return { area: 'app', layer: 'other' }
+}
+
+function target(source, filename, root) {
+  if (source.startsWith('@/')) return `app/${source.slice(2)}`
+  if (source.startsWith('.'))
+    return relative(root, resolve(dirname(filename), source))
+      .split(sep)
+      .join('/')
+  return null
+}
+
+/** The problem with importing `to` from `from` (repository-relative paths), or null. */
+export function layerProblem(from, to) {
+  const a = place(from)
+  const b = place(to)
+  if (a.area === 'server') {
+    if (b.area !== 'app') return null
+    if (to.startsWith('app/api/') && SHARED_CONTRACT.includes(to.slice('app/api/'.length))) return null
+    if (to.startsWith('app/static/')) return null
+    return `The server imports only the shared contract from the app (app/api/${SHARED_CONTRACT.join(', ')}): move what both sides need into one of those modules, or keep it in server/.`
+  }
+  if (a.area !== 'app') return null
+  if (b.area === 'server')
+    return 'The app never imports the server: share types and rules through app/api/types.ts and app/api/rules.ts.'
+  if (b.area !== 'app' || !(a.layer in RANK) || !(b.layer in RANK)) return null
+  if (RANK[b.layer] > RANK[a.layer])
+    return `${a.layer}/ may not import ${b.layer}/: imports point pages → components → shell/api → platform. Move the shared piece down (into app/components/ with an index.ts, or the kit in app/platform/), or pass it in from the screen.`
+  if (a.layer === 'pages' && b.layer === 'pages' && a.group !== b.group)
+    return `A screen group imports only its own folder (pages/${a.group}/), not pages/${b.group}/: move the piece both use into app/components/<name>/ with an index.ts, or into app/shell/.`
+  return null
+}
+
+const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Imports follow the layers of the app and the server' },
+    schema: [],
+  },
+  create(context) {
+    const root = context.cwd
+    const from = relative(root, context.filename).split(sep).join('/')
+    function check(node, source) {
+      if (typeof source !== 'string') return
+      const to = target(source, context.filename, root)
+      if (!to) return
+      const problem = layerProblem(from, to)
+      if (problem) context.report({ node, message: problem })
+    }
+    const fromSource = (node) => node.source && check(node.source, node.source.value)
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    }
+  },
+}
+
+export default { rules: { layers: layersRule } }
