@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { ScreenDefinition } from '@/platform/nav/stack.ts'
+import { HOUSE_INK } from './colours.ts'
 
 type Row = [
   path: string,
@@ -42,7 +43,7 @@ export const screenRows: Row[] = [
   [
     '/pages/webview/webview',
     'webview',
-    { ...systemBar, textStyle: 'white', navigationBarBackground: '#38373c' },
+    { ...systemBar, textStyle: 'white', navigationBarBackground: HOUSE_INK },
   ],
   ['/pages/article/detail', '资讯详情', { keyboardResize: true }],
   ['/pages/product/detail', '产品详情', { keyboardResize: true }],

@@ -2,6 +2,7 @@ import { reactive, watch } from 'vue'
 import type { ThirdAccount, User } from '@/api/types.ts'
 import { readRecord, writeRecord } from '@/platform/storage.ts'
 import { STORE } from './keys.ts'
+import { HOUSE_INK } from './colours.ts'
 
 /** App-wide entries that every screen reads and writes by name; they survive a restart. */
 export interface SessionStore {
@@ -29,7 +30,7 @@ function initial(): SessionStore {
     theme: { key: '', value: null },
     tabbar: {
       color: '#999999',
-      selectColor: '#38373c',
+      selectColor: HOUSE_INK,
       bgColor: '#ffffff',
       list: [
         { text: '首页', pagePath: '/pages/index/index', image: '', selectedImage: '' },

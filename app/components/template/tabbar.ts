@@ -1,3 +1,4 @@
+import { HOUSE_INK } from '@/shell/colours.ts'
 export interface TabItem {
   text: string
   pagePath: string
@@ -39,7 +40,7 @@ export function tabbarFrom(config: Described, fallback: Described): TabbarLook {
     .filter((e: TabItem) => e.pagePath.startsWith('/pages/'))
   return {
     color: text(source.color) || '#8d8a84',
-    selectedColor: text(source.selectedColor) || text(source.selectColor) || '#38373c',
+    selectedColor: text(source.selectedColor) || text(source.selectColor) || HOUSE_INK,
     backgroundColor: text(source.backgroundColor) || text(source.bgColor) || '#ffffff',
     list,
   }
