@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import {
   showToast as vantToast,
   closeToast,
@@ -50,6 +51,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button's colour (a CSS colour or variable). */
+  confirmColor?: string
 }
 
 export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
@@ -60,11 +63,30 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
     })
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
   }
+}
+
+/**
+ * A screen's confirm dialog kept in its state: whenever `isOpen()` turns true the kit's modal opens;
+ * when it closes `close()` sets the state back, and `confirmed` runs after the confirm button.
+ */
+export function confirmWhile(
+  isOpen: () => boolean,
+  close: () => void,
+  options: ModalOptions,
+  confirmed: () => void,
+): void {
+  watch(isOpen, async (open) => {
+    if (!open) return
+    const { confirm } = await showModal(options)
+    close()
+    if (confirm) confirmed()
+  })
 }
 
 export function showTopTips(options: {

@@ -66,8 +66,3 @@ watch(
 export function resetStore(): void {
   Object.assign(store, initial())
 }
-
-/** True when the user entry holds a record with at least one field. */
-export function hasUser(user: SessionStore['user'] = store.user): user is Partial<User> {
-  return typeof user === 'object' && user !== null && Object.keys(user).length > 0
-}

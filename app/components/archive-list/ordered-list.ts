@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/api/index.ts'
-import type { ArchiveRecord } from '@/components/cards/faArticleItem.vue'
-import type { OrderChoice } from '@/components/template/orderby.ts'
-import { usePageList } from '@/components/template/use-page-list.ts'
+import type { ArchiveRecord } from '@/components/cards/index.ts'
+import type { OrderChoice } from '@/components/template/index.ts'
+import { usePageList } from '@/components/template/index.ts'
 
 /**
  * A template article list in the order of the tab chosen: the order tabs come with the server's

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { backDelta, buildArchivesForm, type ChannelFields } from './archives-form.ts'
-import { field } from '@/components/form-kit/fixtures.ts'
+import { field } from '@/components/form-kit/index.ts'
 
 const cdn = (p: string) => `https://cdn.example${p}`
 const build = (data: ChannelFields, archivesId: number | string = 0) =>

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ArticleInfo } from '@/api/types.ts'
 import type { PassageMark } from './content.ts'
 import { TOOLBAR_STYLES } from './content.ts'
-import type { ArticleComment, TagComment } from '@/components/comments/types.ts'
+import type { ArticleComment, TagComment } from '@/components/comments/index.ts'
 
 export type { ArticleComment, TagComment }
 

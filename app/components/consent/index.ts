@@ -1,0 +1,2 @@
+/** The personal-information consent dialog. */
+export { default as ConsentDialog } from './ConsentDialog.vue'

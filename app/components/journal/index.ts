@@ -1,0 +1,3 @@
+/** The issues panel and its column pager. */
+export { default as ColumnPager } from './ColumnPager.vue'
+export { default as Journal } from './Journal.vue'

@@ -1,0 +1,2 @@
+/** The screens' navigation bar. */
+export { default as NavBar } from './NavBar.vue'
