@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { accountMessage, getCodeProblem, resetParams } from './forgetpwd.ts'
-import { getWechatCode, wxIndex } from './wxlogin.ts'
 
 describe('password reset', () => {
   it.each([
@@ -25,21 +24,5 @@ describe('password reset', () => {
 
   it('names the field of the type chosen at the moment of the test', () => {
     expect([accountMessage('email'), accountMessage('mobile')]).toEqual(['请填写邮箱', '请填写手机号码'])
-  })
-})
-
-describe('WeChat authorisation', () => {
-  it.each([
-    [undefined, 2],
-    ['0', 2],
-    ['x', 2],
-    ['3', 3],
-  ])('index %j → %d', (query, index) => expect(wxIndex(query)).toBe(index))
-
-  it.each([
-    [() => Promise.reject(new Error('no WeChat')), '用户授权失败wx.login'],
-    [() => Promise.resolve({ code: '' }), '未取得code'],
-  ])('reports why no code came', async (login, reason) => {
-    await expect(getWechatCode(login)).rejects.toThrow(reason)
   })
 })

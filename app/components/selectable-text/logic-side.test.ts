@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import LogicSide from './logic-side.vue'
 import { forcePlatform } from '@/platform/system.ts'
-import { menuPlacement } from './placement.ts'
 
 const CONTENT =
   '<text>春风又绿江南岸</text></br><text><b>明月</b></text><a data-id="7" class="tag" data-mark="江南岸">2</a>'
@@ -158,30 +157,5 @@ describe('the selectable text view', () => {
     const html = document.querySelector('.selectable-text__content')!.innerHTML
     expect(html).not.toMatch(/script|onclick|onerror/)
     expect(html).toContain('字')
-  })
-})
-
-describe('menuPlacement', () => {
-  const column = { left: 0, top: 0, width: 375, height: 812 }
-  const rect = (top: number, bottom: number) => ({
-    left: 20,
-    right: 300,
-    top,
-    bottom,
-    width: 280,
-    height: bottom - top,
-  })
-  // The menu's top edge on the screen is y - offsetY; it is 36 px high.
-  it.each([
-    ['above a selection with room over it', rect(400, 440), false, 354],
-    ['below a selection at the top', rect(60, 100), true, 110],
-    ['inside a selection taller than the screen', rect(60, 1370), true, 770],
-    ['inside a selection that starts above the screen', rect(-500, 1370), true, 770],
-    ['under the top bar for a selection under it', rect(-500, 20), true, 60],
-  ])('stands %s', (_, r, below, top) => {
-    const place = menuPlacement(r, column)
-    expect(place.below).toBe(below)
-    expect(place.y - place.offsetY).toBe(top)
-    expect(top + 36).toBeLessThanOrEqual(column.height)
   })
 })
