@@ -18,7 +18,13 @@ export function place(path) {
   if (parts.length === 2) return { area: 'app', layer: 'root' }
   const layer = parts[1]
   if (layer in RANK)
-    return { area: 'app', layer, group: layer === 'pages' ? parts[2] : undefined, file: parts.at(-1) }
+    return {
+      area: 'app',
+      layer,
+      group: layer === 'pages' ? parts[2] : undefined,
+      piece: layer === 'components' ? parts[2] : undefined,
+      file: parts.slice(3).join('/'),
+    }
   return { area: 'app', layer: 'other' }
 }
 
@@ -31,8 +37,8 @@ function target(source, filename, root) {
   return null
 }
 
-/** The problem with importing `to` from `from` (repository-relative paths), or null. */
-export function layerProblem(from, to) {
+/** The problem with importing `to` from `from` (repository-relative paths), or null; a lazy `import()` may load a file of a component folder. */
+export function layerProblem(from, to, lazy = false) {
   const a = place(from)
   const b = place(to)
   if (a.area === 'server') {
@@ -47,6 +53,14 @@ export function layerProblem(from, to) {
   if (b.area !== 'app' || !(a.layer in RANK) || !(b.layer in RANK)) return null
   if (RANK[b.layer] > RANK[a.layer])
     return `${a.layer}/ may not import ${b.layer}/: imports point pages → components → shell/api → platform. Move the shared piece down (into app/components/ with an index.ts, or the kit in app/platform/), or pass it in from the screen.`
+  if (
+    b.layer === 'components' &&
+    !lazy &&
+    !(a.layer === 'components' && a.piece === b.piece) &&
+    b.file !== 'index.ts' &&
+    !/\.css$/.test(to)
+  )
+    return `A component folder is used through its front door: import from '@/components/${b.piece}/index.ts' (add the export there if it is missing), not from a file inside it.`
   if (a.layer === 'pages' && b.layer === 'pages' && a.group !== b.group)
     return `A screen group imports only its own folder (pages/${a.group}/), not pages/${b.group}/: move the piece both use into app/components/<name>/ with an index.ts, or into app/shell/.`
   return null
@@ -61,11 +75,11 @@ const layersRule = {
   create(context) {
     const root = context.cwd
     const from = relative(root, context.filename).split(sep).join('/')
-    function check(node, source) {
+    function check(node, source, lazy = false) {
       if (typeof source !== 'string') return
       const to = target(source, context.filename, root)
       if (!to) return
-      const problem = layerProblem(from, to)
+      const problem = layerProblem(from, to, lazy)
       if (problem) context.report({ node, message: problem })
     }
     const fromSource = (node) => node.source && check(node.source, node.source.value)
@@ -73,7 +87,8 @@ const layersRule = {
       ImportDeclaration: fromSource,
       ExportNamedDeclaration: fromSource,
       ExportAllDeclaration: fromSource,
-      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+      ImportExpression: (node) =>
+        node.source.type === 'Literal' && check(node.source, node.source.value, true),
     }
   },
 }

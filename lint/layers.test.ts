@@ -37,6 +37,12 @@ describe('the layer rules', () => {
       'layers/layers',
     ],
     [
+      'a screen importing a file inside a component folder',
+      'app/pages/read/fixture.ts',
+      "import { openArticle } from '@/components/cards/open.ts'\nopenArticle(1)",
+      'layers/layers',
+    ],
+    [
       'the server importing the HTTP client',
       'server/routes/fixture.ts',
       "import { send } from '../../app/api/http.ts'",
@@ -99,7 +105,12 @@ describe('the layer rules', () => {
     [
       'a screen importing a component, the shell, the API and the kit',
       'app/pages/read/fixture.ts',
-      "import '@/components/rich-text/RichText.vue'\nimport '@/shell/store.ts'\nimport '@/api/index.ts'\nimport '@/platform/ui.ts'\nimport './state.ts'",
+      "import '@/components/rich-text/index.ts'\nimport '@/shell/store.ts'\nimport '@/api/index.ts'\nimport '@/platform/ui.ts'\nimport './state.ts'",
+    ],
+    [
+      'a lazy screen piece and a stylesheet from a component folder',
+      'app/pages/home/fixture.ts',
+      "import '@/components/cards/card.css'\nexport const share = () => import('@/components/share/Share.vue')",
     ],
     ['the shell and the API importing each other', 'app/api/fixture.ts', "import '@/shell/store.ts'"],
     [
