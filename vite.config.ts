@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -39,6 +39,48 @@ const iconFont = {
   },
 }
 
+// The consent screen, the splash and the home screen open one after the other at every start; their
+// code is named in the page itself, so the browser fetches it side by side with the entry instead of
+// discovering it one import after another. What only the later two need comes at low priority, so
+// that a first start's consent screen does not wait for it.
+const START_SCREENS = [
+  ['pages/agree/agree.vue', 'high'],
+  ['pages/main/main.vue', 'low'],
+  ['pages/home/home.vue', 'low'],
+] as const
+const preloadStart: Plugin = {
+  name: 'preload-start-screens',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const files = new Map<string, 'high' | 'low'>()
+      const visit = (file: string, priority: 'high' | 'low') => {
+        const chunk = byFile.get(file)
+        if (!chunk || files.has(file) || chunk.isEntry) return
+        files.set(file, priority)
+        chunk.viteMetadata?.importedCss.forEach((f) => files.has(f) || files.set(f, priority))
+        chunk.imports.forEach((f) => visit(f, priority))
+      }
+      for (const [screen, priority] of START_SCREENS)
+        for (const chunk of chunks)
+          if (chunk.facadeModuleId?.endsWith(screen)) visit(chunk.fileName, priority)
+      return [...files].map(([file, priority]) => ({
+        tag: 'link',
+        attrs: {
+          ...(file.endsWith('.css')
+            ? { rel: 'preload', as: 'style' }
+            : { rel: 'modulepreload', crossorigin: true }),
+          href: `./${file}`,
+          fetchpriority: priority,
+        },
+        injectTo: 'head' as const,
+      }))
+    },
+  },
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -48,6 +90,7 @@ export default defineConfig({
   },
   plugins: [
     iconFont,
+    preloadStart,
     vue(),
     Components({
       resolvers: [VantResolver()],

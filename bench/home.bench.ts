@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { ANDROID_UA, launch } from '../e2e/chromium.ts'
 import { buildApp } from '../server/app.ts'
@@ -10,6 +11,7 @@ import { seedDemo } from '../server/demo/index.ts'
 import { buildOnce, gzipSize, kb } from './build.ts'
 
 const RUNS = 7
+const WAIT_RUNS = 3
 const CPU_SLOWDOWN = 4
 const FIRST_CARD = '.home__feed [data-card]'
 const STATIC_PAGE = 'static-home.html'
@@ -20,11 +22,11 @@ const STATIC_PAGE = 'static-home.html'
  * splash hand over at once so that the home screen's own start is what counts. Plain text, so that
  * no helper of the TypeScript runner leaks into the page.
  */
-const probe = (selector: string) => `
+const probe = (selector: string, skip: boolean) => `
 (() => {
   localStorage.setItem('dev:agree', 'true')
   const seen = () => {
-    const skip = document.querySelector('.splash__skip')
+    const skip = ${skip} && document.querySelector('.splash__skip')
     if (skip) {
       if (window.__skipAt === undefined) window.__skipAt = performance.now()
       skip.click()
@@ -35,10 +37,11 @@ const probe = (selector: string) => `
       const channel = new MessageChannel()
       channel.port1.onmessage = () => {
         const at = performance.now()
-        window.__scripts = performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
-          .map((e) => new URL(e.name).pathname)
+        const before = performance.getEntriesByType('resource').filter((e) => e.startTime <= at)
+        window.__scripts = before.filter((e) => new URL(e.name).pathname.endsWith('.js')).map((e) => new URL(e.name).pathname)
+        // What came over the wire, compressed as the server sent it: the page, its code and styles, the data.
+        const nav = performance.getEntriesByType('navigation')[0]
+        window.__bytes = before.reduce((n, e) => n + e.transferSize, nav ? nav.transferSize : 0)
         window.__firstCard = at
       }
       channel.port2.postMessage(0)
@@ -48,10 +51,14 @@ const probe = (selector: string) => `
 })()
 `
 
+// A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
+
 async function measure(
   browser: Browser,
   url: string,
-): Promise<{ ms: number; home: number; scripts: string[]; html: string }> {
+  skip = true,
+): Promise<{ ms: number; home: number; scripts: string[]; bytes: number; html: string }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -60,17 +67,29 @@ async function measure(
     userAgent: ANDROID_UA,
     locale: 'zh-CN',
   })
-  await context.addInitScript({ content: probe(FIRST_CARD) })
+  await context.addInitScript({ content: probe(FIRST_CARD, skip) })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
   await page.goto(url)
   await page.waitForFunction(() => ((window as { __firstCard?: number }).__firstCard ?? -1) > 0, null, {
     timeout: 60000,
   })
   const result = await page.evaluate(() => {
-    const w = window as unknown as { __firstCard: number; __scripts: string[]; __skipAt?: number }
-    return { ms: w.__firstCard, scripts: w.__scripts, home: w.__firstCard - (w.__skipAt ?? 0) }
+    const w = window as unknown as {
+      __firstCard: number
+      __scripts: string[]
+      __skipAt?: number
+      __bytes: number
+    }
+    return {
+      ms: w.__firstCard,
+      scripts: w.__scripts,
+      home: w.__firstCard - (w.__skipAt ?? 0),
+      bytes: w.__bytes,
+    }
   })
   const html = await page.content()
   await context.close()
@@ -103,32 +122,36 @@ export async function run(): Promise<string[]> {
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const browser = await launch()
   try {
-    // The first visit makes the demo pictures and gives the first screen to copy.
+    // The first visit makes the demo pictures and gives the first screen to copy, sent compressed like the app.
     const warm = await measure(browser, `${base}/`)
-    writeFileSync(join(dir, STATIC_PAGE), staticCopy(warm.html))
-    const appTimes: number[] = []
-    const staticTimes: number[] = []
-    const homeTimes: number[] = []
-    let scripts = warm.scripts
+    const copy = staticCopy(warm.html)
+    writeFileSync(join(dir, STATIC_PAGE), copy)
+    writeFileSync(join(dir, `${STATIC_PAGE}.br`), brotliCompressSync(copy))
+    writeFileSync(join(dir, `${STATIC_PAGE}.gz`), gzipSync(copy))
+    const skipped: Awaited<ReturnType<typeof measure>>[] = []
+    const waited: Awaited<ReturnType<typeof measure>>[] = []
+    const statics: Awaited<ReturnType<typeof measure>>[] = []
     for (let i = 0; i < RUNS; i++) {
-      const a = await measure(browser, `${base}/`)
-      appTimes.push(a.ms)
-      homeTimes.push(a.home)
-      scripts = a.scripts
-      staticTimes.push((await measure(browser, `${base}/${STATIC_PAGE}`)).ms)
+      skipped.push(await measure(browser, `${base}/`))
+      statics.push(await measure(browser, `${base}/${STATIC_PAGE}`))
+      if (i < WAIT_RUNS) waited.push(await measure(browser, `${base}/`, false))
     }
-    const appMs = median(appTimes)
-    const staticMs = median(staticTimes)
-    const ratio = appMs / staticMs
-    const files = [...new Set(scripts)].map((p) => p.replace(/^\//, ''))
+    const ms = (runs: { ms: number }[]) => median(runs.map((r) => r.ms))
+    const staticMs = ms(statics)
+    const ratio = ms(skipped) / staticMs
+    const homeMs = median(skipped.map((r) => r.home))
+    const bytes = (runs: { bytes: number }[]) => kb(median(runs.map((r) => r.bytes)))
+    const files = [...new Set(skipped.at(-1)!.scripts)].map((p) => p.replace(/^\//, ''))
     const jsBytes = files.filter((f) => existsSync(join(dir, f))).reduce((n, f) => n + gzipSize(dir, f), 0)
     const budget = 100 * 1024
     if (process.env.BENCH_VERBOSE)
       for (const f of files) console.log(`    ${f} ${existsSync(join(dir, f)) ? kb(gzipSize(dir, f)) : '-'}`)
     return [
-      `navigation → first feed card painted (phone, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}): app ${appMs.toFixed(0)} ms, static page ${staticMs.toFixed(0)} ms`,
-      `of which the home screen, from the splash handing over: ${median(homeTimes).toFixed(0)} ms (${(median(homeTimes) / staticMs).toFixed(2)}× the static page)`,
-      `ratio app / static: ${ratio.toFixed(2)}× (aim ≤ 1.50×: ${ratio <= 1.5 ? 'within' : 'OVER'})`,
+      `navigation → first feed card painted (phone, ${CPU_SLOWDOWN}× CPU slowdown, 150 ms round trip, 1.6 Mbps; median of ${RUNS})`,
+      `tapping "跳过" at once: app ${ms(skipped).toFixed(0)} ms, static copy of the same screen ${staticMs.toFixed(0)} ms: ${ratio.toFixed(2)}× (aim ≤ 1.50×: ${ratio <= 1.5 ? 'within' : 'OVER'})`,
+      `  of which the home screen, from the splash handing over: ${homeMs.toFixed(0)} ms (${(homeMs / staticMs).toFixed(2)}× the static copy)`,
+      `waiting out the splash's 3 s (median of ${WAIT_RUNS}): ${ms(waited).toFixed(0)} ms, ${(ms(waited) - 3000).toFixed(0)} ms beside the countdown`,
+      `bytes over the wire before the first card, as sent: app ${bytes(skipped)}, static copy ${bytes(statics)}`,
       `JavaScript loaded before the first card (gzip): ${kb(jsBytes)} in ${files.length} files; budget ${kb(budget)}: ${jsBytes <= budget ? 'within' : 'OVER'}`,
     ]
   } finally {

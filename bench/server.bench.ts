@@ -4,11 +4,12 @@ import autocannon from 'autocannon'
 import { throwawayPostgres } from './postgres.ts'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
-const CONNECTIONS = 10
+const CONNECTIONS = 100
 const ROUTES = {
   bare: '/bench/bare',
   home: '/addons/cms/api.archives/index?page=1',
   'article detail': '/addons/cms/api.archives/detail?id=3',
+  'information list': '/addons/cms/api.archives/get_information_list?page=1',
 } as const
 type Route = keyof typeof ROUTES
 
@@ -52,8 +53,10 @@ async function measure(env: Record<string, string>): Promise<Record<Route, Measu
   }
 }
 
+// A route should answer at least a quarter as fast as the bare one, with a p99 within 50 ms.
+const aimed = (m: Measure, bare: Measure) => m === bare || (m.rps / bare.rps >= 0.25 && m.p99 <= 50)
 const cell = (m: Measure, bare: Measure) =>
-  `${m.rps.toFixed(0).padStart(6)} req/s (${(m.rps / bare.rps).toFixed(3)}× bare) p99 ${m.p99} ms`
+  `${m.rps.toFixed(0).padStart(6)} req/s (${(m.rps / bare.rps).toFixed(3)}× bare) p99 ${m.p99} ms${aimed(m, bare) ? '' : ' *'}`
 
 /**
  * The home and article-detail routes against the same server's bare route (req/s ratio and p99),
@@ -73,11 +76,12 @@ export async function run(): Promise<string[]> {
   }
   const lines = [
     `${CONNECTIONS} connections, ${SECONDS} s a route; each server's bare route answers a fixed envelope`,
-    `${'route'.padEnd(15)}${'SQLite'.padEnd(44)}PostgreSQL`,
+    `aim: ≥ 0.25× the bare route and p99 ≤ 50 ms; * marks a route that misses it`,
+    `${'route'.padEnd(17)}${'SQLite'.padEnd(46)}PostgreSQL`,
   ]
   for (const name of Object.keys(ROUTES) as Route[])
     lines.push(
-      `${name.padEnd(15)}${cell(sqlite[name], sqlite.bare).padEnd(44)}${pg ? cell(pg[name], pg.bare) : 'not installed'}`,
+      `${name.padEnd(17)}${cell(sqlite[name], sqlite.bare).padEnd(46)}${pg ? cell(pg[name], pg.bare) : 'not installed'}`,
     )
   return lines
 }

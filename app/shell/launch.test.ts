@@ -27,17 +27,17 @@ describe('the launch handler', () => {
   it('keeps the configuration, the theme with its digest and "iospay"', async () => {
     await onLaunch(deps(config({ index_num: 3 })))
     expect(store.config).toMatchObject({ index_num: 3, iospay: 1 })
-    expect(store.theme).toEqual({ key: themeDigest({ bg: '#000' }), value: { bg: '#000' } })
+    expect(store.theme).toEqual({ key: await themeDigest({ bg: '#000' }), value: { bg: '#000' } })
     expect(getStorageSync(IOSPAY)).toBe(1)
   })
 
   it('leaves an unchanged theme untouched and replaces a changed one', async () => {
-    const kept = { key: themeDigest({ bg: '#000' }), value: 'kept as it was' }
+    const kept = { key: await themeDigest({ bg: '#000' }), value: 'kept as it was' }
     store.theme = kept
     await onLaunch(deps(config()))
     expect(store.theme).toEqual(kept)
     await onLaunch(deps(config({ theme: { bg: '#fff' } })))
-    expect(store.theme).toEqual({ key: themeDigest({ bg: '#fff' }), value: { bg: '#fff' } })
+    expect(store.theme).toEqual({ key: await themeDigest({ bg: '#fff' }), value: { bg: '#fff' } })
   })
 
   it.each([

@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5'
 import { api, type Answer } from '@/api/index.ts'
 import type { Config } from '@/api/types.ts'
 import { getCachedImage } from '@/platform/image-cache.ts'
@@ -19,13 +18,17 @@ const defaults: LaunchDeps = {
   setTabbar,
 }
 
-export function themeDigest(theme: unknown): string {
-  return md5(JSON.stringify(theme ?? null))
+// The digest's code is not needed to draw the first screen: it is fetched while the configuration is.
+const md5 = () => import('js-md5').then((m) => m.md5)
+
+export async function themeDigest(theme: unknown): Promise<string> {
+  return (await md5())(JSON.stringify(theme ?? null))
 }
 
 /** Runs once as the app starts: keeps the server configuration, the theme and the tab bar pictures. */
 export async function onLaunch(deps: LaunchDeps = defaults): Promise<void> {
   let res: Answer<Config>
+  void md5().catch(() => undefined)
   try {
     res = await deps.getConfig()
   } catch {
@@ -34,8 +37,9 @@ export async function onLaunch(deps: LaunchDeps = defaults): Promise<void> {
   if (!res || !res.code) return
   const data = (res.data ?? {}) as Record<string, any>
 
-  const key = themeDigest(data.theme)
-  if (!(store.theme?.key && store.theme.key === key)) store.theme = { key, value: data.theme }
+  // Without the digest's code (no network) the stored theme stays; the rest goes on.
+  const key = await themeDigest(data.theme).catch(() => '')
+  if (key && !(store.theme?.key && store.theme.key === key)) store.theme = { key, value: data.theme }
   setStorageSync(IOSPAY, data.iospay)
   store.config = data
 

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import lighthouse from 'lighthouse'
+import { launch as launchChrome } from 'chrome-launcher'
+import puppeteer from 'puppeteer-core'
+import { findChromium } from '../e2e/chromium.ts'
+import { buildApp } from '../server/app.ts'
+import { openDatabase } from '../server/db/index.ts'
+import { loadSettings } from '../server/settings.ts'
+import { seedDemo } from '../server/demo/index.ts'
+import { buildOnce } from './build.ts'
+
+const RUNS = 3
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/** Lighthouse's mobile performance audit of the app as the server sends it, on a first start and with consent given. */
+export async function run(): Promise<string[]> {
+  const { dir } = await buildOnce()
+  const data = mkdtempSync(join(tmpdir(), 'veltora-bench-lighthouse-'))
+  const settings = loadSettings({
+    DATABASE: join(data, 'db.sqlite'),
+    FILES_DIR: join(data, 'files'),
+    APP_DIR: dir,
+    MESSAGE_SINK: 'memory',
+  })
+  const db = openDatabase(settings.databasePath)
+  await seedDemo(db, settings)
+  const app = await buildApp({ database: db, settings })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const chrome = await launchChrome({
+    chromePath: findChromium(),
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
+  try {
+    const audit = async (consent: boolean) => {
+      const page = await browser.newPage()
+      if (consent) {
+        await page.goto(`${base}/`)
+        await page.evaluate(() => localStorage.setItem('dev:agree', 'true'))
+      }
+      const result = await lighthouse(
+        `${base}/`,
+        { logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: consent },
+        undefined,
+        page,
+      )
+      await page.evaluate(() => localStorage.clear())
+      await page.close()
+      const lhr = result!.lhr
+      const ms = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+      return {
+        score: (lhr.categories.performance?.score ?? 0) * 100,
+        fcp: ms('first-contentful-paint'),
+        lcp: ms('largest-contentful-paint'),
+      }
+    }
+    // One unrecorded audit first, so that the demo pictures exist before the measured ones.
+    await audit(true)
+    const lines = [`Lighthouse ${'12'} mobile (simulated throttling), median of ${RUNS}; aim ≥ 95`]
+    for (const consent of [false, true]) {
+      const runs = []
+      for (let i = 0; i < RUNS; i++) runs.push(await audit(consent))
+      const score = median(runs.map((r) => r.score))
+      lines.push(
+        `${consent ? 'consent given (splash, then home)' : 'first start (consent screen)'}: performance ${score.toFixed(0)}` +
+          `, FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s` +
+          ` (${score >= 95 ? 'met' : 'NOT met'})`,
+      )
+    }
+    return lines
+  } finally {
+    await browser.disconnect()
+    chrome.kill()
+    await app.close()
+    db.close()
+    rmSync(data, { recursive: true, force: true })
+  }
+}
