@@ -159,3 +159,37 @@ describe('the selectable text view', () => {
     expect(html).toContain('字')
   })
 })
+
+describe('the selectable text view with a long text', () => {
+  const lines = (n: number, tag = '') =>
+    Array.from(
+      { length: n },
+      (_, i) => `<text>第${i}段，河水在冬天变得很慢，岸边的芦苇低着头${tag}。</text></br>`,
+    ).join('')
+  const shownText = () => document.querySelector('.selectable-text__content')!.textContent ?? ''
+
+  it('shows the first screenful at once and the rest when the browser has a moment', async () => {
+    forcePlatform('android')
+    const content = lines(400)
+    wrapper = mount(LogicSide, { props: { content }, attachTo: document.body })
+    await Promise.resolve()
+    expect(shownText()).toContain('第0段')
+    expect(shownText()).not.toContain('第399段')
+    await vi.runAllTimersAsync()
+    await (wrapper.vm as unknown as { whenComplete(): Promise<void> }).whenComplete()
+    expect(shownText()).toContain('第399段')
+    expect(document.querySelectorAll('text')).toHaveLength(400)
+    expect(
+      document.querySelectorAll('.selectable-text__content > text:not([class*="_root_id_"])'),
+    ).toHaveLength(0)
+  })
+
+  it('replaces a shown text at once when it changes, and a new text stops the parts still due', async () => {
+    forcePlatform('android')
+    wrapper = mount(LogicSide, { props: { content: lines(400) }, attachTo: document.body })
+    await wrapper.setProps({ content: lines(300, '（改）') })
+    expect(shownText()).toContain('第299段，河水在冬天变得很慢，岸边的芦苇低着头（改）')
+    await vi.runAllTimersAsync()
+    expect(document.querySelectorAll('text')).toHaveLength(300)
+  })
+})

@@ -21,6 +21,27 @@ describe('the reader state', () => {
     vi.useRealTimers()
   })
 
+  it('measures a long text only once all of it has joined the page', async () => {
+    vi.useFakeTimers()
+    const { state, deps } = setup({
+      getArticleDetail: () => ok({ archivesInfo: { content: '<p>正文</p>' }, mark: [], __token__: 't' }),
+      getScrollTop: () => ok({ scroll_top: 50 }),
+    })
+    let textIn = () => {}
+    deps.textReady = () => new Promise<void>((done) => (textIn = done))
+    let height = 1200
+    deps.measure = () => height
+    await readerActions(state, deps).getDetail('9', true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(deps.scrollTo).not.toHaveBeenCalled()
+    height = 4000
+    textIn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state.pageHeight).toBe(4000)
+    expect(deps.scrollTo).toHaveBeenCalledWith(2000)
+    vi.useRealTimers()
+  })
+
   it('stores nothing when left before the page was measured', () => {
     const { state, deps, calls } = setup()
     state.scrollTop = 300

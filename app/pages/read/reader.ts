@@ -36,6 +36,8 @@ export interface ReaderDeps {
   toast(title: string, plain?: boolean): void
   /** The rendered height of the whole screen, in px. */
   measure(): number
+  /** Settles once the whole text is on the page (a long one joins it part by part). */
+  textReady?(): Promise<void>
   scrollTo(top: number): void
   /** The payment flow for an offer; connected by the purchases work. */
   pay(label: string): void
@@ -85,8 +87,14 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     state.content = insertCounters(rewritten, state.mark)
     if (!measuring) return
     setTimeout(() => {
-      state.pageHeight = deps.measure()
-      if (restoring && deps.loggedIn()) void restorePosition()
+      const measure = () => {
+        state.pageHeight = deps.measure()
+        if (restoring && deps.loggedIn()) void restorePosition()
+      }
+      // A long text may still be joining the page: its height counts only once all of it is there.
+      const ready = deps.textReady?.()
+      if (ready) void ready.then(measure)
+      else measure()
     }, MEASURE_DELAY)
   }
 

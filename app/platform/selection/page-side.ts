@@ -99,20 +99,29 @@ export function createPageSide(port: Port, options: PageSideOptions) {
     }, 100)
   }
 
+  // The same two functions every time, so that listening again never adds a second listener.
+  const inRoots = (fn: (e: Event) => void) => (e: Event) => {
+    if ((e.target as Element | null)?.closest?.(`._root_id_${state.num}`)) fn(e)
+  }
+  const startInRoots = inRoots(onTouchStart)
+  const finishedInRoots = inRoots(onSelectionFinished)
+
   function listen(): void {
     for (const off of detach) off()
     detach = []
-    const add = (target: EventTarget, type: string, fn: (e: Event) => void) => {
-      target.addEventListener(type, fn)
-      detach.push(() => target.removeEventListener(type, fn))
+    const add = (target: EventTarget, type: string, fn: (e: Event) => void, capture = false) => {
+      target.addEventListener(type, fn, capture)
+      detach.push(() => target.removeEventListener(type, fn, capture))
     }
     add(document, 'contextmenu', stopContextMenu)
     setTimeout(() => {
-      const roots = options.scope()?.querySelectorAll(`._root_id_${state.num}`) ?? []
-      for (const el of roots) {
-        if (state.isIos) add(el, 'touchstart', onTouchStart)
-        add(el, state.isIos ? 'touchend' : 'touchcancel', onSelectionFinished)
-        if (options.desktop) add(el, 'mouseup', onSelectionFinished)
+      // One listener for the whole text, however long: it answers for touches inside its root elements,
+      // taken on the way down so that it sees them as a listener on the element itself would.
+      const scope = options.scope() as (ParentNode & EventTarget) | null
+      if (scope) {
+        if (state.isIos) add(scope, 'touchstart', startInRoots, true)
+        add(scope, state.isIos ? 'touchend' : 'touchcancel', finishedInRoots, true)
+        if (options.desktop) add(scope, 'mouseup', finishedInRoots, true)
       }
       setTimeout(() => add(document, 'click', () => port.post('computedMenuOffset', null)), 1)
     }, 1)
