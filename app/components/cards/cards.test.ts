@@ -41,8 +41,10 @@ describe.each([
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
-  it('shows the summary formatted and without its unsafe parts', () => {
+  it('shows the summary formatted and without its unsafe parts', async () => {
     const wrapper = mount(Card, { props: { item: article() } })
+    // A summary richer than text and line breaks waits for the sanitizer's code.
+    await vi.waitFor(() => expect(wrapper.find('.card__desc strong').exists()).toBe(true))
     const desc = wrapper.find('.card__desc')
     expect(desc.find('strong').text()).toBe('很轻')
     expect(desc.find('br').exists()).toBe(true)

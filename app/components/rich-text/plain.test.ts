@@ -9,11 +9,14 @@ describe('plainHtml', () => {
     ['第一行<br>第二行'],
     ['第一行<br/>第二行<BR />第三行'],
     ['鱼 &amp; 熊掌 &lt;不可兼得&gt;&nbsp;'],
+    ['当每一座城市都越来越像，<strong>写一个地方</strong>还有<em>什么</em>意义？'],
     [''],
   ])('gives what the sanitizer gives for %j', (html) => expect(plainHtml(html)).toBe(sanitizeHtml(html)))
 
   it.each([
-    ['<b>粗</b>'],
+    ['<b class="x">粗</b>'],
+    ['<strong onmouseover="alert(1)">粗</strong>'],
+    ['<span>粗</span>'],
     ['<img src=x onerror=alert(1)>'],
     ['<br onclick="alert(1)">'],
     ['a &quot;b&quot;'],

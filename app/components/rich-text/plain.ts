@@ -1,9 +1,10 @@
-// Text, the entities that read back the same, and line breaks: nothing a sanitizer would change.
-const PLAIN = /^(?:[^<>&]|&(?:amp|lt|gt|nbsp);|<br\s*\/?>)*$/i
+// Text, the entities that read back the same, line breaks and bare emphasis: nothing a sanitizer
+// would change, as no tag carries an attribute.
+const PLAIN = /^(?:[^<>&]|&(?:amp|lt|gt|nbsp);|<br\s*\/?>|<\/?(?:strong|b|em|i)>)*$/i
 const BREAK = /<br\s*\/?>/gi
 
 /**
- * Server HTML that is only text and line breaks (card summaries mostly are), in the form the
+ * Server HTML that is only text, line breaks and emphasis (card summaries are), in the form the
  * sanitizer would give it; null for anything else, which must go through the sanitizer.
  */
 export function plainHtml(html: string | null | undefined): string | null {
