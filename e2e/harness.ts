@@ -33,6 +33,8 @@ export async function serve(options: { seed?: boolean; env?: Record<string, stri
     APP_DIR: process.env.E2E_APP_DIR ?? inject('appDir'),
     MESSAGE_SINK: 'memory',
     SANDBOX_PAYMENTS: '1',
+    // Tests change the database behind the server's back; copies of public answers would hide that.
+    PUBLIC_CACHE_SECONDS: '0',
     ...options.env,
   })
   const db = await openDatabase(settings.databasePath)

@@ -20,6 +20,7 @@ import { subjects } from './routes/index.ts'
 import type { ServerSettings } from './settings.ts'
 import { createMessageSink, type MessageSink } from './messages.ts'
 import { serveApp } from './static-app.ts'
+import { AnswerCache } from './answer-cache.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter, writeViews } from './views.ts'
 import { Limits, TooMany } from './limits.ts'
@@ -125,6 +126,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
   })
 
+  const publicAnswers = new AnswerCache(settings.publicCacheSeconds * 1000)
   const byPath = new Map<string, { names: OperationName[]; op: Operation }>()
   for (const subject of subjects) {
     for (const [name, op] of Object.entries(subject.handlers) as [OperationName, Operation][]) {
@@ -150,12 +152,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             : {}),
         }
         const token = header(req, 'token')
+        // Whatever goes through the server may change what the public answers show.
+        if (method === 'POST') publicAnswers.clear()
+        const shared = op.public && method === 'GET' && !token ? AnswerCache.keyOf(url, raw) : null
+        const copy = shared && publicAnswers.get(shared)
+        if (copy) return reply.type('application/json; charset=utf-8').send(copy)
         const user = await userForToken(db, token)
         if (op.auth === 'required' && !user) return loginRequired()
         const checked = checkParams(op.params, raw)
         if (!checked.ok) return fail(checked.msg)
         try {
-          return await op.handle({
+          const answer = await op.handle({
             db,
             app,
             settings,
@@ -167,6 +174,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             req,
             reply,
           })
+          if (shared) publicAnswers.set(shared, answer)
+          return answer
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)
           if (e instanceof TooMany) {

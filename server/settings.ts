@@ -41,6 +41,8 @@ export interface ServerSettings {
    * any, or their addresses ("127.0.0.1,10.0.0.0/8"). The per-address limits count what this yields.
    */
   trustProxy: boolean | string
+  /** How long readers who are not logged in may be answered from a copy of a public answer; 0 never. */
+  publicCacheSeconds: number
 }
 
 function proxySetting(value: string | undefined): boolean | string {
@@ -103,6 +105,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     formSecret: env.FORM_SECRET ?? '',
     siteName: env.SITE_NAME ?? 'Veltora',
     marksPerArticle: countSetting(env.MARKS_PER_ARTICLE, 100),
+    publicCacheSeconds: /^\s*\d+\s*$/.test(env.PUBLIC_CACHE_SECONDS ?? '')
+      ? Number(env.PUBLIC_CACHE_SECONDS)
+      : 5,
     timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     limits: limitSettings(env),
     trustProxy: proxySetting(env.TRUST_PROXY),

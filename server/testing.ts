@@ -99,6 +99,8 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
       APP_DIR: join(dir, 'no-app'),
       MESSAGE_SINK: 'memory',
       FORM_SECRET: 'test-secret',
+      // Tests change the database behind the server's back; copies of public answers would hide that.
+      PUBLIC_CACHE_SECONDS: '0',
       ...more,
     })
   const settings = settingsOf(env)

@@ -8,6 +8,7 @@ import { listParamsAll, templateList } from './template.ts'
  * readers reach logged out. A template list always names its menu (`menu_index`); the feed never does.
  */
 export const archivesIndex: Operation<AnswerOf<'getHomeData' | 'getArchives'>> = {
+  public: true,
   params: listParamsAll,
   handle: (ctx) => (ctx.raw.menu_index === undefined ? homeFeed(ctx) : templateList(ctx)),
 }

@@ -46,17 +46,21 @@ async function monthIssue(db: DB): Promise<MonthIssue> {
 export const browseSubject: Subject = {
   handlers: {
     getCommonColumn: {
+      public: true,
       handle: async ({ db }) => ok(await monthIssue(db)),
     },
     getArticleCategory: {
+      public: true,
       handle: async ({ db }) => ok(await categoryTree(db)),
     },
     getInformationList: {
+      public: true,
       params: { page: pageParam, channel_id: idParam('栏目') },
       handle: async ({ db, params }) =>
         ok(await channelPage(db, params.channel_id, params.page, CHANNEL_PAGE_SIZE)),
     },
     getJournalList: {
+      public: true,
       params: { page: pageParam },
       handle: async ({ db, params }) => {
         const { list, total } = await issuePage(db, params.page, ISSUE_PAGE_SIZE)

@@ -40,6 +40,8 @@ export interface Operation<Res = unknown> {
   /** "required": without a valid login the answer is `code` 401. */
   auth?: 'required' | 'optional'
   params?: Record<string, Param>
+  /** The same for every reader who is not logged in: such readers may get a copy a few seconds old. */
+  public?: boolean
   handle(ctx: OperationContext): Answer<Res> | Promise<Answer<Res>>
 }
 

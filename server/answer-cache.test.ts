@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { AnswerCache } from './answer-cache.ts'
+import { addArticle, addCategory, addUser, loginAs, testServer, type TestServer } from './testing.ts'
+
+const answer = (data: unknown) => ({ code: 1, msg: '', data })
+
+describe('AnswerCache', () => {
+  it('keeps a successful answer until it expires, and no failed one', () => {
+    let now = 0
+    const cache = new AnswerCache(5000, 10, () => now)
+    cache.set('a', answer(1))
+    cache.set('b', { code: 0, msg: '不行', data: null })
+    now = 4999
+    expect(JSON.parse(cache.get('a')!)).toEqual(answer(1))
+    expect(cache.get('b')).toBeUndefined()
+    now = 5000
+    expect(cache.get('a')).toBeUndefined()
+  })
+
+  it('makes room by dropping the oldest copy', () => {
+    const cache = new AnswerCache(5000, 2)
+    cache.set('a', answer(1))
+    cache.set('b', answer(2))
+    cache.set('c', answer(3))
+    expect([cache.get('a'), cache.get('b'), cache.get('c')]).toEqual([
+      undefined,
+      JSON.stringify(answer(2)),
+      JSON.stringify(answer(3)),
+    ])
+  })
+
+  it.each([
+    ['/x', { page: 1, channel_id: 2 }, { channel_id: 2, page: 1 }, true],
+    ['/x', { page: 1 }, { page: 2 }, false],
+    ['/x', { q: 'a&b=c' }, { q: 'a', b: 'c' }, false],
+  ])('gives %s %j and %j the same key: %s', (path, a, b, same) =>
+    expect(AnswerCache.keyOf(path, a) === AnswerCache.keyOf(path, b)).toBe(same),
+  )
+})
+
+describe('public answers on the server', () => {
+  let server: TestServer
+  afterEach(() => server?.close())
+
+  let channel = 0
+  const start = async (seconds: string) => {
+    server = await testServer({ PUBLIC_CACHE_SECONDS: seconds })
+    channel = addCategory(server.db)
+  }
+  const add = (title: string) => addArticle(server.db, { channel_id: channel, title })
+  const titles = async (token?: string) => {
+    const { body } = await server.call('getInformationList', { channel_id: channel, page: 1 }, { token })
+    return (body.data.list as { title: string }[]).map((a) => a.title)
+  }
+
+  it('answers readers who are not logged in from a copy until a change goes through the server', async () => {
+    await start('5')
+    add('第一篇')
+    expect(await titles()).toEqual(['第一篇'])
+    add('第二篇')
+    expect(await titles()).toEqual(['第一篇'])
+    await server.call('goUserLogout')
+    expect((await titles()).sort()).toEqual(['第一篇', '第二篇'].sort())
+  })
+
+  it('never answers a logged-in reader from the copy, and keeps nothing with a zero lifetime', async () => {
+    await start('5')
+    const user = addUser(server.db)
+    const token = loginAs(server.db, user)
+    add('第一篇')
+    expect(await titles(token)).toEqual(['第一篇'])
+    add('第二篇')
+    expect(await titles(token)).toHaveLength(2)
+    await server.close()
+    await start('0')
+    add('第一篇')
+    expect(await titles()).toEqual(['第一篇'])
+    add('第二篇')
+    expect(await titles()).toHaveLength(2)
+  })
+})

@@ -1,0 +1,49 @@
+import type { Envelope } from './envelope.ts'
+
+/**
+ * Short-lived copies of the public answers (home feed, issues, categories) as readers who are not
+ * logged in get them, so that a crowd opening the app is answered once a moment instead of once each.
+ * Every change made through the server drops them all; a change made elsewhere (a review from the
+ * command line) shows once they expire.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, { at: number; json: string }>()
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly maxEntries = 1000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** One key for one request: its path and its parameters in a fixed order. */
+  static keyOf(path: string, params: Record<string, unknown>): string {
+    const query = Object.keys(params)
+      .sort()
+      .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(params[k]))}`)
+      .join('&')
+    return `${path}?${query}`
+  }
+
+  /** The copy as it goes over the wire: serialized once, sent as often as it is asked for. */
+  get(key: string): string | undefined {
+    const entry = this.entries.get(key)
+    if (!entry) return undefined
+    if (this.now() - entry.at >= this.ttlMs) {
+      this.entries.delete(key)
+      return undefined
+    }
+    return entry.json
+  }
+
+  /** Keeps only successful answers; the oldest copy makes room when the cache is full. */
+  set(key: string, answer: Envelope): void {
+    if (this.ttlMs <= 0 || answer.code !== 1) return
+    this.entries.delete(key)
+    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(key, { at: this.now(), json: JSON.stringify(answer) })
+  }
+
+  clear(): void {
+    this.entries.clear()
+  }
+}
