@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_ENTRY } from '@/platform/nav/lifecycle.ts'
 import { store, resetStore } from '@/shell/store.ts'
@@ -10,6 +10,8 @@ const api = vi.hoisted(() => ({ getArticleCategory: vi.fn(), getInformationList:
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn() }))
 vi.mock('@/api/index.ts', () => ({ api }))
 vi.mock('@/platform/nav/index.ts', async (real) => ({ ...(await real()), ...nav }))
+// The panel fetches its share sheet's code when it is made; fetched here first, it cannot arrive after the file's tests.
+beforeAll(() => import('@/components/share/Share.vue'))
 
 const tops = [
   {
