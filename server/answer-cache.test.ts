@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { AnswerCache } from './answer-cache.ts'
+import { fail, ok } from './envelope.ts'
 import { addArticle, addCategory, addUser, loginAs, testServer, type TestServer } from './testing.ts'
 
-const answer = (data: unknown) => ({ code: 1, msg: '', data })
+const answer = (data: unknown) => ok(data)
 
 describe('AnswerCache', () => {
   it('keeps a successful answer until it expires, and no failed one', () => {
     let now = 0
     const cache = new AnswerCache(5000, 10, () => now)
     cache.set('a', answer(1))
-    cache.set('b', { code: 0, msg: '不行', data: null })
+    cache.set('b', fail('不行'))
     now = 4999
     expect(JSON.parse(cache.get('a')!)).toEqual(answer(1))
     expect(cache.get('b')).toBeUndefined()
