@@ -24,7 +24,7 @@ export async function run(): Promise<string[]> {
     APP_DIR: dir,
     MESSAGE_SINK: 'memory',
   })
-  const db = openDatabase(settings.databasePath)
+  const db = await openDatabase(settings.databasePath)
   await seedDemo(db, settings)
   const app = await buildApp({ database: db, settings })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -83,7 +83,7 @@ export async function run(): Promise<string[]> {
     await browser.disconnect()
     chrome.kill()
     await app.close()
-    db.close()
+    await db.destroy()
     rmSync(data, { recursive: true, force: true })
   }
 }

@@ -133,7 +133,7 @@ export async function run(): Promise<string[]> {
     APP_DIR: dir,
     MESSAGE_SINK: 'memory',
   })
-  const db = openDatabase(settings.databasePath)
+  const db = await openDatabase(settings.databasePath)
   await seedDemo(db, settings)
   const sizes = [100, 500]
   const ids = await Promise.all(
@@ -175,7 +175,7 @@ export async function run(): Promise<string[]> {
   } finally {
     await browser.close()
     await app.close()
-    db.close()
+    await db.destroy()
     rmSync(data, { recursive: true, force: true })
   }
 }

@@ -9,7 +9,7 @@ const ROUTES = {
   bare: '/bench/bare',
   home: '/addons/cms/api.archives/index?page=1',
   'article detail': '/addons/cms/api.archives/detail?id=3',
-  'information list': '/addons/cms/api.archives/get_information_list?page=1',
+  'information list': '/addons/cms/api.archives/get_information_list?page=1&channel_id=2',
 } as const
 type Route = keyof typeof ROUTES
 

@@ -46,7 +46,7 @@ describe('public answers on the server', () => {
   let channel = 0
   const start = async (seconds: string) => {
     server = await testServer({ PUBLIC_CACHE_SECONDS: seconds })
-    channel = addCategory(server.db)
+    channel = await addCategory(server.db)
   }
   const add = (title: string) => addArticle(server.db, { channel_id: channel, title })
   const titles = async (token?: string) => {
@@ -56,9 +56,9 @@ describe('public answers on the server', () => {
 
   it('answers readers who are not logged in from a copy until a change goes through the server', async () => {
     await start('5')
-    add('第一篇')
+    await add('第一篇')
     expect(await titles()).toEqual(['第一篇'])
-    add('第二篇')
+    await add('第二篇')
     expect(await titles()).toEqual(['第一篇'])
     await server.call('goUserLogout')
     expect((await titles()).sort()).toEqual(['第一篇', '第二篇'].sort())
@@ -66,17 +66,17 @@ describe('public answers on the server', () => {
 
   it('never answers a logged-in reader from the copy, and keeps nothing with a zero lifetime', async () => {
     await start('5')
-    const user = addUser(server.db)
-    const token = loginAs(server.db, user)
-    add('第一篇')
+    const user = await addUser(server.db)
+    const token = await loginAs(server.db, user)
+    await add('第一篇')
     expect(await titles(token)).toEqual(['第一篇'])
-    add('第二篇')
+    await add('第二篇')
     expect(await titles(token)).toHaveLength(2)
     await server.close()
     await start('0')
-    add('第一篇')
+    await add('第一篇')
     expect(await titles()).toEqual(['第一篇'])
-    add('第二篇')
+    await add('第二篇')
     expect(await titles()).toHaveLength(2)
   })
 })
