@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import type { Article, Category, ColumnLine, Issue, IssueColumn, Page } from '../../app/api/types.ts'
 import type { DB } from './engine.ts'
 import { prepared } from './prepared.ts'
@@ -41,10 +40,6 @@ const CARD_COLUMNS = [
   'a.views',
   'a.likes',
 ] as const
-
-// `flag` holds a comma-separated set ("hot", "recommend", or both).
-const hasFlag = (flag: string) => `%,${flag},%`
-const flagSet = sql<string>`(',' || a.flag || ',')`
 
 /** Cards in feed order: weight, then newest. */
 function cards(db: DB) {
@@ -91,38 +86,33 @@ export function toCard(row: ArchiveRow): ArticleCard {
   }
 }
 
-const hotCards = prepared<{ hot: string; limit: number }, ArchiveRow>((db, p) =>
-  cards(db).where(flagSet, 'like', p('hot')).limit(p('limit')),
+const hotCards = prepared<{ limit: number }, ArchiveRow>((db, p) =>
+  cards(db).where('a.is_hot', '=', 1).limit(p('limit')),
 )
 
 /** The articles that head the home feed. */
 export async function hotArticles(db: DB, limit = 20): Promise<ArticleCard[]> {
-  return (await hotCards.all(db, { hot: hasFlag('hot'), limit })).map(toCard)
+  return (await hotCards.all(db, { limit })).map(toCard)
 }
 
 const recommended = {
-  total: prepared<{ yes: string; no: string }, { n: number }>((db, p) =>
+  total: prepared<Record<string, never>, { n: number }>((db) =>
     db
       .selectFrom('archives as a')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(flagSet, 'like', p('yes'))
-      .where(flagSet, 'not like', p('no')),
+      .where('a.is_recommend', '=', 1)
+      .where('a.is_hot', '=', 0),
   ),
-  rows: prepared<{ yes: string; no: string; limit: number; offset: number }, ArchiveRow>((db, p) =>
-    cards(db)
-      .where(flagSet, 'like', p('yes'))
-      .where(flagSet, 'not like', p('no'))
-      .limit(p('limit'))
-      .offset(p('offset')),
+  rows: prepared<{ limit: number; offset: number }, ArchiveRow>((db, p) =>
+    cards(db).where('a.is_recommend', '=', 1).where('a.is_hot', '=', 0).limit(p('limit')).offset(p('offset')),
   ),
 }
 
 /** One page of the recommended list; hot articles stay in the hot section. */
 export async function recommendedPage(db: DB, pageNo: number, size: number): Promise<Paged<ArticleCard>> {
-  const flags = { yes: hasFlag('recommend'), no: hasFlag('hot') }
   const [count, rows] = await Promise.all([
-    recommended.total.first(db, flags),
-    recommended.rows.all(db, { ...flags, limit: size, offset: (pageNo - 1) * size }),
+    recommended.total.first(db, {}),
+    recommended.rows.all(db, { limit: size, offset: (pageNo - 1) * size }),
   ])
   return { list: rows.map(toCard), total: Number(count?.n ?? 0) }
 }

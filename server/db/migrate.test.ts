@@ -24,10 +24,17 @@ async function oldDatabase(file: string): Promise<void> {
   await sql`DROP TABLE kysely_migration_lock`.execute(db)
   await sql`DROP TABLE installation_keys`.execute(db)
   await sql`DROP TABLE store_entries`.execute(db)
+  await sql`DROP INDEX archives_hot_feed`.execute(db)
+  await sql`DROP INDEX archives_recommend_feed`.execute(db)
+  await sql`ALTER TABLE archives DROP COLUMN is_hot`.execute(db)
+  await sql`ALTER TABLE archives DROP COLUMN is_recommend`.execute(db)
   await sql`CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(db)
   for (const name of ran.filter((n) => n <= '060-template'))
     await sql`INSERT INTO migrations (name, applied_at) VALUES (${`${name}.sql`}, 1798000000000)`.execute(db)
   await sql`INSERT INTO users (username, createtime) VALUES ('老读者', 1)`.execute(db)
+  await sql`INSERT INTO archives (title, flag, createtime) VALUES ('旧文', 'recommend,hot', 1), ('新文', 'recommend', 2)`.execute(
+    db,
+  )
   await db.destroy()
 }
 
@@ -39,6 +46,11 @@ describe.runIf(testEngine === 'sqlite')('an existing database', () => {
     const db = (await openDatabase(file)) as Kysely<any>
     try {
       expect(await rows(db as never, sql`SELECT username FROM users`)).toEqual([{ username: '老读者' }])
+      // The feed's flags, as columns of their own, come from the rows' existing `flag`.
+      expect(await rows(db as never, sql`SELECT is_hot, is_recommend FROM archives ORDER BY id`)).toEqual([
+        { is_hot: 1, is_recommend: 1 },
+        { is_hot: 0, is_recommend: 1 },
+      ])
       const done = await db.selectFrom('kysely_migration').select('name').orderBy('name').execute()
       expect(done.map((r) => r.name)).toEqual(Object.keys(migrations).sort())
       const tables = (await db.introspection.getTables()).map((t) => t.name)

@@ -103,6 +103,9 @@ export interface ArchivesTable {
   is_zx: Defaulted<number>
   /** A comma-separated set: "hot" heads the home feed, "recommend" pages below it. */
   flag: Defaulted<string>
+  /** 1 when `flag` holds "hot" / "recommend"; the database computes them. */
+  is_hot: ColumnType<number, never, never>
+  is_recommend: ColumnType<number, never, never>
   views: Defaulted<number>
   comments: Defaulted<number>
   likes: Defaulted<number>

@@ -111,7 +111,9 @@ async function listed(db: DB, q: ListQuery) {
         .where('t.name', '=', tag),
     )
   }
-  if (q.flag)
+  if (q.flag === 'hot') query = query.where('a.is_hot', '=', 1)
+  else if (q.flag === 'recommend') query = query.where('a.is_recommend', '=', 1)
+  else if (q.flag)
     query = query.where(sql<string>`(',' || a.flag || ',')`, 'like', `%,${q.flag.replace(/[%_]/g, '')},%`)
   return query
 }

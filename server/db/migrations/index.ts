@@ -7,6 +7,7 @@ import * as forms from './050-forms.ts'
 import * as unpublished from './051-search-unpublished.ts'
 import * as template from './060-template.ts'
 import * as instances from './070-instances.ts'
+import * as flags from './080-flags.ts'
 
 /**
  * Every migration by name; they run once each, in name order, on SQLite and PostgreSQL alike.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '051-search-unpublished': unpublished,
   '060-template': template,
   '070-instances': instances,
+  '080-flags': flags,
 }
