@@ -70,7 +70,7 @@ const preloadStart: Plugin = {
         tag: 'link',
         attrs: {
           ...(file.endsWith('.css')
-            ? { rel: 'preload', as: 'style' }
+            ? { rel: 'preload', as: 'style', crossorigin: true }
             : { rel: 'modulepreload', crossorigin: true }),
           href: `./${file}`,
           fetchpriority: priority,

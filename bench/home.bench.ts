@@ -1,13 +1,9 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
 import { ANDROID_UA, launch } from '../e2e/chromium.ts'
-import { buildApp } from '../server/app.ts'
-import { openDatabase } from '../server/db/index.ts'
-import { loadSettings } from '../server/settings.ts'
-import { seedDemo } from '../server/demo/index.ts'
+import { demoServer } from './demo-server.ts'
 import { buildOnce, gzipSize, kb } from './build.ts'
 
 const RUNS = 7
@@ -109,17 +105,8 @@ function staticCopy(html: string): string {
 /** The home screen's start-up beside a static page holding the same first screen, under a slowed-down phone CPU. */
 export async function run(): Promise<string[]> {
   const { dir } = await buildOnce()
-  const data = mkdtempSync(join(tmpdir(), 'veltora-bench-home-'))
-  const settings = loadSettings({
-    DATABASE: join(data, 'db.sqlite'),
-    FILES_DIR: join(data, 'files'),
-    APP_DIR: dir,
-    MESSAGE_SINK: 'memory',
-  })
-  const db = await openDatabase(settings.databasePath)
-  await seedDemo(db, settings)
-  const app = await buildApp({ database: db, settings })
-  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const server = await demoServer(dir)
+  const base = server.base
   const browser = await launch()
   try {
     // The first visit makes the demo pictures and gives the first screen to copy, sent compressed like the app.
@@ -156,8 +143,6 @@ export async function run(): Promise<string[]> {
     ]
   } finally {
     await browser.close()
-    await app.close()
-    await db.destroy()
-    rmSync(data, { recursive: true, force: true })
+    await server.close()
   }
 }

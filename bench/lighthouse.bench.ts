@@ -1,14 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { launch as launchChrome } from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
-import { findChromium } from '../e2e/chromium.ts'
-import { buildApp } from '../server/app.ts'
-import { openDatabase } from '../server/db/index.ts'
-import { loadSettings } from '../server/settings.ts'
-import { seedDemo } from '../server/demo/index.ts'
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts'
+import { demoServer } from './demo-server.ts'
 import { buildOnce } from './build.ts'
 
 const RUNS = 3
@@ -17,29 +11,11 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** Lighthouse's mobile performance audit of the app as the server sends it, on a first start and with consent given. */
 export async function run(): Promise<string[]> {
   const { dir } = await buildOnce()
-  const data = mkdtempSync(join(tmpdir(), 'veltora-bench-lighthouse-'))
-  const settings = loadSettings({
-    DATABASE: join(data, 'db.sqlite'),
-    FILES_DIR: join(data, 'files'),
-    APP_DIR: dir,
-    MESSAGE_SINK: 'memory',
-  })
-  const db = await openDatabase(settings.databasePath)
-  await seedDemo(db, settings)
-  const app = await buildApp({ database: db, settings })
-  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const server = await demoServer(dir)
+  const base = server.base
   const chrome = await launchChrome({
     chromePath: findChromium(),
-    chromeFlags: [
-      '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   })
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
   try {
@@ -58,6 +34,8 @@ export async function run(): Promise<string[]> {
       await page.evaluate(() => localStorage.clear())
       await page.close()
       const lhr = result!.lhr
+      if (lhr.runtimeError)
+        console.warn(`    lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
       const ms = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       return {
         score: (lhr.categories.performance?.score ?? 0) * 100,
@@ -82,8 +60,6 @@ export async function run(): Promise<string[]> {
   } finally {
     await browser.disconnect()
     chrome.kill()
-    await app.close()
-    await db.destroy()
-    rmSync(data, { recursive: true, force: true })
+    await server.close()
   }
 }

@@ -1,15 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { ANDROID_UA, launch } from '../e2e/chromium.ts'
-import { buildApp } from '../server/app.ts'
-import { openDatabase } from '../server/db/index.ts'
-import { loadSettings } from '../server/settings.ts'
-import { seedDemo } from '../server/demo/index.ts'
 import { addArticle } from '../server/testing.ts'
 import { article } from './articles.ts'
+import { demoServer } from './demo-server.ts'
 import { buildOnce } from './build.ts'
 
 const RUNS = 5
@@ -126,24 +122,19 @@ async function asStatic(browser: Browser, url: string) {
 /** The reader opening long articles in the running app, beside a static page holding the same text. */
 export async function run(): Promise<string[]> {
   const { dir } = await buildOnce()
-  const data = mkdtempSync(join(tmpdir(), 'veltora-bench-reader-'))
-  const settings = loadSettings({
-    DATABASE: join(data, 'db.sqlite'),
-    FILES_DIR: join(data, 'files'),
-    APP_DIR: dir,
-    MESSAGE_SINK: 'memory',
-  })
-  const db = await openDatabase(settings.databasePath)
-  await seedDemo(db, settings)
   const sizes = [100, 500]
-  const ids = await Promise.all(
-    sizes.map((kb) => {
-      const a = article(kb * 1024, 0)
-      return addArticle(db, { title: `${kb} KB 的长文`, content: a.html, description: '长文' })
-    }),
-  )
-  const app = await buildApp({ database: db, settings })
-  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const ids: number[] = []
+  const server = await demoServer(dir, async (db) => {
+    for (const kb of sizes)
+      ids.push(
+        await addArticle(db, {
+          title: `${kb} KB 的长文`,
+          content: article(kb * 1024, 0).html,
+          description: '长文',
+        }),
+      )
+  })
+  const base = server.base
   const browser = await launch()
   const lines = [
     `phone, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS}; the static page is the finished reader page without scripts`,
@@ -174,8 +165,6 @@ export async function run(): Promise<string[]> {
     return lines
   } finally {
     await browser.close()
-    await app.close()
-    await db.destroy()
-    rmSync(data, { recursive: true, force: true })
+    await server.close()
   }
 }
