@@ -5,9 +5,27 @@ import { useWechatProvider } from './platform/wechat/index.ts'
 import { sandboxWechat } from './platform/wechat/sandbox.ts'
 // Where the browser has no touch (a desktop), mouse presses become touches for Vant's controls.
 import '@vant/touch-emulator'
+import { usePaymentProvider } from './platform/payment/index.ts'
+import { sandboxPayment } from './platform/payment/sandbox.ts'
+import { api, type Envelope } from './api/index.ts'
 import 'vant/es/style/base.css'
 import './shell/global.css'
 
 useWechatProvider(sandboxWechat)
+
+// The sandboxes answer through the embedded server; an answer other than success is their report.
+async function sandbox<T>(call: Promise<Envelope<T>>): Promise<T> {
+  const res = await call
+  if (res?.code !== 1) throw new Error(res?.msg || '支付失败')
+  return res.data
+}
+usePaymentProvider(
+  sandboxPayment({
+    order: (ref) => sandbox(api.sandboxPayOrder({ ref })),
+    confirm: async (ref) => void (await sandbox(api.sandboxPayConfirm({ ref }))),
+    products: (ids) => sandbox(api.sandboxStoreProducts({ ids: ids.join(',') })),
+    purchase: (productid) => sandbox(api.sandboxStorePurchase({ productid })),
+  }),
+)
 boot()
 createApp(App).mount('#app')

@@ -167,14 +167,16 @@ describe('account', () => {
     await page.goto(`${served.url}/#/pages/index/my`)
     await expect.poll(() => top(page).getByText('小林').isVisible()).toBe(true)
     await shot(page, 'account-my')
-    await top(page).getByText('我的VIP会员').tap()
-    await expect.poll(() => page.getByText('请先安装VIP会员插件并启用').isVisible()).toBe(true)
-    const bar = await top(page).locator('.nav-bar').boundingBox()
-    // It slides in, then rests under the navigation bar.
-    await expect
-      .poll(async () => (await page.locator('.van-notify').boundingBox())!.y)
-      .toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
-    await shot(page, 'account-my-tips')
+    // The membership and sign-in areas are both there, so their menu lines open them.
+    for (const [line, route] of [
+      ['我的VIP会员', 'pages/my/member'],
+      ['每日一签', 'pages/signin/signin'],
+    ]) {
+      await top(page).getByText(line!).tap()
+      await expect.poll(() => topRoute(page)).toBe(route)
+      await page.goBack()
+      await expect.poll(() => topRoute(page)).toBe('pages/index/my')
+    }
     // Its own logout keeps the reader on the screen, now in its logged-out form.
     await top(page).getByText('退出登录').tap()
     await expect.poll(() => top(page).getByRole('button', { name: '立即登录' }).isVisible()).toBe(true)

@@ -83,6 +83,24 @@ export const operations = {
   getManySubscribe: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/arcbuy'),
   getUserSpecial: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/special'),
   getArchivesOrder: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.order/submit'),
+  getVipIndex: op<T.AnyParams, T.Untyped>('GET', '/addons/vip/api.index/index'),
+  submitVipOrder: op<T.AnyParams, T.Untyped>('POST', '/addons/vip/api.order/submit'),
+  getOrderList: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.order/index'),
+  getMoneyLog: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.user/moneylog'),
+  // The browser's stand-ins for the phone's payment providers (only while the server's sandbox is on).
+  sandboxPayOrder: op<{ ref: string }, { subject: string; amount: string }>(
+    'GET',
+    '/addons/cms/api.sandbox/order',
+  ),
+  sandboxPayConfirm: op<{ ref: string }>('POST', '/addons/cms/api.sandbox/pay'),
+  sandboxStoreProducts: op<{ ids: string }, { productid: string; title: string; price: string }[]>(
+    'GET',
+    '/addons/cms/api.sandbox/products',
+  ),
+  sandboxStorePurchase: op<{ productid: string }, Record<string, unknown>>(
+    'POST',
+    '/addons/cms/api.sandbox/purchase',
+  ),
 
   // User and account
   getUserIndex: op<void, { userInfo: T.User }>('GET', '/addons/cms/api.user/userInfo'),

@@ -46,3 +46,8 @@ export function getSystemInfoSync(): SystemInfo {
     pixelRatio: window.devicePixelRatio || 1,
   }
 }
+
+/** Whether the app runs inside WeChat's own browser (which offers no Alipay). */
+export function inWechatBrowser(): boolean {
+  return /MicroMessenger/i.test(navigator.userAgent)
+}

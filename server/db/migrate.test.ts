@@ -28,6 +28,23 @@ async function oldDatabase(file: string): Promise<void> {
   await sql`DROP INDEX archives_recommend_feed`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN is_hot`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN is_recommend`.execute(db)
+  // The purchases' steps came later still.
+  for (const table of [
+    'vip_rights',
+    'vip_prices',
+    'vip_levels',
+    'bundles',
+    'issue_offers',
+    'paper_subscriptions',
+    'year_access',
+    'issue_access',
+    'money_log',
+    'payment_ledger',
+    'orders',
+  ])
+    await sql`DROP TABLE ${sql.table(table)}`.execute(db)
+  await sql`ALTER TABLE users DROP COLUMN balance_cents`.execute(db)
+  await sql`ALTER TABLE users DROP COLUMN vip_expires`.execute(db)
   await sql`CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(db)
   for (const name of ran.filter((n) => n <= '060-template'))
     await sql`INSERT INTO migrations (name, applied_at) VALUES (${`${name}.sql`}, 1798000000000)`.execute(db)

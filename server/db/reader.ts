@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Offer } from '../../app/api/types.ts'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { prepared } from './prepared.ts'
+import { activeVip, holdsIssue, issueRef } from './purchases.ts'
 
 export interface ArticleRow {
   id: number
@@ -56,7 +57,11 @@ const hasPaidPart = (a: ArticleRow) => a.paid_content.trim() !== ''
 export async function hasAccess(db: DB, userId: number | null, article: ArticleRow): Promise<boolean> {
   if (!hasPaidPart(article)) return true
   if (!userId) return false
-  return Boolean(await accessRow.first(db, { user: userId, aid: article.id }))
+  if (await accessRow.first(db, { user: userId, aid: article.id })) return true
+  // A bought issue or year opens its articles; so does a running membership.
+  const issue = article.special_id ? await issueRef(db, article.special_id) : undefined
+  if (issue && (await holdsIssue(db, userId, issue))) return true
+  return (await activeVip(db, userId)) > 0
 }
 
 export async function isLiked(db: DB, userId: number, aid: number): Promise<boolean> {

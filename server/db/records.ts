@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
+import { heldIssueIds } from './purchases.ts'
 
 /** A heading (a date or a year) and the records under it, as the history screens show them. */
 export interface Group<T> {
@@ -120,14 +121,6 @@ export async function deleteReadingRecord(db: DB, userId: number, aid: number): 
   return Number(done.numDeletedRows) > 0
 }
 
-/**
- * The issues the user holds. Issues are bought through the payment flows; until an order
- * exists none is held.
- */
-export function heldIssues(_db: DB, _userId: number): Set<number> {
-  return new Set()
-}
-
 /** The magazine's issues by year, newest first, `size` years a page, with the user's holding. */
 export async function issuesByYear(
   db: DB,
@@ -151,7 +144,7 @@ export async function issuesByYear(
       .execute()
   ).map((r) => r.year)
   if (!years.length) return { list: [], total }
-  const held = heldIssues(db, userId)
+  const held = await heldIssueIds(db, userId)
   const rows = await db
     .selectFrom('specials')
     .select(['id', 'image', 'title', 'price', 'year'])

@@ -27,6 +27,10 @@ export interface UsersTable {
   unlock_num: Defaulted<number>
   read_num: Defaulted<number>
   createtime: number
+  /** The balance in cents; `money` mirrors it as text. */
+  balance_cents: Defaulted<number>
+  /** Membership runs until then (seconds). */
+  vip_expires: Defaulted<number>
 }
 
 /** Login tokens, kept only as their SHA-256 digest; times in milliseconds. */
@@ -354,6 +358,116 @@ export interface ScoreLogsTable {
 }
 
 /** Every table, typed once: the query layer checks each statement against this. */
+/** Every purchase; its price and subject come from the server's own records. */
+export interface OrdersTable {
+  id: Generated<number>
+  out_trade_no: string
+  user_id: number
+  kind: string
+  order_type: number
+  target_id: number | null
+  year: number | null
+  subject: string
+  amount_cents: number
+  paytype: string
+  product_id: string | null
+  status: Defaulted<string>
+  transaction_id: ColumnType<string | null, string | null | undefined, string | null>
+  r_user_name: ColumnType<string | null, string | null | undefined, string | null>
+  r_phone: ColumnType<string | null, string | null | undefined, string | null>
+  r_address: ColumnType<string | null, string | null | undefined, string | null>
+  quantity: Defaulted<number>
+  createtime: number
+  paytime: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+/** One row per paid order. */
+export interface PaymentLedgerTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  paytype: string
+  amount_cents: number
+  transaction_id: string | null
+  createtime: number
+}
+
+/** Every change of a balance, in cents. */
+export interface MoneyLogTable {
+  id: Generated<number>
+  user_id: number
+  change_cents: number
+  before_cents: number
+  after_cents: number
+  memo: string
+  order_id: number | null
+  createtime: number
+}
+
+export interface IssueAccessTable {
+  user_id: number
+  special_id: number
+  createtime: number
+}
+
+export interface YearAccessTable {
+  user_id: number
+  year: number
+  createtime: number
+}
+
+export interface PaperSubscriptionsTable {
+  id: Generated<number>
+  user_id: number
+  order_id: number
+  special_id: number | null
+  year: number | null
+  r_user_name: string
+  r_phone: string
+  r_address: string
+  createtime: number
+}
+
+export interface IssueOffersTable {
+  type: number
+  label: string
+  price: string
+  weigh: Defaulted<number>
+}
+
+export interface BundlesTable {
+  order_type: number
+  label: string
+  price: string
+  articles: number
+  weigh: Defaulted<number>
+}
+
+export interface VipLevelsTable {
+  level: number
+  name: string
+  intro: Defaulted<string>
+}
+
+export interface VipPricesTable {
+  id: Generated<number>
+  level: number
+  title: string
+  days: number
+  price: string
+  subtext: Defaulted<string>
+  weigh: Defaulted<number>
+}
+
+export interface VipRightsTable {
+  id: Generated<number>
+  level: number
+  image: Defaulted<string>
+  text: string
+  intro: Defaulted<string>
+  weigh: Defaulted<number>
+}
+
 export interface Tables {
   config: ConfigTable
   users: UsersTable
@@ -387,4 +501,15 @@ export interface Tables {
   score_logs: ScoreLogsTable
   installation_keys: InstallationKeysTable
   store_entries: StoreEntriesTable
+  orders: OrdersTable
+  payment_ledger: PaymentLedgerTable
+  money_log: MoneyLogTable
+  issue_access: IssueAccessTable
+  year_access: YearAccessTable
+  paper_subscriptions: PaperSubscriptionsTable
+  issue_offers: IssueOffersTable
+  bundles: BundlesTable
+  vip_levels: VipLevelsTable
+  vip_prices: VipPricesTable
+  vip_rights: VipRightsTable
 }

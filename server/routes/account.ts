@@ -30,6 +30,7 @@ import {
   updateProfile,
   usernameTaken,
 } from '../db/account.ts'
+import { heldIssueIds } from '../db/purchases.ts'
 
 /** The account of a confirmed number, made on its first login. */
 async function userOfMobile(ctx: OperationContext, mobile: string): Promise<number> {
@@ -371,10 +372,14 @@ const accountHandlers: Subject['handlers'] = {
         .orderBy('month', 'desc')
         .orderBy('id', 'desc')
         .execute()
+      const held = await heldIssueIds(ctx.db, ctx.user!.id)
       return ok({
         userInfo: userRecord(ctx.req, ctx.user!, ctx.app),
-        // Issues are bought through the payment flows; until an order exists none is subscribed.
-        special: special.map((s) => ({ ...s, image: fullUrl(ctx.req, s.image), is_subscribe: 0 })),
+        special: special.map((s) => ({
+          ...s,
+          image: fullUrl(ctx.req, s.image),
+          is_subscribe: held.has(s.id) ? 1 : 0,
+        })),
       })
     },
   },

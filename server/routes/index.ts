@@ -13,6 +13,9 @@ import { templateSubject } from './template.ts'
 import { templateCommentsSubject } from './template-comments.ts'
 import { signinSubject } from './signin.ts'
 import { mySubject } from './my.ts'
+import { purchasesSubject } from './purchases.ts'
+import { shopSubject } from './shop.ts'
+import { membershipSubject } from './membership.ts'
 
 /** Every subject of the API; a new one is added here. */
 export const subjects: Subject[] = [
@@ -30,4 +33,7 @@ export const subjects: Subject[] = [
   templateCommentsSubject,
   signinSubject,
   mySubject,
+  purchasesSubject,
+  shopSubject,
+  membershipSubject,
 ]

@@ -13,6 +13,7 @@ import {
 export const DAYS_PER_PAGE = 5
 export const YEARS_PER_PAGE = 3
 export const COMMENTS_PER_PAGE = 20
+const ALL_YEARS = 1000
 
 const paged = { auth: 'required', params: { page: pageParam } } as const
 
@@ -33,13 +34,15 @@ export const recordsSubject: Subject = {
       handle: async ({ db, user, params }) =>
         ok(await subscribedArticles(db, user!.id, params.page, DAYS_PER_PAGE)),
     },
+    // The history screens ask page by page; the subscription screen asks once for every year.
     getUserSpecial: {
-      ...paged,
+      auth: 'required',
+      params: { page: { ...pageParam, default: undefined } },
       handle: async ({ db, user, params }) =>
         ok({
           read_num: user!.read_num,
           unlock_num: user!.unlock_num,
-          ...(await issuesByYear(db, user!.id, params.page, YEARS_PER_PAGE)),
+          ...(await issuesByYear(db, user!.id, params.page ?? 1, params.page ? YEARS_PER_PAGE : ALL_YEARS)),
         }),
     },
     deleteUserHistory: {

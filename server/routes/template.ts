@@ -23,6 +23,7 @@ import {
 import { commentPage } from '../db/template-comments.ts'
 import { tagsOf } from '../db/tags.ts'
 import { DOWNLOAD_FILES } from '../demo/template-content.ts'
+import { activeVip, holdsArticle } from '../db/purchases.ts'
 
 export const LIST_PAGE_SIZE = 10
 export const COMMENT_PAGE_SIZE = 10
@@ -59,17 +60,15 @@ const FILTERS = [
 
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
-/** Whether the reader may have the record's paid part: free records, and bought ones. */
-async function paidFor(ctx: OperationContext, a: DetailRow): Promise<boolean> {
+/**
+ * Whether the reader may have the record's paid part: bought ones, and those of a channel whose VIP
+ * level the reader's running membership reaches.
+ */
+async function paidFor(ctx: OperationContext, a: DetailRow, channelVip: number): Promise<boolean> {
   if (!(Number(a.price) > 0)) return false
   if (!ctx.user) return false
-  const row = await ctx.db
-    .selectFrom('article_access')
-    .select('aid')
-    .where('user_id', '=', ctx.user.id)
-    .where('aid', '=', a.id)
-    .executeTakeFirst()
-  return Boolean(row)
+  if (await holdsArticle(ctx.db, ctx.user.id, a.id)) return true
+  return channelVip > 0 && (await activeVip(ctx.db, ctx.user.id)) >= channelVip
 }
 
 async function archiveInfo(ctx: OperationContext, a: DetailRow) {
@@ -77,7 +76,7 @@ async function archiveInfo(ctx: OperationContext, a: DetailRow) {
   const channel = a.channel_id ? await findChannel(db, a.channel_id) : undefined
   const author = a.user_id ? await findAuthor(db, a.user_id) : undefined
   const free = !(Number(a.price) > 0)
-  const ispaid = await paidFor(ctx, a)
+  const ispaid = await paidFor(ctx, a, Number(channel?.vip ?? 0))
   const open = free || ispaid
   const tags = (await tagsOf(db, a.id)).map(({ id, name }) => ({ id, name }))
   const collected = user ? await isCollected(db, user.id, a.id) : false

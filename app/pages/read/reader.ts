@@ -39,7 +39,7 @@ export interface ReaderDeps {
   /** Settles once the whole text is on the page (a long one joins it part by part). */
   textReady?(): Promise<void>
   scrollTo(top: number): void
-  /** The payment flow for an offer; connected by the purchases work. */
+  /** The payment flow for an offer. */
   pay(label: string): void
 }
 

@@ -3,20 +3,17 @@ export type PaymentProviderName = 'wxpay' | 'appleiap' | 'alipay'
 
 export interface PaymentRequest {
   provider: PaymentProviderName
-  /** The order as the server made it for the provider (WeChat Pay, Alipay). */
-  orderInfo?: unknown
-  /** Apple in-app purchase: the product and the server's order number. */
-  productid?: string
+  /**
+   * WeChat Pay and Alipay: the order as the server made it for the provider, handed over unchanged.
+   * Apple: `productid` and, where asked, `manualFinishTransaction`.
+   */
+  orderInfo: unknown
+  /** Apple: the server's order number, so the store's sheet can name what is paid. */
   orderId?: string
 }
 
-/** What the provider reports on success; for Apple, the receipt the server checks. */
-export interface PaymentResult {
-  provider: PaymentProviderName
-  transactionReceipt?: string
-  transactionIdentifier?: string
-  raw?: unknown
-}
+/** What the provider reports on success; for Apple the record carries the store's receipt. */
+export type PaymentResult = Record<string, unknown>
 
 export interface AppleProduct {
   productid: string
@@ -24,23 +21,24 @@ export interface AppleProduct {
   price: string
 }
 
-export interface PaymentProvider {
-  /** The payment channels the phone offers. */
-  channels(): Promise<PaymentProviderName[]>
-  /** Apple's product information for the given identifiers. */
-  products(ids: string[]): Promise<AppleProduct[]>
-  /** Resolves on a completed payment; rejects when it is cancelled or fails. */
-  request(request: PaymentRequest): Promise<PaymentResult>
+/** A payment channel of the phone; Apple's can be asked for its products. */
+export interface PaymentChannel {
+  id: PaymentProviderName
+  requestProduct(ids: string[]): Promise<AppleProduct[]>
 }
 
-const unavailable = (): Promise<never> => Promise.reject(new Error('支付暂不可用'))
+export interface PaymentProvider {
+  /** The payment channels the phone offers. */
+  channels(): Promise<PaymentChannel[]>
+  /** Resolves on a completed payment; rejects with the provider's report when it is cancelled or fails. */
+  request(request: PaymentRequest): Promise<PaymentResult>
+}
 
 // A browser has no payment provider of its own; the sandbox (backed by the embedded server) or a
 // native bridge replaces this at start-up.
 let provider: PaymentProvider = {
-  channels: () => Promise.resolve([]),
-  products: () => Promise.resolve([]),
-  request: unavailable,
+  channels: () => Promise.reject(new Error('暂无可用的支付通道')),
+  request: () => Promise.reject(new Error('暂无可用的支付通道')),
 }
 
 export function usePaymentProvider(next: PaymentProvider): void {
@@ -49,6 +47,5 @@ export function usePaymentProvider(next: PaymentProvider): void {
 
 export const payment: PaymentProvider = {
   channels: () => provider.channels(),
-  products: (ids) => provider.products(ids),
   request: (request) => provider.request(request),
 }

@@ -1,4 +1,5 @@
 import type { ShareRequest, WechatProvider } from './index.ts'
+import { el, ensureStyle } from '../sheet-dom.ts'
 
 /**
  * WeChat in a browser: a sheet that shows what would be sent. "发送" reports success (and hands the
@@ -22,26 +23,6 @@ const STYLE = `
 .wx-sandbox__send{background:#3cb035;color:#fff}
 `
 
-function ensureStyle(): void {
-  if (document.getElementById('wx-sandbox-style')) return
-  const style = document.createElement('style')
-  style.id = 'wx-sandbox-style'
-  style.textContent = STYLE
-  document.head.appendChild(style)
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  cls: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag)
-  node.className = cls
-  // Payload texts go in as text, never as markup.
-  if (text !== undefined) node.textContent = text
-  return node
-}
-
 function handToBrowserShare(request: ShareRequest): void {
   if (typeof navigator.share !== 'function') return
   navigator.share({ title: request.title, text: request.summary, url: request.href }).catch(() => {
@@ -50,7 +31,7 @@ function handToBrowserShare(request: ShareRequest): void {
 }
 
 export function showShareSheet(request: ShareRequest): Promise<void> {
-  ensureStyle()
+  ensureStyle('wx-sandbox-style', STYLE)
   return new Promise((resolve, reject) => {
     const root = el('div', 'wx-sandbox')
     root.setAttribute('role', 'dialog')

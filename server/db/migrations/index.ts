@@ -8,6 +8,7 @@ import * as unpublished from './051-search-unpublished.ts'
 import * as template from './060-template.ts'
 import * as instances from './070-instances.ts'
 import * as flags from './080-flags.ts'
+import * as purchases from './090-purchases.ts'
 
 /**
  * Every migration by name; they run once each, in name order, on SQLite and PostgreSQL alike.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '060-template': template,
   '070-instances': instances,
   '080-flags': flags,
+  '090-purchases': purchases,
 }

@@ -1,0 +1,42 @@
+import type { Envelope } from '@/api/index.ts'
+
+/** A page of a template list answer (`pageList`): its rows and the count of all of them. */
+export function pageOf<T>(res: Envelope | undefined): { rows: T[]; total: number } | null {
+  const list = res?.data?.pageList
+  if (res?.code !== 1 || !list || !Array.isArray(list.data)) return null
+  return { rows: list.data as T[], total: Number(list.total) || 0 }
+}
+
+/** "2026-12-23 09:30" from seconds. */
+export function timeText(seconds: number | null | undefined): string {
+  if (!seconds) return ''
+  const d = new Date(seconds * 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+export interface TemplateListControl {
+  endSuccess(count: number, total: number): void
+  endErr(): void
+  scroller?: HTMLElement | null
+}
+
+/**
+ * A template list screen's paging: each page from `call`, page 1 replacing the rows, the list
+ * controller told how many came and how many there are.
+ */
+export function templateList<T>(
+  state: { list: T[] },
+  call: (params: { page: number }) => Promise<Envelope>,
+  control: () => TemplateListControl | null | undefined,
+) {
+  async function upCallback(page: number): Promise<void> {
+    const got = pageOf<T>(await call({ page }).catch(() => undefined))
+    if (!got) return control()?.endErr()
+    if (page === 1) state.list = []
+    state.list.push(...got.rows)
+    control()?.endSuccess(got.rows.length, got.total)
+  }
+  const toTop = () => control()?.scroller?.scrollTo({ top: 0, behavior: 'smooth' })
+  return { upCallback, toTop }
+}

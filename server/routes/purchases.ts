@@ -1,0 +1,148 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../envelope.ts'
+import type { OperationContext, Param, Subject } from './registry.ts'
+import {
+  buyFromBalance,
+  createOrder,
+  findOrder,
+  markPaid,
+  orderByTransaction,
+  ShortBalance,
+  type OrderRow,
+} from '../db/purchases.ts'
+import { NO_CHANNEL, PROVIDER_OF, providersFor } from '../payments/index.ts'
+import { priceOrder } from './purchase-orders.ts'
+import { NOTIFY_PATH, sandboxHandlers } from './purchase-sandbox.ts'
+
+const orderParams: Record<string, Param> = {
+  method: { type: 'string', label: '支付方式', oneOf: ['app'], default: 'app' },
+  order_type: { type: 'integer', label: '订单类型', required: true, min: 1, max: 99 },
+  id: { type: 'integer', label: '订购内容', min: 0 },
+  aid: { type: 'integer', label: '文章', min: 1 },
+  year: { type: 'integer', label: '订阅年份', min: 1 },
+  r_user_name: { type: 'string', label: '收件人', maxLength: 30 },
+  r_phone: { type: 'string', label: '手机号', maxLength: 11 },
+  r_address: { type: 'string', label: '收件地址', maxLength: 200 },
+}
+
+/** An order is only ever found for its own user; anyone else is told it does not exist. */
+async function ownOrder(ctx: OperationContext, outTradeNo: string): Promise<OrderRow | null> {
+  const order = await findOrder(ctx.db, outTradeNo)
+  return order && order.user_id === ctx.user!.id ? order : null
+}
+
+const usedTwice = (e: unknown) => /unique|duplicate/i.test(String((e as Error)?.message))
+
+async function userPayment(ctx: OperationContext) {
+  const { db, params, settings } = ctx
+  const paytype = params.paytype as 'wechat' | 'iospay'
+  const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
+  if (!provider) return fail(NO_CHANNEL)
+  const order = await createOrder(db, await priceOrder(db, ctx.user!, params as never, paytype))
+  if (paytype === 'iospay') return ok({ out_trade_no: order.out_trade_no })
+  const forPhone = await provider.createOrder(order)
+  return ok({ ...(forPhone as Record<string, unknown>), out_trade_no: order.out_trade_no })
+}
+
+async function iosPayCallBack(ctx: OperationContext) {
+  const { db, settings } = ctx
+  const provider = providersFor(db, settings).appleiap
+  if (!provider) return fail(NO_CHANNEL)
+  const order = await ownOrder(ctx, ctx.params.order_id)
+  if (!order || order.paytype !== 'iospay') return fail('订单不存在')
+  const receipt = await provider.verifyReceipt(ctx.raw.apple_receipt)
+  if (!receipt) return fail('支付凭据无效')
+  if (receipt.productId !== order.product_id) return fail('支付凭据与订单不符')
+  const usedBy = await orderByTransaction(db, receipt.transactionId)
+  if (usedBy && usedBy.id !== order.id) return fail('支付凭据已使用')
+  if (order.status === 'paid' && order.transaction_id !== receipt.transactionId) return fail('订单已支付')
+  try {
+    await markPaid(db, order.id, receipt.transactionId)
+  } catch (e) {
+    // Another order took this transaction between the check and the update.
+    if (usedTwice(e)) return fail('支付凭据已使用')
+    throw e
+  }
+  return ok(null, 'ok')
+}
+
+/** The template pages' payment panel: one article, from the balance or through a provider. */
+async function archivesOrder(ctx: OperationContext) {
+  const { db, params, settings } = ctx
+  const paytype = params.paytype as 'wechat' | 'alipay' | 'balance'
+  const ask = { order_type: 1, id: params.id }
+  if (paytype === 'balance') {
+    try {
+      // The order exists only if the money could be taken: a short balance leaves no trace.
+      await buyFromBalance(db, await priceOrder(db, ctx.user!, ask, 'balance'))
+    } catch (e) {
+      if (e instanceof ShortBalance) return fail('余额不足，请选择其他支付方式')
+      throw e
+    }
+    return ok(null, '支付成功')
+  }
+  const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
+  if (!provider) return fail(NO_CHANNEL)
+  const order = await createOrder(db, await priceOrder(db, ctx.user!, ask, paytype))
+  return ok(await provider.createOrder(order))
+}
+
+/** A provider's notification: only a genuine one, for the order's own amount, marks it paid. */
+async function notifyRoute(app: FastifyInstance): Promise<void> {
+  app.post<{ Querystring: { provider?: string } }>(NOTIFY_PATH, async (req) => {
+    const name = req.query.provider === 'alipay' ? 'alipay' : 'wxpay'
+    const provider = providersFor(app.db, app.settings)[name]
+    if (!provider) return { code: 'FAIL', message: NO_CHANNEL }
+    const notice = await provider.verifyNotification({ headers: req.headers, body: req.body })
+    if (!notice) return { code: 'FAIL', message: '签名错误' }
+    const order = await findOrder(app.db, notice.outTradeNo)
+    if (!order || PROVIDER_OF[order.paytype as 'wechat' | 'alipay'] !== name)
+      return { code: 'FAIL', message: '订单不存在' }
+    if (notice.amountCents !== order.amount_cents) return { code: 'FAIL', message: '金额不符' }
+    if (order.status === 'paid') return { code: 'SUCCESS', message: '成功' }
+    try {
+      await markPaid(app.db, order.id, notice.transactionId)
+    } catch (e) {
+      if (usedTwice(e)) return { code: 'FAIL', message: '交易号已使用' }
+      throw e
+    }
+    return { code: 'SUCCESS', message: '成功' }
+  })
+}
+
+export const purchasesSubject: Subject = {
+  handlers: {
+    userPayment: {
+      auth: 'required',
+      params: {
+        ...orderParams,
+        paytype: { type: 'string', label: '支付方式', required: true, oneOf: ['wechat', 'iospay'] },
+      },
+      handle: userPayment,
+    },
+    iosPayCallBack_all: {
+      auth: 'required',
+      params: { order_id: { type: 'string', label: '订单号', required: true, maxLength: 64 } },
+      handle: iosPayCallBack,
+    },
+    getArchivesOrder: {
+      auth: 'required',
+      params: {
+        id: { type: 'integer', label: '文章', required: true, min: 1 },
+        paytype: {
+          type: 'string',
+          label: '支付方式',
+          required: true,
+          oneOf: ['wechat', 'alipay', 'balance'],
+        },
+        method: { type: 'string', label: '支付方式', oneOf: ['app'], default: 'app' },
+        appid: { type: 'string', label: '应用', maxLength: 64 },
+      },
+      handle: archivesOrder,
+    },
+    ...sandboxHandlers,
+  },
+  async routes(app) {
+    await notifyRoute(app)
+  },
+}
