@@ -42,6 +42,9 @@ const CARD_COLUMNS = [
 ] as const
 
 /** Cards in feed order: weight, then newest. */
+// The magazine's own articles and news (models 2 and 1); the template's products and downloads keep to its pages.
+const FEED_MODELS = [1, 2]
+
 function cards(db: DB) {
   return db
     .selectFrom('archives as a')
@@ -87,7 +90,7 @@ export function toCard(row: ArchiveRow): ArticleCard {
 }
 
 const hotCards = prepared<{ limit: number }, ArchiveRow>((db, p) =>
-  cards(db).where('a.is_hot', '=', 1).limit(p('limit')),
+  cards(db).where('a.model_id', 'in', FEED_MODELS).where('a.is_hot', '=', 1).limit(p('limit')),
 )
 
 /** The articles that head the home feed. */
@@ -100,11 +103,17 @@ const recommended = {
     db
       .selectFrom('archives as a')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('a.model_id', 'in', FEED_MODELS)
       .where('a.is_recommend', '=', 1)
       .where('a.is_hot', '=', 0),
   ),
   rows: prepared<{ limit: number; offset: number }, ArchiveRow>((db, p) =>
-    cards(db).where('a.is_recommend', '=', 1).where('a.is_hot', '=', 0).limit(p('limit')).offset(p('offset')),
+    cards(db)
+      .where('a.model_id', 'in', FEED_MODELS)
+      .where('a.is_recommend', '=', 1)
+      .where('a.is_hot', '=', 0)
+      .limit(p('limit'))
+      .offset(p('offset')),
   ),
 }
 

@@ -19,6 +19,8 @@ describe('home feed', () => {
     for (let i = 0; i < 12; i++)
       ids.push(await addArticle(server.db, { flag: 'recommend', weigh: 100 - i, yxy: (i % 3) + 1 }))
     await addArticle(server.db, { flag: '', title: '不在首页' })
+    // A shop item of the template's pages stays out of the magazine's feed, whatever its flags.
+    await addArticle(server.db, { flag: 'hot,recommend', title: '文创', model_id: 4, weigh: 999 })
 
     const first = (await server.call('getHomeData', { page: 1 })).body
     expect(first.code).toBe(1)
