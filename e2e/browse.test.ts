@@ -170,7 +170,8 @@ describe('home feed', () => {
   it('loads page after page to the end, and a pull-down brings page 1 back with the hot section and its tips', async () => {
     const total = (await value(
       served.db,
-      sql`SELECT COUNT(*) FROM archives WHERE (',' || flag || ',') LIKE '%,recommend,%' AND (',' || flag || ',') NOT LIKE '%,hot,%'`,
+      // The magazine's own articles and news; the template's shop items keep to its pages.
+      sql`SELECT COUNT(*) FROM archives WHERE (',' || flag || ',') LIKE '%,recommend,%' AND (',' || flag || ',') NOT LIKE '%,hot,%' AND model_id IN (1, 2)`,
     )) as number
     expect(total).toBeGreaterThan(10)
     const { context, page } = await phone(browser, { storage: { agree: true } })
