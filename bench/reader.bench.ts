@@ -32,7 +32,7 @@ function rounds(tasks: (() => unknown)[], warmUp: number, runs: number): number[
 export async function run(): Promise<string[]> {
   const { window } = new JSDOM('<!doctype html><html><body></body></html>')
   Object.assign(globalThis, { window, document: window.document, Node: window.Node, Element: window.Element })
-  const { sanitizeHtml } = await import('../app/components/rich-text/sanitize.ts')
+  const { sanitizeHtml } = await import('../app/components/sanitizer/sanitize.ts')
   const { rewriteContent, insertCounters } = await import('../app/pages/read/content.ts')
   const big = article(500 * 1024, 200)
   const small = article(100 * 1024, 200)

@@ -1,3 +1,3 @@
-/** The one sanitizing view for server HTML, and its sanitizer. */
+/** The one sanitizing view for server HTML; the sanitizer itself is `components/sanitizer`, fetched when needed. */
 export { default as RichText } from './RichText.vue'
-export { plainHtml, sanitizeHtml } from './sanitize.ts'
+export { simpleHtml } from './plain.ts'

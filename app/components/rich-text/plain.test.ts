@@ -1,9 +1,9 @@
 // @vitest-environment jsdom -- compared with DOMPurify, which needs a standards-true DOM
 import { describe, expect, it } from 'vitest'
-import { plainHtml } from './plain.ts'
-import { sanitizeHtml } from './sanitize.ts'
+import { simpleHtml } from './plain.ts'
+import { sanitizeHtml } from '@/components/sanitizer/index.ts'
 
-describe('plainHtml', () => {
+describe('simpleHtml', () => {
   it.each([
     ['一行'],
     ['第一行<br>第二行'],
@@ -11,7 +11,7 @@ describe('plainHtml', () => {
     ['鱼 &amp; 熊掌 &lt;不可兼得&gt;&nbsp;'],
     ['当每一座城市都越来越像，<strong>写一个地方</strong>还有<em>什么</em>意义？'],
     [''],
-  ])('gives what the sanitizer gives for %j', (html) => expect(plainHtml(html)).toBe(sanitizeHtml(html)))
+  ])('gives what the sanitizer gives for %j', (html) => expect(simpleHtml(html)).toBe(sanitizeHtml(html)))
 
   it.each([
     ['<b class="x">粗</b>'],
@@ -22,5 +22,5 @@ describe('plainHtml', () => {
     ['a &quot;b&quot;'],
     ['&#60;script&#62;'],
     ['<br'],
-  ])('leaves %j to the sanitizer', (html) => expect(plainHtml(html)).toBeNull())
+  ])('leaves %j to the sanitizer', (html) => expect(simpleHtml(html)).toBeNull())
 })

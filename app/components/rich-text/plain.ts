@@ -7,7 +7,7 @@ const BREAK = /<br\s*\/?>/gi
  * Server HTML that is only text, line breaks and emphasis (card summaries are), in the form the
  * sanitizer would give it; null for anything else, which must go through the sanitizer.
  */
-export function plainHtml(html: string | null | undefined): string | null {
+export function simpleHtml(html: string | null | undefined): string | null {
   if (!html) return ''
   const text = String(html)
   return PLAIN.test(text) ? text.replace(BREAK, '<br>') : null
