@@ -35,11 +35,12 @@ const start = () =>
     // One reader writes a thousand times here, far past what one person posts.
     POSTS_PER_MINUTE: '100000',
     POSTS_PER_HOUR: '100000',
+    SANDBOX_PAYMENTS: '1',
   })
 
 interface Write {
   n: number
-  kind: 'comment' | 'position' | 'collection'
+  kind: 'comment' | 'position' | 'collection' | 'order'
   aid: number
 }
 
@@ -50,13 +51,15 @@ describe.runIf(testEngine === 'sqlite')('crash safety', () => {
     const user = await addUser(setup)
     const token = await loginAs(setup, user)
     const aids: number[] = []
-    for (let i = 0; i < WRITES; i++) aids.push(await addArticle(setup))
+    // Every fourth article is sold, for an order of its own.
+    for (let i = 0; i < WRITES; i++)
+      aids.push(await addArticle(setup, i % 4 === 3 ? { paid_content: '<p>结尾</p>', price: '1.00' } : {}))
     await setup.destroy()
 
     const rand = random(7)
-    const kinds: Write['kind'][] = ['comment', 'position', 'collection']
+    const kinds: Write['kind'][] = ['comment', 'position', 'collection', 'order']
     // Each write touches its own article, so a reading position or a collection shows whether it landed.
-    const writes: Write[] = aids.map((aid, n) => ({ n, aid, kind: kinds[n % 3]! }))
+    const writes: Write[] = aids.map((aid, n) => ({ n, aid, kind: kinds[n % 4]! }))
     const acked: Write[] = []
     const sent: Write[] = []
 
@@ -77,7 +80,15 @@ describe.runIf(testEngine === 'sqlite')('crash safety', () => {
             })
           : w.kind === 'position'
             ? await call('rememberScrollTop', { aid: w.aid, scroll_top: (w.n % 100) + 0.5 })
-            : await call('collectArticle', { aid: w.aid, type: 'archives' })
+            : w.kind === 'collection'
+              ? await call('collectArticle', { aid: w.aid, type: 'archives' })
+              : await call('userPayment', {
+                  paytype: 'wechat',
+                  method: 'app',
+                  order_type: 1,
+                  id: w.aid,
+                  __token__: issueFormToken(SECRET, 'crash'),
+                })
       return ((await res.json()) as { code: number }).code === 1
     }
 
@@ -119,6 +130,9 @@ describe.runIf(testEngine === 'sqlite')('crash safety', () => {
     const position = check.prepare('SELECT scroll_top FROM reading_records WHERE aid = ?').pluck()
     const collected = check.prepare('SELECT COUNT(*) FROM collections WHERE aid = ?').pluck()
     const counted = check.prepare('SELECT comments FROM archives WHERE id = ?').pluck()
+    const ordered = check
+      .prepare('SELECT COUNT(*) FROM orders WHERE target_id = ? AND order_type = 1')
+      .pluck()
     const found = (w: Write): number =>
       w.kind === 'comment'
         ? (commentCount.get(`崩溃测试评论 ${w.n}`) as number)
@@ -126,14 +140,17 @@ describe.runIf(testEngine === 'sqlite')('crash safety', () => {
           ? position.get(w.aid) === (w.n % 100) + 0.5
             ? 1
             : 0
-          : (collected.get(w.aid) as number)
+          : w.kind === 'collection'
+            ? (collected.get(w.aid) as number)
+            : (ordered.get(w.aid) as number)
     const lost = acked.filter((w) => found(w) !== 1)
     const doubled = sent.filter((w) => found(w) > 1)
     // The article's count moves in the same transaction as the comment.
     const miscounted = sent.filter((w) => w.kind === 'comment' && counted.get(w.aid) !== found(w))
     check.close()
+    const orders = acked.filter((w) => w.kind === 'order').length
     console.log(
-      `crash safety: ${kills} kills during writes, ${sent.length} writes sent, ${acked.length} acknowledged, ` +
+      `crash safety: ${kills} kills during writes, ${sent.length} writes sent, ${acked.length} acknowledged (${orders} orders), ` +
         `${lost.length} lost, ${doubled.length} doubled, integrity ${integrity}`,
     )
     expect(integrity).toBe('ok')
@@ -141,5 +158,6 @@ describe.runIf(testEngine === 'sqlite')('crash safety', () => {
     expect(lost).toEqual([])
     expect(doubled).toEqual([])
     expect(miscounted).toEqual([])
+    expect(orders).toBeGreaterThan(0)
   }, 60_000)
 })
