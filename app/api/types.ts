@@ -330,6 +330,8 @@ export interface Order {
   [field: string]: unknown
 }
 
+// Template pages: lists, details and specials
+
 // Template pages: comments and the daily sign-in
 
 /** A comment as the template pages show it; `content` is HTML made from the reader's text. */
@@ -395,3 +397,5 @@ export interface MyComment extends TemplateComment {
   status: string
   archives: { id: number; model_id: number; title: string; image: string; template: boolean }
 }
+
+// Contributions and custom forms
