@@ -118,8 +118,60 @@ export interface PagedList<T> {
   data: T[]
 }
 
-/** The server configuration: every stored field (theme, tab bar, banners, share texts, ...). */
-export type Config = Record<string, unknown>
+/** A picture the configuration lists: a launch picture, the head of the issues. */
+export interface ConfigPicture {
+  image: string
+}
+
+/** The house colours the template screens paint with. */
+export interface ConfigTheme {
+  bgColor?: string
+  color?: string
+  accentColor?: string
+  paperColor?: string
+  textColor?: string
+  fontSize?: number
+}
+
+/** One entry of the template pages' tab bar; the launch step swaps both pictures for cached copies. */
+export interface ConfigTabbarEntry {
+  pagePath?: string
+  text?: string
+  image: string
+  selectedImage: string
+}
+
+export interface ConfigTabbar {
+  color?: string
+  selectedColor?: string
+  backgroundColor?: string
+  list: ConfigTabbarEntry[]
+}
+
+/**
+ * The server configuration the app keeps at start. Every field may be missing: a fresh magazine
+ * stores none, and the app then falls back to its own pictures and defaults.
+ */
+export interface Config {
+  theme?: ConfigTheme
+  /** 1 when the user center's subscription pays through Apple on an iPhone. */
+  iospay?: number
+  tabbar?: ConfigTabbar
+  /** The splash screen's pictures. */
+  bannerList?: ConfigPicture[]
+  /** Position of the "tips" picture in the home feed, counted from 1. */
+  index_num?: number
+  /** Position in the hot list after which the month's block stands. */
+  index_num_qi?: number
+  /** Its first picture heads the month's block, the issues panel and the issue screen. */
+  appBannerList?: ConfigPicture[]
+  /** `cdnurl`: base of picture addresses inside rich text; `multipart`: extra fields of every upload. */
+  upload?: { cdnurl?: string; multipart?: Record<string, unknown> }
+  /** The payment panel's preselected way ("balance" when empty). */
+  defaultpaytype?: string
+  /** The ways the payment panel offers, comma-separated. */
+  paytypelist?: string
+}
 
 // Reader
 

@@ -32,7 +32,7 @@ describe('the launch handler', () => {
   })
 
   it('leaves an unchanged theme untouched and replaces a changed one', async () => {
-    const kept = { key: await themeDigest({ bg: '#000' }), value: 'kept as it was' }
+    const kept = { key: await themeDigest({ bg: '#000' }), value: { bgColor: 'kept as it was' } }
     store.theme = kept
     await onLaunch(deps(config()))
     expect(store.theme).toEqual(kept)
@@ -44,12 +44,12 @@ describe('the launch handler', () => {
     ['a failure envelope', () => Promise.resolve({ code: 0, msg: '维护中', data: null })],
     ['a failed call', () => Promise.reject(new Error('offline'))],
   ])('stores nothing after %s', async (_what, answer) => {
-    store.config = { old: true }
+    store.config = { index_num: 7 }
     setStorageSync(IOSPAY, 0)
     const d = deps(null)
     d.getConfig = answer as never
     await onLaunch(d)
-    expect(store.config).toEqual({ old: true })
+    expect(store.config).toEqual({ index_num: 7 })
     expect(getStorageSync(IOSPAY)).toBe(0)
   })
 
@@ -64,7 +64,7 @@ describe('the launch handler', () => {
     const list = [1, 2, 3].map((n) => ({ image: `/t${n}.png`, selectedImage: `/t${n}s.png` }))
     const d = deps(config({ tabbar: { list } }), ['/t2s.png'])
     await onLaunch(d)
-    expect(store.config.tabbar.list).toEqual([
+    expect(store.config.tabbar?.list).toEqual([
       { image: 'local:/t1.png', selectedImage: 'local:/t1s.png' },
       { image: '/t2.png', selectedImage: '/t2s.png' },
       { image: 'local:/t3.png', selectedImage: 'local:/t3s.png' },

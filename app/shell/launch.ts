@@ -1,5 +1,5 @@
 import { api, type Answer } from '@/api/index.ts'
-import type { Config } from '@/api/types.ts'
+import type { Config, ConfigTabbar } from '@/api/types.ts'
 import { getCachedImage } from '@/platform/image-cache.ts'
 import { setStorageSync } from '@/platform/storage.ts'
 import { setTabbar, type Tabbar } from '@/platform/tabbar.ts'
@@ -35,7 +35,7 @@ export async function onLaunch(deps: LaunchDeps = defaults): Promise<void> {
     return
   }
   if (!res || !res.code) return
-  const data = (res.data ?? {}) as Record<string, any>
+  const data: Config = res.data ?? {}
 
   // Without the digest's code (no network) the stored theme stays; the rest goes on.
   const key = await themeDigest(data.theme).catch(() => '')
@@ -43,7 +43,7 @@ export async function onLaunch(deps: LaunchDeps = defaults): Promise<void> {
   setStorageSync(IOSPAY, data.iospay)
   store.config = data
 
-  const tabbar = data.tabbar ? (JSON.parse(JSON.stringify(data.tabbar)) as Tabbar) : undefined
+  const tabbar: ConfigTabbar | undefined = data.tabbar ? JSON.parse(JSON.stringify(data.tabbar)) : undefined
   if (!tabbar) {
     deps.setTabbar(store.tabbar as Tabbar | null)
     return
@@ -59,5 +59,5 @@ export async function onLaunch(deps: LaunchDeps = defaults): Promise<void> {
       // This entry keeps the addresses the server sent; the next ones are still cached.
     }
   }
-  store.config.tabbar.list = list
+  if (store.config.tabbar) store.config.tabbar.list = list
 }

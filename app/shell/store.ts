@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import type { ThirdAccount, User } from '@/api/types.ts'
+import type { Config, ConfigTheme, ThirdAccount, User } from '@/api/types.ts'
 import { readRecord, writeRecord } from '@/platform/storage.ts'
 import { STORE } from './keys.ts'
 import { HOUSE_INK } from './colours.ts'
@@ -10,8 +10,9 @@ export interface SessionStore {
   /** The user record; an empty record after a refused call, the empty text after a 401. */
   user: Partial<User> | ''
   form_token: string
-  config: Record<string, any>
-  theme: { key: string; value: unknown }
+  config: Config
+  /** The configuration's theme with the digest that tells a changed one. */
+  theme: { key: string; value: ConfigTheme | null | undefined }
   tabbar: Record<string, any> | null
   third: ThirdAccount
   wx_uid: string

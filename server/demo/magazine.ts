@@ -2,6 +2,7 @@ import { inTransaction, syncIds, type DB } from '../db/index.ts'
 import { insertRow } from '../db/engine.ts'
 import type { ServerSettings } from '../settings.ts'
 import { writeConfig } from '../db/config.ts'
+import type { Config } from '../../app/api/types.ts'
 import type { Piece } from './piece.ts'
 import {
   CATEGORIES,
@@ -70,7 +71,7 @@ export function paidHtml(piece: Piece): string {
   return (piece.paid ?? []).map(plain).join('\n')
 }
 
-export function demoConfig(): Record<string, unknown> {
+export function demoConfig(): Config {
   return {
     theme: {
       bgColor: '#38373c',

@@ -72,14 +72,14 @@ describe('the demo magazine on a fresh database', () => {
       paytypelist: 'wechat,balance',
     })
     expect(config.theme).toMatchObject({ bgColor: expect.any(String), color: expect.any(String) })
-    const tabbar = config.tabbar as { list: { image: string; selectedImage: string }[] }
-    expect(tabbar.list.length).toBeGreaterThanOrEqual(2)
-    for (const entry of tabbar.list) {
+    const tabs = config.tabbar?.list ?? []
+    expect(tabs.length).toBeGreaterThanOrEqual(2)
+    for (const entry of tabs) {
       expect(entry.image).toMatch(/^\/uploads\/demo\/.+\.png$/)
       expect(entry.selectedImage).toMatch(/^\/uploads\/demo\/.+\.png$/)
     }
     expect(config.bannerList).toHaveLength(3)
-    expect((config.appBannerList as { image: string }[])[0]!.image).toMatch(/^\/uploads\/demo\//)
+    expect(config.appBannerList?.[0]?.image).toMatch(/^\/uploads\/demo\//)
   })
 
   it('files every article under a channel of a top category and in a column of its issue', async () => {

@@ -1,8 +1,9 @@
 import { api } from '@/api/index.ts'
+import type { Config } from '@/api/types.ts'
 import { store } from '@/shell/store.ts'
 
 /** The extra form data the configuration asks every upload to carry, when it is a record. */
-export function uploadFormData(config: Record<string, any> = store.config): Record<string, unknown> {
+export function uploadFormData(config: Pick<Config, 'upload'> = store.config): Record<string, unknown> {
   const multipart = config?.upload?.multipart
   return multipart && typeof multipart === 'object' && !Array.isArray(multipart) ? { ...multipart } : {}
 }

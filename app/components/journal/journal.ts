@@ -1,4 +1,4 @@
-import type { ColumnLine, IssueOffer } from '@/api/types.ts'
+import type { ColumnLine, Config, IssueOffer } from '@/api/types.ts'
 import journalHead from '@/static/journal-head.svg'
 
 /** What the issues panel takes from its two answers; a failed or malformed one gives empty parts. */
@@ -34,11 +34,8 @@ export function readColumns(res: unknown): {
 export const JOURNAL_HEAD = journalHead
 
 /** The first launch banner of the configuration heads the panel; the app's own picture without one. */
-export function headPicture(config: unknown): string {
-  const banners = isRecord(config) ? config.appBannerList : undefined
-  const first = Array.isArray(banners) ? banners[0] : undefined
-  const image = isRecord(first) ? first.image : undefined
-  return typeof image === 'string' && image ? image : JOURNAL_HEAD
+export function headPicture(config: Pick<Config, 'appBannerList'> | null | undefined): string {
+  return config?.appBannerList?.[0]?.image || JOURNAL_HEAD
 }
 
 /** "title / seotitle / author", leaving out the empty parts. */

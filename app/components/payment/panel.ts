@@ -1,4 +1,5 @@
 import type { Envelope } from '@/api/index.ts'
+import type { Config } from '@/api/types.ts'
 import type { PaymentProvider } from '@/platform/payment/index.ts'
 
 export type PanelWay = 'wechat' | 'alipay' | 'balance'
@@ -18,7 +19,7 @@ const ROWS: Record<PanelWay, Omit<PanelRow, 'way'>> = {
 
 /** The ways to pay, in the order the configuration lists them; Alipay is not offered inside WeChat. */
 export function panelRows(
-  config: { paytypelist?: unknown } | null | undefined,
+  config: Pick<Config, 'paytypelist'> | null | undefined,
   inWechat: boolean,
 ): PanelRow[] {
   const list = typeof config?.paytypelist === 'string' ? config.paytypelist.split(',') : []
@@ -29,7 +30,7 @@ export function panelRows(
 }
 
 /** The way chosen when the panel is built: the configuration's default, else the balance. */
-export const defaultWay = (config: { defaultpaytype?: unknown } | null | undefined): string =>
+export const defaultWay = (config: Pick<Config, 'defaultpaytype'> | null | undefined): string =>
   typeof config?.defaultpaytype === 'string' && config.defaultpaytype ? config.defaultpaytype : 'balance'
 
 /** The popup's height in rpx: a VIP button adds a hundred. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Config } from '@/api/types.ts'
 import { isCurrentTab, tabbarFrom } from './tabbar.ts'
 
 const entry = (pagePath: string, more: Record<string, unknown> = {}) => ({
@@ -35,7 +36,8 @@ describe('the template tab bar', () => {
       ['/pages/product/product'],
     ],
   ])('shows %s', (_what, config, paths) => {
-    expect(tabbarFrom(config, fallback).list.map((e) => e.pagePath)).toEqual(paths)
+    // The configuration arrives as the server stored it, malformed entries included.
+    expect(tabbarFrom(config as Config, fallback).list.map((e) => e.pagePath)).toEqual(paths)
   })
 
   it('takes either spelling of the colours and falls back to the image when there is no selected one', () => {

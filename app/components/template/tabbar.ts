@@ -1,3 +1,4 @@
+import type { Config } from '@/api/types.ts'
 import { HOUSE_INK } from '@/shell/colours.ts'
 export interface TabItem {
   text: string
@@ -25,7 +26,10 @@ const path = (v: unknown): string => {
  * The template tab bar: the configuration's, as the launch step cached its pictures, or the stored
  * default when the configuration brings none. Entries without a screen path are left out.
  */
-export function tabbarFrom(config: Described, fallback: Described): TabbarLook {
+export function tabbarFrom(
+  config: Pick<Config, 'tabbar'> | null | undefined,
+  fallback: Described,
+): TabbarLook {
   const own = config?.tabbar
   const source: Record<string, any> =
     own && Array.isArray(own.list) && own.list.length > 0 ? own : (fallback ?? { list: [] })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
+import type { ConfigPicture } from '@/api/types.ts'
 
 export interface SplashState {
   count: number
-  bannerList: { image: string }[]
+  bannerList: ConfigPicture[]
   timer: ReturnType<typeof setInterval> | null
 }
 
