@@ -1,5 +1,6 @@
 import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
+import { pagedListOf, type PageAt } from './paging.ts'
 
 /** Changes the user's points and writes the change into the points log, in one step, the user's row locked. */
 export async function addScore(
@@ -31,29 +32,19 @@ export async function addScore(
   })
 }
 
-export async function scoreLogPage(db: DB, userId: number, page: number, size: number) {
-  const count = await db
-    .selectFrom('score_logs')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const rows = await db
-    .selectFrom('score_logs')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return {
-    total: Number(count?.n ?? 0),
-    list: rows.map((r) => ({
+/** The user's points log, newest first. */
+export function scoreLogPage(db: DB, userId: number, at: PageAt) {
+  return pagedListOf(
+    db,
+    db.selectFrom('score_logs').selectAll().where('user_id', '=', userId).orderBy('id', 'desc'),
+    at,
+    (r) => ({
       id: r.id,
       score: r.score,
       before: r.score_before,
       after: r.score_after,
       memo: r.memo,
       create_date: displayTime(r.createtime),
-    })),
-  }
+    }),
+  )
 }

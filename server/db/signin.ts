@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 import { addScore } from './scores.ts'
+import { pagedListOf, type PageAt } from './paging.ts'
 import type { RankEntry } from '../../app/api/types.ts'
 
 /** Points for the n-th day of a run (day 1 first); from the last entry on every day earns that much. */
@@ -97,30 +98,20 @@ export function signIn(db: DB, userId: number, today: string, now = Date.now()):
   })
 }
 
-export async function signLogPage(db: DB, userId: number, page: number, size: number) {
-  const count = await db
-    .selectFrom('signins')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const rows = await db
-    .selectFrom('signins')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('day', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return {
-    total: Number(count?.n ?? 0),
-    list: rows.map((r) => ({
+/** The user's sign-ins, the latest day first. */
+export function signLogPage(db: DB, userId: number, at: PageAt) {
+  return pagedListOf(
+    db,
+    db.selectFrom('signins').selectAll().where('user_id', '=', userId).orderBy('day', 'desc'),
+    at,
+    (r) => ({
       id: r.id,
       date: r.day,
       successions: r.successions,
       score: r.score,
       create_date: displayTime(r.createtime),
-    })),
-  }
+    }),
+  )
 }
 
 const ranked = (since: string) => sql`

@@ -1,5 +1,6 @@
 import { inTransaction, type DB } from './engine.ts'
 import { displayTime, type CommentStatus } from './comments.ts'
+import { pagedListOf, type PageAt } from './paging.ts'
 
 interface Row {
   id: number
@@ -115,13 +116,8 @@ export function addTemplateComment(db: DB, c: NewReply, now = Date.now()): Promi
 }
 
 /** The user's own comments with the record each stands under, newest first. */
-export async function userComments(db: DB, userId: number, page: number, size: number) {
-  const count = await db
-    .selectFrom('comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const rows = await joined(db)
+export function userComments(db: DB, userId: number, at: PageAt) {
+  const query = joined(db)
     .innerJoin('archives as a', 'a.id', 'c.aid')
     .leftJoin('categories as cat', 'cat.id', 'a.channel_id')
     .select([
@@ -133,21 +129,15 @@ export async function userComments(db: DB, userId: number, page: number, size: n
     ])
     .where('c.user_id', '=', userId)
     .orderBy('c.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return {
-    total: Number(count?.n ?? 0),
-    list: rows.map((r) => ({
-      ...templateComment(r),
-      status: r.status,
-      archives: {
-        id: r.aid,
-        model_id: r.archives_model,
-        title: r.archives_title,
-        image: r.archives_image,
-        template: (r.menu_index ?? 0) > 0,
-      },
-    })),
-  }
+  return pagedListOf(db, query, at, (r) => ({
+    ...templateComment(r),
+    status: r.status,
+    archives: {
+      id: r.aid,
+      model_id: r.archives_model,
+      title: r.archives_title,
+      image: r.archives_image,
+      template: (r.menu_index ?? 0) > 0,
+    },
+  }))
 }

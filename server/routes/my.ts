@@ -5,7 +5,7 @@ import { findUserByMobile } from '../db/account.ts'
 import { formatDate } from '../db/browse.ts'
 import { scoreLogPage } from '../db/scores.ts'
 import { userComments } from '../db/template-comments.ts'
-import { pageList } from './template.ts'
+import { pagedListOf, type PageAt } from '../db/paging.ts'
 import type { DB } from '../db/engine.ts'
 
 export const MY_PAGE_SIZE = 10
@@ -13,13 +13,8 @@ const MOBILE = /^1[3-9]\d{9}$/
 
 const STATUS_TEXT: Record<string, string> = { normal: '已通过', pending: '审核中', rejected: '未通过' }
 
-async function myArchives(db: DB, userId: number, page: number) {
-  const count = await db
-    .selectFrom('archives')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const rows = await db
+function myArchives(db: DB, userId: number, at: PageAt) {
+  const query = db
     .selectFrom('archives as a')
     .leftJoin('categories as c', 'c.id', 'a.channel_id')
     .select([
@@ -38,24 +33,15 @@ async function myArchives(db: DB, userId: number, page: number) {
     .where('a.user_id', '=', userId)
     .orderBy('a.createtime', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(MY_PAGE_SIZE)
-    .offset((page - 1) * MY_PAGE_SIZE)
-    .execute()
-  const list = rows.map(({ createtime, ...r }) => ({
+  return pagedListOf(db, query, at, ({ createtime, ...r }) => ({
     ...r,
     status_text: STATUS_TEXT[r.status] ?? r.status,
     create_date: formatDate(createtime),
   }))
-  return { list, total: Number(count?.n ?? 0) }
 }
 
-async function myCollection(db: DB, userId: number, page: number) {
-  const count = await db
-    .selectFrom('collections')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const rows = await db
+function myCollection(db: DB, userId: number, at: PageAt) {
+  const query = db
     .selectFrom('collections as l')
     .innerJoin('archives as a', 'a.id', 'l.aid')
     .leftJoin('categories as c', 'c.id', 'a.channel_id')
@@ -73,16 +59,12 @@ async function myCollection(db: DB, userId: number, page: number) {
     .where('l.user_id', '=', userId)
     .orderBy('l.createtime', 'desc')
     .orderBy('l.id', 'desc')
-    .limit(MY_PAGE_SIZE)
-    .offset((page - 1) * MY_PAGE_SIZE)
-    .execute()
-  const list = rows.map(({ createtime, menu_index, ...r }) => ({
+  return pagedListOf(db, query, at, ({ createtime, menu_index, ...r }) => ({
     ...r,
     // A magazine article opens in the reader, a template record in its own page.
     template: (menu_index ?? 0) > 0 ? 1 : 0,
     create_date: formatDate(createtime),
   }))
-  return { list, total: Number(count?.n ?? 0) }
 }
 
 const mobileParam: Param = { type: 'string', label: '手机号', required: true, maxLength: 20 }
@@ -92,34 +74,26 @@ export const mySubject: Subject = {
     getScoreLog: {
       auth: 'required',
       params: { page: pageParam },
-      handle: async ({ db, user, params }) => {
-        const { list, total } = await scoreLogPage(db, user!.id, params.page, MY_PAGE_SIZE)
-        return ok(pageList(list, total, params.page, MY_PAGE_SIZE))
-      },
+      handle: async ({ db, user, params }) =>
+        ok(await scoreLogPage(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     getMyComments: {
       auth: 'required',
       params: { page: pageParam },
-      handle: async ({ db, user, params }) => {
-        const { list, total } = await userComments(db, user!.id, params.page, MY_PAGE_SIZE)
-        return ok(pageList(list, total, params.page, MY_PAGE_SIZE))
-      },
+      handle: async ({ db, user, params }) =>
+        ok(await userComments(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     getMyArchives: {
       auth: 'required',
       params: { page: pageParam },
-      handle: async ({ db, user, params }) => {
-        const { list, total } = await myArchives(db, user!.id, params.page)
-        return ok(pageList(list, total, params.page, MY_PAGE_SIZE))
-      },
+      handle: async ({ db, user, params }) =>
+        ok(await myArchives(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     getMyCollection: {
       auth: 'required',
       params: { page: pageParam },
-      handle: async ({ db, user, params }) => {
-        const { list, total } = await myCollection(db, user!.id, params.page)
-        return ok(pageList(list, total, params.page, MY_PAGE_SIZE))
-      },
+      handle: async ({ db, user, params }) =>
+        ok(await myCollection(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     // A number confirmed by its text-message code becomes the account's; one number, one account.
     bindMobile: {

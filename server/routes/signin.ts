@@ -12,7 +12,6 @@ import {
   signedDays,
   signedOn,
 } from '../db/signin.ts'
-import { pageList } from './template.ts'
 
 export const SIGN_LOG_PAGE_SIZE = 15
 export const RANK_SIZE = 50
@@ -58,10 +57,8 @@ export const signinSubject: Subject = {
     signLog: {
       auth: 'required',
       params: { page: pageParam },
-      handle: async ({ db, user, params }) => {
-        const { list, total } = await signLogPage(db, user!.id, params.page, SIGN_LOG_PAGE_SIZE)
-        return ok(pageList(list, total, params.page, SIGN_LOG_PAGE_SIZE))
-      },
+      handle: async ({ db, user, params }) =>
+        ok(await signLogPage(db, user!.id, { page: params.page, size: SIGN_LOG_PAGE_SIZE })),
     },
 
     signRank: {
