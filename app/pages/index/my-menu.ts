@@ -1,3 +1,5 @@
+import type { User } from '@/api/types.ts'
+
 export interface MenuEntry {
   title: string
   icon: string
@@ -27,18 +29,12 @@ export type OpenAction =
   | { kind: 'navigate'; url: string }
 
 /** What opening a menu entry or a figure does, in the order of its checks. */
-export function openStep(
-  target: string,
-  login: boolean,
-  token: string,
-  user: Record<string, any> | '',
-): OpenAction {
-  if (login && !token) return { kind: 'toast', text: '请先登录再操作！' }
+export function openStep(target: string, login: boolean, loggedIn: boolean, user: Partial<User>): OpenAction {
+  if (login && !loggedIn) return { kind: 'toast', text: '请先登录再操作！' }
   if (target === LOGOUT) return { kind: 'logout' }
-  const u = typeof user === 'object' && user ? user : {}
-  if (target === '/pages/my/member' && !u.is_install_vip)
+  if (target === '/pages/my/member' && !user.is_install_vip)
     return { kind: 'tips', text: '请先安装VIP会员插件并启用' }
-  if (target === '/pages/signin/signin' && !u.is_install_signin)
+  if (target === '/pages/signin/signin' && !user.is_install_signin)
     return { kind: 'tips', text: '请先安装会员签到插件并启用' }
   return { kind: 'navigate', url: target }
 }
