@@ -1,5 +1,14 @@
-import type { Article, Category, ColumnLine, Issue, IssueColumn, Page } from '../../app/api/types.ts'
+import type {
+  Article,
+  Category,
+  ColumnLine,
+  Issue,
+  IssueColumn,
+  Page,
+  PagedList,
+} from '../../app/api/types.ts'
 import type { DB } from './engine.ts'
+import { pageOf, pagedListOf, type PageAt } from './paging.ts'
 import { prepared } from './prepared.ts'
 
 export type ArticleCard = Article
@@ -127,25 +136,9 @@ export async function recommendedPage(db: DB, pageNo: number, size: number): Pro
 }
 
 /** One page of a channel's articles. */
-export async function channelPage(
-  db: DB,
-  channelId: number,
-  pageNo: number,
-  size: number,
-): Promise<Paged<ArticleCard>> {
-  const count = await db
-    .selectFrom('archives as a')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('a.channel_id', '=', channelId)
-    .where('a.status', '=', 'normal')
-    .executeTakeFirst()
-  const rows = await cards(db)
-    .where('a.channel_id', '=', channelId)
-    .where('a.status', '=', 'normal')
-    .limit(size)
-    .offset((pageNo - 1) * size)
-    .execute()
-  return { list: rows.map(toCard), total: Number(count?.n ?? 0) }
+export function channelPage(db: DB, channelId: number, at: PageAt): Promise<Paged<ArticleCard>> {
+  const query = cards(db).where('a.channel_id', '=', channelId).where('a.status', '=', 'normal')
+  return pageOf(db, query, at, toCard)
 }
 
 const ISSUE_COLUMNS = ['id', 'title', 'title_f', 'image', 'year', 'month', 'price'] as const
@@ -176,29 +169,19 @@ export function currentIssue(db: DB): Promise<IssueRow | undefined> {
 }
 
 /** Every issue, newest first, one page at a time. */
-export async function issuePage(db: DB, pageNo: number, size: number): Promise<Paged<IssueListRow>> {
-  const count = await db
-    .selectFrom('specials')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst()
-  const list = await db
+export function issuePage(db: DB, at: PageAt): Promise<PagedList<IssueListRow>> {
+  const query = db
     .selectFrom('specials')
     .select([...ISSUE_COLUMNS, 'diyname', 'intro', 'label', 'views', 'createtime'])
     .orderBy('year', 'desc')
     .orderBy('month', 'desc')
     .orderBy('id', 'desc')
-    .limit(size)
-    .offset((pageNo - 1) * size)
-    .execute()
   // Issues are the template's specials too: their address name, introduction and label come along.
-  return {
-    list: list.map(({ createtime, diyname, ...r }) => ({
-      ...r,
-      diyname: diyname ?? '',
-      create_date: formatDate(createtime),
-    })),
-    total: Number(count?.n ?? 0),
-  }
+  return pagedListOf(db, query, at, ({ createtime, diyname, ...r }) => ({
+    ...r,
+    diyname: diyname ?? '',
+    create_date: formatDate(createtime),
+  }))
 }
 
 const columnsOf = prepared<{ issue: number }, { id: number; name: string }>((db, p) =>

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
+import { pageOf, type PageAt } from './paging.ts'
+import type { Page } from '../../app/api/types.ts'
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
 
@@ -360,34 +362,15 @@ export function creditBalance(
 
 // ---- Lists ----
 
-export interface Paged<T> {
-  total: number
-  list: T[]
-}
-
-export async function ordersPage(
-  db: DB,
-  userId: number,
-  page: number,
-  size: number,
-): Promise<Paged<OrderRow>> {
-  const count = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'paid')
-    .executeTakeFirstOrThrow()
-  const list = await db
+export function ordersPage(db: DB, userId: number, at: PageAt): Promise<Page<OrderRow>> {
+  const query = db
     .selectFrom('orders')
     .selectAll()
     .where('user_id', '=', userId)
     .where('status', '=', 'paid')
     .orderBy('paytime', 'desc')
     .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return { total: Number(count.n), list: list as OrderRow[] }
+  return pageOf(db, query, at, (row) => row as OrderRow)
 }
 
 export interface MoneyLogRow {
@@ -399,25 +382,12 @@ export interface MoneyLogRow {
   createtime: number
 }
 
-export async function moneyLogPage(
-  db: DB,
-  userId: number,
-  page: number,
-  size: number,
-): Promise<Paged<MoneyLogRow>> {
-  const count = await db
-    .selectFrom('money_log')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow()
-  const list = await db
+export function moneyLogPage(db: DB, userId: number, at: PageAt): Promise<Page<MoneyLogRow>> {
+  const query = db
     .selectFrom('money_log')
     .select(['id', 'change_cents', 'before_cents', 'after_cents', 'memo', 'createtime'])
     .where('user_id', '=', userId)
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return { total: Number(count.n), list }
+  return pageOf(db, query, at, (row) => row)
 }

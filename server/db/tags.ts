@@ -1,5 +1,7 @@
 import { inTransaction, type DB } from './engine.ts'
 import { FOUND_COLUMNS, foundArticle, type FoundArticle, type SearchOrder } from './search.ts'
+import { pageOf, type PageAt } from './paging.ts'
+import type { Page } from '../../app/api/types.ts'
 
 export interface Tag {
   id: number
@@ -66,27 +68,17 @@ const ORDER_BY: Record<SearchOrder, Order[]> = {
 }
 
 /** One page of a tag's articles. */
-export async function tagArticles(
+export function tagArticles(
   db: DB,
   tagId: number,
-  page: number,
-  size: number,
+  at: PageAt,
   order: SearchOrder = 'default',
-): Promise<{ list: FoundArticle[]; total: number }> {
-  const count = await db
-    .selectFrom('archive_tags')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('tag_id', '=', tagId)
-    .executeTakeFirst()
+): Promise<Page<FoundArticle>> {
   let query = db
     .selectFrom('archive_tags as x')
     .innerJoin('archives as a', 'a.id', 'x.aid')
     .select(FOUND_COLUMNS)
     .where('x.tag_id', '=', tagId)
   for (const [column, direction] of ORDER_BY[order]) query = query.orderBy(column, direction)
-  const rows = await query
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return { total: Number(count?.n ?? 0), list: rows.map(foundArticle) }
+  return pageOf(db, query, at, foundArticle)
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from './engine.ts'
 import { formatDate } from './browse.ts'
+import { pageOf } from './paging.ts'
 
 /** A channel of the template pages' menus. */
 export interface ChannelRow {
@@ -125,21 +126,16 @@ export async function archivesPage(
   page: number,
   size: number,
 ): Promise<{ total: number; list: ListRecord[] }> {
-  const query = await listed(db, q)
-  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const field = (ORDER_FIELDS.includes(q.orderby) ? q.orderby : 'weigh') as OrderField
-  const rows = await query
+  const query = (await listed(db, q))
     .select(LIST_COLUMNS)
     .orderBy(`a.${field}`, q.orderway === 'asc' ? 'asc' : 'desc')
     .orderBy('a.createtime', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return {
-    total: Number(count?.n ?? 0),
-    list: rows.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })),
-  }
+  return pageOf(db, query, { page, size }, ({ createtime, ...r }) => ({
+    ...r,
+    create_date: formatDate(createtime),
+  }))
 }
 
 export interface DetailRow {
@@ -256,14 +252,8 @@ export async function viewSpecial(db: DB, diyname: string): Promise<SpecialRow |
 }
 
 /** The articles of a special (an issue), in its columns' order. */
-export async function specialArchives(db: DB, specialId: number, page: number, size: number) {
-  const count = await db
-    .selectFrom('archives')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('special_id', '=', specialId)
-    .where('status', '=', 'normal')
-    .executeTakeFirst()
-  const rows = await db
+export function specialArchives(db: DB, specialId: number, page: number, size: number) {
+  const query = db
     .selectFrom('archives as a')
     .leftJoin('special_columns as sc', 'sc.id', 'a.column_id')
     .select([
@@ -282,13 +272,10 @@ export async function specialArchives(db: DB, specialId: number, page: number, s
     .orderBy('a.weigh', 'desc')
     .orderBy('a.createtime', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return {
-    total: Number(count?.n ?? 0),
-    list: rows.map(({ createtime, ...r }) => ({ ...r, create_date: formatDate(createtime) })),
-  }
+  return pageOf(db, query, { page, size }, ({ createtime, ...r }) => ({
+    ...r,
+    create_date: formatDate(createtime),
+  }))
 }
 
 export interface AuthorRow {

@@ -57,21 +57,12 @@ export const browseSubject: Subject = {
       public: true,
       params: { page: pageParam, channel_id: idParam('栏目') },
       handle: async ({ db, params }) =>
-        ok(await channelPage(db, params.channel_id, params.page, CHANNEL_PAGE_SIZE)),
+        ok(await channelPage(db, params.channel_id, { page: params.page, size: CHANNEL_PAGE_SIZE })),
     },
     getJournalList: {
       public: true,
       params: { page: pageParam },
-      handle: async ({ db, params }) => {
-        const { list, total } = await issuePage(db, params.page, ISSUE_PAGE_SIZE)
-        return ok({
-          total,
-          per_page: ISSUE_PAGE_SIZE,
-          current_page: params.page,
-          last_page: Math.max(1, Math.ceil(total / ISSUE_PAGE_SIZE)),
-          data: list,
-        })
-      },
+      handle: async ({ db, params }) => ok(await issuePage(db, { page: params.page, size: ISSUE_PAGE_SIZE })),
     },
   },
 }

@@ -1,6 +1,16 @@
 import { fail, ok } from '../envelope.ts'
 import { idParam, pageParam, type Subject } from './registry.ts'
-import { createOrder, formatCents, moneyLogPage, ordersPage, toCents } from '../db/purchases.ts'
+import {
+  createOrder,
+  formatCents,
+  moneyLogPage,
+  ordersPage,
+  toCents,
+  type MoneyLogRow,
+  type OrderRow,
+} from '../db/purchases.ts'
+import { toPagedList, type PageAt } from '../db/paging.ts'
+import type { Page } from '../../app/api/types.ts'
 import { membershipOf, vipLevels, vipPrice, vipPrices, vipRights } from '../db/membership.ts'
 import { NO_CHANNEL, PROVIDER_OF, providersFor } from '../payments/index.ts'
 
@@ -22,14 +32,28 @@ const PAY_NAMES: Record<string, string> = {
   balance: '余额',
 }
 
-const pageList = <T>(page: number, total: number, data: T[]) => ({
-  pageList: {
-    total,
-    per_page: LIST_PAGE_SIZE,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / LIST_PAGE_SIZE)),
-    data,
-  },
+/** A page of the user's own lists in the envelope their screens read, each row made an entry. */
+const pageList = <T, R>(at: PageAt, { total, list }: Page<T>, entry: (row: T) => R) => ({
+  pageList: toPagedList({ total, list: list.map(entry) }, at),
+})
+
+const orderEntry = (o: OrderRow) => ({
+  id: o.id,
+  out_trade_no: o.out_trade_no,
+  subject: o.subject,
+  kind: KIND_NAMES[o.kind] ?? '',
+  amount: formatCents(o.amount_cents),
+  paytype: PAY_NAMES[o.paytype] ?? o.paytype,
+  paytime: o.paytime,
+})
+
+const moneyEntry = (r: MoneyLogRow) => ({
+  id: r.id,
+  money: formatCents(r.change_cents),
+  before: formatCents(r.before_cents),
+  after: formatCents(r.after_cents),
+  memo: r.memo,
+  createtime: r.createtime,
 })
 
 const groupBy = <T extends { level: number }>(rows: T[]) => {
@@ -99,22 +123,8 @@ export const membershipSubject: Subject = {
       auth: 'required',
       params: { page: pageParam },
       handle: async ({ db, user, params }) => {
-        const { total, list } = await ordersPage(db, user!.id, params.page, LIST_PAGE_SIZE)
-        return ok(
-          pageList(
-            params.page,
-            total,
-            list.map((o) => ({
-              id: o.id,
-              out_trade_no: o.out_trade_no,
-              subject: o.subject,
-              kind: KIND_NAMES[o.kind] ?? '',
-              amount: formatCents(o.amount_cents),
-              paytype: PAY_NAMES[o.paytype] ?? o.paytype,
-              paytime: o.paytime,
-            })),
-          ),
-        )
+        const at = { page: params.page, size: LIST_PAGE_SIZE }
+        return ok(pageList(at, await ordersPage(db, user!.id, at), orderEntry))
       },
     },
 
@@ -122,21 +132,8 @@ export const membershipSubject: Subject = {
       auth: 'required',
       params: { page: pageParam },
       handle: async ({ db, user, params }) => {
-        const { total, list } = await moneyLogPage(db, user!.id, params.page, LIST_PAGE_SIZE)
-        return ok(
-          pageList(
-            params.page,
-            total,
-            list.map((r) => ({
-              id: r.id,
-              money: formatCents(r.change_cents),
-              before: formatCents(r.before_cents),
-              after: formatCents(r.after_cents),
-              memo: r.memo,
-              createtime: r.createtime,
-            })),
-          ),
-        )
+        const at = { page: params.page, size: LIST_PAGE_SIZE }
+        return ok(pageList(at, await moneyLogPage(db, user!.id, at), moneyEntry))
       },
     },
   },

@@ -6,10 +6,10 @@ import {
   searchArticles,
   searchHistory,
   searchWords,
-  type FoundArticle,
   type SearchOrder,
 } from '../db/search.ts'
 import { findTag, tagArticles } from '../db/tags.ts'
+import { toPagedList } from '../db/paging.ts'
 
 export const RESULTS_PER_PAGE = 10
 
@@ -32,17 +32,6 @@ const orderParam: Param = {
   label: '排序',
   oneOf: ORDER_LIST.map((o) => o.name),
   default: 'default',
-}
-
-/** A page in the template's shape. */
-function pageList(found: { list: FoundArticle[]; total: number }, page: number) {
-  return {
-    total: found.total,
-    per_page: RESULTS_PER_PAGE,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(found.total / RESULTS_PER_PAGE)),
-    data: found.list,
-  }
 }
 
 export const searchSubject: Subject = {
@@ -82,14 +71,14 @@ export const searchSubject: Subject = {
       params: { keyword: keywordParam(false), page: pageParam, orderby: orderParam },
       handle: async ({ db, user, params }) => {
         const words = searchWords(params.keyword ?? '')
+        const at = { page: params.page, size: RESULTS_PER_PAGE }
         const found = await searchArticles(db, {
           words,
           userId: user?.id ?? null,
-          page: params.page,
-          size: RESULTS_PER_PAGE,
+          ...at,
           order: params.orderby,
         })
-        return ok({ orderList: ORDER_LIST, words, pageList: pageList(found, params.page) })
+        return ok({ orderList: ORDER_LIST, words, pageList: toPagedList(found, at) })
       },
     },
 
@@ -102,8 +91,9 @@ export const searchSubject: Subject = {
       handle: async ({ db, params }) => {
         const tag = await findTag(db, String(params.name).trim())
         if (!tag) return fail('标签不存在')
-        const found = await tagArticles(db, tag.id, params.page, RESULTS_PER_PAGE, params.orderby)
-        return ok({ tag, orderList: ORDER_LIST, pageList: pageList(found, params.page) })
+        const at = { page: params.page, size: RESULTS_PER_PAGE }
+        const found = await tagArticles(db, tag.id, at, params.orderby)
+        return ok({ tag, orderList: ORDER_LIST, pageList: toPagedList(found, at) })
       },
     },
   },
