@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { inTransaction, type DB } from './engine.ts'
+import { pageOf, type PageAt } from './paging.ts'
 
 export interface DiyformRow {
   id: number
@@ -113,7 +114,7 @@ export function saveEntry(
   })
 }
 
-export interface EntryQuery {
+export interface EntryQuery extends PageAt {
   /** Only this sender's entries. */
   userId?: number
   keyword?: string
@@ -122,8 +123,6 @@ export interface EntryQuery {
   /** Field name → the value it must hold. */
   filters: Record<string, string>
   order: 'asc' | 'desc'
-  page: number
-  size: number
 }
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
@@ -159,15 +158,9 @@ export async function listEntries(
       ),
     )
   }
-  const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const ids = await query
-    .select('e.id')
-    .orderBy('e.createtime', q.order)
-    .orderBy('e.id', q.order)
-    .limit(q.size)
-    .offset((q.page - 1) * q.size)
-    .execute()
+  const ids = query.select('e.id').orderBy('e.createtime', q.order).orderBy('e.id', q.order)
+  const { list, total } = await pageOf(db, ids, q, (r) => r.id)
   const rows: EntryRow[] = []
-  for (const { id } of ids) rows.push((await findEntry(db, formId, id))!)
-  return { list: rows, total: Number(count?.n ?? 0) }
+  for (const id of list) rows.push((await findEntry(db, formId, id))!)
+  return { list: rows, total }
 }

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 import { heldIssueIds } from './purchases.ts'
+import { pageOf, pagedListOf } from './paging.ts'
 
 /** A heading (a date or a year) and the records under it, as the history screens show them. */
 export interface Group<T> {
@@ -53,12 +54,12 @@ interface DatedRow {
  * date, so each heading shows once however the pages fall.
  */
 async function datedGroups(db: DB, base: RawBuilder<unknown>, page: number, size: number) {
-  const count = await sql<{ n: number }>`SELECT COUNT(DISTINCT day) AS n FROM (${base}) b`.execute(db)
-  const total = Number(count.rows[0]?.n ?? 0)
-  const days = (
-    await sql<{ day: string }>`SELECT DISTINCT day FROM (${base}) b
-      ORDER BY day DESC LIMIT ${size} OFFSET ${(page - 1) * size}`.execute(db)
-  ).rows.map((r) => r.day)
+  const dates = db
+    .selectFrom(sql<{ day: string }>`(${base})`.as('b'))
+    .select('b.day')
+    .distinct()
+    .orderBy('b.day', 'desc')
+  const { list: days, total } = await pageOf(db, dates, { page, size }, (r) => r.day)
   if (!days.length) return { list: [], total }
   const { rows } = await sql<DatedRow>`SELECT * FROM (${base}) b
     WHERE day BETWEEN ${days[days.length - 1]} AND ${days[0]} ORDER BY t DESC, aid DESC`.execute(db)
@@ -128,21 +129,12 @@ export async function issuesByYear(
   page: number,
   size: number,
 ): Promise<GroupPage<IssueRecord>> {
-  const count = await db
-    .selectFrom('specials')
-    .select((eb) => eb.fn.count<number>('year').distinct().as('n'))
-    .executeTakeFirst()
-  const total = Number(count?.n ?? 0)
-  const years = (
-    await db
-      .selectFrom('specials')
-      .select('year')
-      .distinct()
-      .orderBy('year', 'desc')
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute()
-  ).map((r) => r.year)
+  const { list: years, total } = await pageOf(
+    db,
+    db.selectFrom('specials').select('year').distinct().orderBy('year', 'desc'),
+    { page, size },
+    (r) => r.year,
+  )
   if (!years.length) return { list: [], total }
   const held = await heldIssueIds(db, userId)
   const rows = await db
@@ -182,35 +174,20 @@ interface OwnCommentRow {
 }
 
 /** The user's own comments, newest first, with the article and, for a passage, the passage. */
-export async function ownComments(db: DB, userId: number, page: number, size: number) {
-  const count = await db
-    .selectFrom('comments')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
-  const total = Number(count?.n ?? 0)
-  const rows: OwnCommentRow[] = await db
+export function ownComments(db: DB, userId: number, page: number, size: number) {
+  const query = db
     .selectFrom('comments as c')
     .innerJoin('archives as a', 'a.id', 'c.aid')
     .leftJoin('marks as m', 'm.id', 'c.mark_id')
     .select(['c.id', 'c.content', 'c.status', 'c.createtime', 'a.id as aid', 'a.title', 'm.mark'])
     .where('c.user_id', '=', userId)
     .orderBy('c.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  return {
-    total,
-    per_page: size,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / size)),
-    data: rows.map((r) => ({
-      id: r.id,
-      content: r.content,
-      create_date: displayTime(r.createtime),
-      status: r.status,
-      archives: { id: r.aid, title: r.title },
-      mark_title: r.mark ?? '',
-    })),
-  }
+  return pagedListOf(db, query, { page, size }, (r: OwnCommentRow) => ({
+    id: r.id,
+    content: r.content,
+    create_date: displayTime(r.createtime),
+    status: r.status,
+    archives: { id: r.aid, title: r.title },
+    mark_title: r.mark ?? '',
+  }))
 }

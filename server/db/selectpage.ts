@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { DB } from './engine.ts'
+import { pageOf } from './paging.ts'
 
 /**
  * The tables a page selector may look things up in, with the columns it may show and key on.
@@ -42,12 +43,12 @@ export async function lookupPage(
     if (!options.keys.length) return { list: [], total: 0 }
     where.push(sql`CAST(${sql.ref(l.primarykey)} AS TEXT) IN (${sql.join(options.keys)})`)
   }
-  const from = sql`FROM ${sql.table(t.from)} WHERE ${sql.join(where, sql` AND `)}`
-  const count = await sql<{ n: number }>`SELECT COUNT(*) AS n ${from}`.execute(db)
-  const list = await sql<Record<string, unknown>>`SELECT ${sql.ref(l.primarykey)} AS ${sql.id(l.primarykey)},
-      ${sql.ref(l.field)} AS ${sql.id(l.field)} ${from}
-    ORDER BY id DESC LIMIT ${options.size} OFFSET ${(options.page - 1) * options.size}`.execute(db)
-  return { list: list.rows, total: Number(count.rows[0]?.n ?? 0) }
+  const query = db
+    .selectFrom(sql<Record<string, unknown>>`${sql.table(t.from)}`.as('t'))
+    .select([sql.ref(l.primarykey).as(l.primarykey), sql.ref(l.field).as(l.field)])
+    .where(sql<boolean>`${sql.join(where, sql` AND `)}`)
+    .orderBy(sql`id`, 'desc')
+  return pageOf(db, query, options, (r): Record<string, unknown> => r)
 }
 
 /** True when every key names a row the lookup can offer. */
