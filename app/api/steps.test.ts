@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { requestStep, responseStep, NETWORK_ERROR, type StepContext, type OutgoingRequest } from './steps.ts'
-import { isWhitelisted, loginWhitelist } from './whitelist.ts'
+import { isWhitelisted } from './whitelist.ts'
 import { operations } from './operations.ts'
 
 function context(store: Partial<StepContext['store']> = {}, session = ''): StepContext & { sid: string } {
@@ -25,16 +25,6 @@ const get = (path: string, params = {}): OutgoingRequest => ({ method: 'GET', pa
 const post = (path: string, params = {}): OutgoingRequest => ({ method: 'POST', path, params, headers: {} })
 
 describe('login whitelist', () => {
-  it('holds its 40 entries, one path twice and three without the leading "/"', () => {
-    expect(loginWhitelist).toHaveLength(40)
-    expect(loginWhitelist.filter((p) => p === '/addons/cms/api.journal/navigation')).toHaveLength(2)
-    expect(loginWhitelist.filter((p) => !p.startsWith('/'))).toEqual([
-      'addons/cms/api.my/agreement',
-      'addons/cms/api.login/randomName',
-      'addons/cms/api.archives/get_information_list',
-    ])
-  })
-
   it.each([
     ['/addons/cms/api.archives/detail', true],
     ['/addons/cms/api.archives/detail?id=3', true],

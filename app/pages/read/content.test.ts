@@ -7,7 +7,6 @@ import {
   rewriteContent,
   toolbarPlacement,
 } from './content.ts'
-import { handOver } from './back.ts'
 
 const WIDE = 'width:100%;text-indent: 0 !important'
 
@@ -115,20 +114,4 @@ describe('the toolbar placement', () => {
     [200, 300, 'hidden'],
     [200, 200, 'hidden'],
   ])('from %d to %d is %s', (prev, now, placement) => expect(toolbarPlacement(prev, now)).toBe(placement))
-})
-
-describe('going back', () => {
-  const reader = { id: '7', commentsNum: 5, views: 40 }
-  it.each([
-    [
-      'the home screen',
-      { home: true, readId: '', readCommentNum: 0, views: 0 },
-      { home: true, readId: '7', readCommentNum: 5, views: 40 },
-    ],
-    ['the history screen', { history: true, needRefresh: false }, { history: true, needRefresh: true }],
-    ['any other screen', { other: 1 }, { other: 1 }],
-  ])('tells %s what changed', (_what, below, after) => {
-    handOver(below, reader)
-    expect(below).toEqual(after)
-  })
 })

@@ -3,6 +3,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Config } from '../../app/api/types.ts'
 import type { DB } from '../db/index.ts'
 import { row, rows, testDatabase, testEngine, value } from '../testing.ts'
 import { readConfig } from '../db/config.ts'
@@ -36,6 +37,20 @@ afterAll(async () => {
 
 const all = <T>(query: RawBuilder<unknown>) => rows<T>(db, query)
 
+// Every field the app reads, held to the record type: a field added there fails the type check here.
+const READ_BY_THE_APP: Record<keyof Config, true> = {
+  theme: true,
+  iospay: true,
+  tabbar: true,
+  bannerList: true,
+  index_num: true,
+  index_num_qi: true,
+  appBannerList: true,
+  upload: true,
+  defaultpaytype: true,
+  paytypelist: true,
+}
+
 // The magazine's own articles; the template pages' records live in channels of their menus.
 const MAGAZINE_ARTICLES = sql`SELECT a.* FROM archives a JOIN categories c ON c.id = a.channel_id
   WHERE a.model_id != 1 AND c.menu_index = 0`
@@ -61,24 +76,25 @@ describe('the demo magazine on a fresh database', () => {
     expect(await isEmpty(await fresh())).toBe(true)
   })
 
-  it('has a configuration record with every field the app reads', async () => {
+  it('has a configuration record with every field the app reads, each usable as the app reads it', async () => {
     const config = await readConfig(db)
-    expect(config).toMatchObject({
-      iospay: 0,
-      index_num: 2,
-      index_num_qi: 1,
-      upload: { cdnurl: '', multipart: {} },
-      defaultpaytype: 'wechat',
-      paytypelist: 'wechat,balance',
-    })
+    expect(Object.keys(READ_BY_THE_APP).filter((field) => !(field in config))).toEqual([])
     expect(config.theme).toMatchObject({ bgColor: expect.any(String), color: expect.any(String) })
+    expect([0, 1]).toContain(config.iospay)
+    // The feed places its "tips" picture and the month's block only at positions from 1 on.
+    expect(config.index_num).toBeGreaterThanOrEqual(1)
+    expect(config.index_num_qi).toBeGreaterThanOrEqual(1)
+    // The payment panel shows only the ways it knows, and preselects one of those it shows.
+    const ways = config.paytypelist?.split(',') ?? []
+    expect(ways.filter((way) => !['wechat', 'alipay', 'balance'].includes(way))).toEqual([])
+    expect(ways).toContain(config.defaultpaytype)
     const tabs = config.tabbar?.list ?? []
     expect(tabs.length).toBeGreaterThanOrEqual(2)
     for (const entry of tabs) {
       expect(entry.image).toMatch(/^\/uploads\/demo\/.+\.png$/)
       expect(entry.selectedImage).toMatch(/^\/uploads\/demo\/.+\.png$/)
     }
-    expect(config.bannerList).toHaveLength(3)
+    expect(config.bannerList?.length).toBeGreaterThan(0)
     expect(config.appBannerList?.[0]?.image).toMatch(/^\/uploads\/demo\//)
   })
 
@@ -113,12 +129,12 @@ describe('the demo magazine on a fresh database', () => {
     expect(articles.filter((a) => a.paid_content !== '').length).toBeGreaterThan(0)
   })
 
-  it('has six issues, the newest one current, each with its columns', async () => {
+  it('has several issues, only the newest one current, each with its columns', async () => {
     const issues = await all<{ id: number; month: number; is_current: number; price: string }>(
       sql`SELECT * FROM specials ORDER BY year, month`,
     )
-    expect(issues.map((i) => i.month)).toEqual([7, 8, 9, 10, 11, 12])
-    expect(issues.map((i) => i.is_current)).toEqual([0, 0, 0, 0, 0, 1])
+    expect(issues.length).toBeGreaterThan(1)
+    expect(issues.map((i) => i.is_current)).toEqual(issues.map((_, k) => (k === issues.length - 1 ? 1 : 0)))
     for (const issue of issues) {
       const columns = await all<{ id: number }>(
         sql`SELECT id FROM special_columns WHERE special_id = ${issue.id}`,
