@@ -193,10 +193,16 @@ export const operations = {
   getContribute: op<void, { pageInfo: T.PageInfo } | null>('GET', '/addons/cms/api.my/contribute'),
   // The template's records are read logged out too, so their operations stand on whitelisted paths;
   // its lists share the archives index with the home feed, telling themselves apart by `menu_index`.
-  getArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/index'),
-  getCategory: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/getCategory'),
+  getArchives: op<T.TemplateListQuery, T.TemplateList>('GET', '/addons/cms/api.archives/index'),
+  getCategory: op<{ channel?: Id; model?: Id; menu_index?: Id }, T.ChannelTab[]>(
+    'GET',
+    '/addons/cms/api.common/getCategory',
+  ),
   // One record by `id`, or a single page by its address name `diyname`.
-  getArchivesDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.page/detail'),
+  getArchivesDetail: op<{ id?: Id; diyname?: string }, T.TemplateDetail | T.SinglePageDetail>(
+    'GET',
+    '/addons/cms/api.page/detail',
+  ),
   goCommentIndex: op<{ page: number; aid: T.Id }, { commentList: T.TemplateComment[] }>(
     'GET',
     '/addons/cms/api.comment/index',
@@ -218,13 +224,19 @@ export const operations = {
   signRank: op<void, T.SignRank>('GET', '/addons/signin/api.index/rank'),
 
   // Template pages: specials, sign-in, the user's own records
-  getSpecialDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/special_url'),
+  getSpecialDetail: op<{ diyname: string; page?: number }, T.SpecialDetail>(
+    'GET',
+    '/addons/cms/api.special/special_url',
+  ),
   getSignIndex: op<{ month?: string }, T.SignIndex>('GET', '/addons/signin/api.index/index'),
   doSignIn: op<void, { successions: number; score: number }>('POST', '/addons/signin/api.index/dosign'),
   getScoreLog: op<{ page: number }, T.PagedList<T.ScoreLogEntry>>('GET', '/addons/cms/api.user/score'),
   getMyComments: op<{ page: number }, T.PagedList<T.MyComment>>('GET', '/addons/cms/api.comment/my'),
-  getMyArchives: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/my'),
-  getMyCollection: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.collection/my'),
+  getMyArchives: op<{ page?: number }, T.PagedList<T.MyArchive>>('GET', '/addons/cms/api.archives/my'),
+  getMyCollection: op<{ page?: number }, T.PagedList<T.CollectedRecord>>(
+    'GET',
+    '/addons/cms/api.collection/my',
+  ),
   bindMobile: op<{ mobile: string; captcha: string }, { mobile: string }>(
     'POST',
     '/addons/cms/api.user/changemobile',

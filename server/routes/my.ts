@@ -7,13 +7,14 @@ import { scoreLogPage } from '../db/scores.ts'
 import { userComments } from '../db/template-comments.ts'
 import { pagedListOf, type PageAt } from '../db/paging.ts'
 import type { DB } from '../db/engine.ts'
+import type { CollectedRecord, MyArchive, PagedList } from '../../app/api/types.ts'
 
 export const MY_PAGE_SIZE = 10
 const MOBILE = /^1[3-9]\d{9}$/
 
 const STATUS_TEXT: Record<string, string> = { normal: '已通过', pending: '审核中', rejected: '未通过' }
 
-function myArchives(db: DB, userId: number, at: PageAt) {
+function myArchives(db: DB, userId: number, at: PageAt): Promise<PagedList<MyArchive>> {
   const query = db
     .selectFrom('archives as a')
     .leftJoin('categories as c', 'c.id', 'a.channel_id')
@@ -40,7 +41,7 @@ function myArchives(db: DB, userId: number, at: PageAt) {
   }))
 }
 
-function myCollection(db: DB, userId: number, at: PageAt) {
+function myCollection(db: DB, userId: number, at: PageAt): Promise<PagedList<CollectedRecord>> {
   const query = db
     .selectFrom('collections as l')
     .innerJoin('archives as a', 'a.id', 'l.aid')
@@ -59,7 +60,7 @@ function myCollection(db: DB, userId: number, at: PageAt) {
     .where('l.user_id', '=', userId)
     .orderBy('l.createtime', 'desc')
     .orderBy('l.id', 'desc')
-  return pagedListOf(db, query, at, ({ createtime, menu_index, ...r }) => ({
+  return pagedListOf(db, query, at, ({ createtime, menu_index, ...r }): CollectedRecord => ({
     ...r,
     // A magazine article opens in the reader, a template record in its own page.
     template: (menu_index ?? 0) > 0 ? 1 : 0,

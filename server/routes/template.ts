@@ -1,4 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import type { AnswerOf } from '../../app/api/operations.ts'
+import type { TemplateArchive, TemplateChannel } from '../../app/api/types.ts'
+import type { Answer } from '../envelope.ts'
 import { fail, ok } from '../envelope.ts'
 import { issueFormToken } from '../auth.ts'
 import { pageParam, type OperationContext, type Param, type Subject } from './registry.ts'
@@ -71,7 +74,7 @@ async function paidFor(ctx: OperationContext, a: DetailRow, channelVip: number):
   return channelVip > 0 && (await activeVip(ctx.db, ctx.user.id)) >= channelVip
 }
 
-async function archiveInfo(ctx: OperationContext, a: DetailRow) {
+async function archiveInfo(ctx: OperationContext, a: DetailRow): Promise<TemplateArchive> {
   const { db, user } = ctx
   const channel = a.channel_id ? await findChannel(db, a.channel_id) : undefined
   const author = a.user_id ? await findAuthor(db, a.user_id) : undefined
@@ -113,7 +116,7 @@ async function archiveInfo(ctx: OperationContext, a: DetailRow) {
   }
 }
 
-function channelRecord(c: Awaited<ReturnType<typeof findChannel>>) {
+function channelRecord(c: Awaited<ReturnType<typeof findChannel>>): TemplateChannel | Record<string, never> {
   return c ? { id: c.id, name: c.name, title: c.name, model_id: c.model_id, vip: c.vip, image: c.image } : {}
 }
 
@@ -129,7 +132,10 @@ export const listParamsAll: Record<string, Param> = {
 }
 
 /** A page of template records, by menu, channel, kind, author, filter and order. */
-export async function templateList({ db, params }: OperationContext) {
+export async function templateList({
+  db,
+  params,
+}: OperationContext): Promise<Answer<AnswerOf<'getArchives'>>> {
   const channel = params.channel > 0 ? await findChannel(db, params.channel) : undefined
   if (params.channel > 0 && (!channel || channel.menu_index === 0)) return fail('栏目不存在')
   const author = params.user_id ? await findAuthor(db, params.user_id) : undefined
@@ -148,7 +154,7 @@ export async function templateList({ db, params }: OperationContext) {
   const { list, total } = await archivesPage(db, query, params.page, LIST_PAGE_SIZE)
   return ok({
     filterList: FILTERS,
-    orderList: ORDERS,
+    orderList: [...ORDERS],
     channel: channelRecord(channel),
     pageList: pageList(list, total, params.page, LIST_PAGE_SIZE),
     ...(author

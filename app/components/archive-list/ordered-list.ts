@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Envelope } from '@/api/index.ts'
+import type { PagedList } from '@/api/types.ts'
 import type { ArchiveRecord } from '@/components/cards/index.ts'
 import type { OrderChoice } from '@/components/template/index.ts'
 import { usePageList } from '@/components/template/index.ts'
@@ -10,8 +11,9 @@ import { usePageList } from '@/components/template/index.ts'
  */
 export function useOrderedList(fetch: (page: number, orderby: string) => Promise<Envelope<any>>) {
   const order = reactive({ tabList: [] as OrderChoice[], active: 0 })
-  const list = usePageList<ArchiveRecord>({
+  const list = usePageList({
     fetch: (page) => fetch(page, order.tabList[order.active]?.name ?? 'default'),
+    pick: (data): PagedList<ArchiveRecord> | undefined => data?.pageList,
     onAnswer: (data) => {
       if (!order.tabList.length && Array.isArray(data?.orderList)) order.tabList = data.orderList
     },

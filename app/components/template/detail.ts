@@ -1,16 +1,26 @@
-import type { Api } from '@/api/index.ts'
+import type { AnswerOf, Api } from '@/api/index.ts'
+import type {
+  DownloadLink,
+  SinglePage,
+  TemplateArchive,
+  TemplateChannel,
+  TemplateComment,
+} from '@/api/types.ts'
 import { commentToSend, replyTo, typed, type Commented } from './comment-input.ts'
+
+/** What the page shows: a template record, a single page asked for by its address name, or nothing yet. */
+export type DetailInfo = Partial<TemplateArchive> & Partial<Omit<SinglePage, 'id'>>
 
 /** The state of a template detail page (product or article); field names as the pages know them. */
 export function newDetailState() {
   return {
     id: 0,
     diyname: '',
-    archivesInfo: {} as Record<string, any>,
-    channelInfo: {} as Record<string, any>,
-    commentList: [] as Record<string, any>[],
+    archivesInfo: {} as DetailInfo,
+    channelInfo: {} as TemplateChannel | Record<string, never>,
+    commentList: [] as TemplateComment[],
     imagesList: [] as string[],
-    downloadurl: [] as { name: string; url: string; password: string }[],
+    downloadurl: [] as DownloadLink[],
     isRender: false,
     content: '',
     pid: 0,
@@ -31,7 +41,7 @@ export interface DetailDeps {
   loggedIn(): boolean
   toLogin(): void
   /** Which pictures the page shows: the product's list, or the article's comma-joined text. */
-  pictures(info: Record<string, any>): string[]
+  pictures(info: DetailInfo): string[]
 }
 
 /** The opening query's record id and address name (0 and "" when absent). */
@@ -54,7 +64,8 @@ export function detailActions(state: DetailState, deps: DetailDeps) {
       deps.later(deps.back, 1500)
       return
     }
-    const data = res.data ?? {}
+    // A login or access refusal (401, 403) has no data: the page shows empty.
+    const data: Partial<AnswerOf<'getArchivesDetail'>> = res.data ?? {}
     state.archivesInfo = data.archivesInfo ?? {}
     state.channelInfo = data.channelInfo ?? {}
     state.commentList = Array.isArray(data.commentList) ? data.commentList : []
@@ -66,6 +77,9 @@ export function detailActions(state: DetailState, deps: DetailDeps) {
     if (data.__token__) deps.keepFormToken(String(data.__token__))
     deps.setTitle(String(state.archivesInfo.title ?? ''))
   }
+
+  // The record's id once it is shown (a single page's is 0).
+  const recordId = () => state.archivesInfo.id ?? 0
 
   function reply(comment: Commented): void {
     const refused = replyTo(state, comment)
@@ -86,7 +100,7 @@ export function detailActions(state: DetailState, deps: DetailDeps) {
   async function reachBottom(): Promise<void> {
     if (!state.archivesInfo.iscomment || !state.has_more) return
     state.page += 1
-    const res = await deps.api.goCommentIndex({ page: state.page, aid: state.archivesInfo.id })
+    const res = await deps.api.goCommentIndex({ page: state.page, aid: recordId() })
     if (res.code !== 1) return
     const more = Array.isArray(res.data?.commentList) ? res.data.commentList : []
     state.has_more = more.length > 0
@@ -95,13 +109,13 @@ export function detailActions(state: DetailState, deps: DetailDeps) {
 
   async function collection(): Promise<void> {
     if (!deps.loggedIn()) return deps.toLogin()
-    const res = await deps.api.collectArticle({ type: 'archives', aid: state.archivesInfo.id })
+    const res = await deps.api.collectArticle({ type: 'archives', aid: recordId() })
     deps.toast(res.msg || (res.code ? '收藏成功' : '收藏失败'))
   }
 
   async function likes(): Promise<void> {
     if (!deps.loggedIn()) return deps.toLogin()
-    const res = await deps.api.updateVote({ type: 'like', id: state.archivesInfo.id })
+    const res = await deps.api.updateVote({ type: 'like', id: recordId() })
     if (!res.code) return deps.toast(res.msg)
     if (res.data && typeof res.data.likes === 'number') state.archivesInfo.likes = res.data.likes
     deps.toast(res.data?.is_likes ? '点赞成功' : '已取消点赞')

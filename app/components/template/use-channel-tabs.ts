@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { api } from '@/api/index.ts'
+import { api, type RequestOf } from '@/api/index.ts'
+import type { ChannelTab } from '@/api/types.ts'
 import { pageScrollTo } from '@/platform/nav/index.ts'
 import { showToast } from '@/platform/ui.ts'
 import { tabWidth } from './tab-width.ts'
@@ -11,13 +12,13 @@ import { tabWidth } from './tab-width.ts'
 export function useChannelTabs(reload: () => void) {
   const tabs = reactive({
     isTab: false,
-    tabList: [] as { id: number; title: string }[],
+    tabList: [] as ChannelTab[],
     current: 0,
     channel_id: 0,
     tabwidth: 40,
   })
 
-  async function load(params: Record<string, unknown>): Promise<void> {
+  async function load(params: RequestOf<'getCategory'>): Promise<void> {
     const res = await api.getCategory({ ...params })
     if (res.code !== 1) return showToast({ title: res.msg, icon: 'none' })
     tabs.tabList = Array.isArray(res.data) ? res.data : []

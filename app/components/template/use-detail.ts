@@ -11,13 +11,10 @@ import {
   setNavigationBarTitle,
 } from '@/platform/nav/index.ts'
 import { showToast } from '@/platform/ui.ts'
-import { detailActions, detailQuery, newDetailState, type DetailState } from './detail.ts'
+import { detailActions, detailQuery, newDetailState, type DetailInfo, type DetailState } from './detail.ts'
 
 /** A template detail screen's state and actions, bound to its query and its bottom reach. */
-export function useDetail(
-  pictures: (info: Record<string, any>) => string[],
-  extra: Record<string, unknown> = {},
-) {
+export function useDetail(pictures: (info: DetailInfo) => string[], extra: Record<string, unknown> = {}) {
   const state = exposePage(reactive({ ...newDetailState(), ...extra })) as DetailState & Record<string, any>
   const actions = detailActions(state, {
     api,

@@ -1,27 +1,58 @@
 import { reactive } from 'vue'
-import type { Envelope } from '@/api/index.ts'
+import type { Answer } from '@/api/index.ts'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/nav/index.ts'
 import { showToast } from '@/platform/ui.ts'
-import { askFirst, askNext, newPageList, pageFailed, takePage, type PageRecord } from './page-list.ts'
+import {
+  askFirst,
+  askNext,
+  newPageList,
+  pageFailed,
+  takePage,
+  type PageListState,
+  type PageRecord,
+} from './page-list.ts'
 
-export interface PageListOptions<T> {
+interface ListOptions<D> {
   /** Asks for one page. */
-  fetch(page: number): Promise<Envelope<any>>
-  /** Where the page record stands in the answer's `data` (`pageList` unless told otherwise). */
-  pick?(data: any): PageRecord<T> | null | undefined
-  /** Runs with every accepted answer (e.g. to take other fields of it). */
-  onAnswer?(data: any, page: number): void
+  fetch(page: number): Promise<Answer<D>>
+  /**
+   * Runs with every accepted answer (e.g. to take other fields of it); `null` after a login or access
+   * refusal, which the api layer has answered already and the list takes as an empty page.
+   */
+  onAnswer?(data: D | null, page: number): void
   /** Pull-down and bottom reach drive the list (true unless the screen drives it itself). */
   hooks?: boolean
 }
 
+export interface PageListOptions<T, D> extends ListOptions<D> {
+  /** Where the page record stands in the answer's `data` (`pageList` unless told otherwise). */
+  pick?(data: D): PageRecord<T> | null | undefined
+}
+
+export interface PageList<T> {
+  state: PageListState<T>
+  refresh(): Promise<void>
+  more(): Promise<void>
+}
+
+/** The rows of an answer whose page record stands under `pageList`. */
+type RowOf<D> = D extends { pageList: PageRecord<infer T> } ? T : never
+
 /**
  * A template list: page 1 on `refresh()` (and on pull-down), the next page at the bottom while
  * `current_page` is below `last_page`. A refused page shows the server's message and keeps the list.
+ * Its rows are the answer's `pageList` unless `pick` finds the page record elsewhere.
  */
-export function usePageList<T = Record<string, any>>(options: PageListOptions<T>) {
+export function usePageList<T, D>(
+  options: ListOptions<D> & { pick(data: D): PageRecord<T> | null | undefined },
+): PageList<T>
+export function usePageList<D extends { pageList: PageRecord<unknown> }>(
+  options: PageListOptions<RowOf<D>, D>,
+): PageList<RowOf<D>>
+export function usePageList<T, D>(options: PageListOptions<T, D>): PageList<T> {
   const state = reactive(newPageList<T>())
-  const pick = options.pick ?? ((data: any) => data?.pageList)
+  const pick =
+    options.pick ?? ((data: D) => (data as { pageList?: PageRecord<T> } | null | undefined)?.pageList)
 
   // A later page still on its way when page 1 is asked again must not land in the fresh list.
   let generation = 0
@@ -30,7 +61,7 @@ export function usePageList<T = Record<string, any>>(options: PageListOptions<T>
     if (page === null) return
     if (page === 1) generation++
     const mine = generation
-    let res: Envelope<any>
+    let res: Answer<D>
     try {
       res = await options.fetch(page)
     } catch {
@@ -46,8 +77,9 @@ export function usePageList<T = Record<string, any>>(options: PageListOptions<T>
       if (res.msg) showToast({ title: res.msg, icon: 'none' })
       return
     }
-    takePage(state as typeof state & { list: T[] }, pick(res.data))
-    options.onAnswer?.(res.data, page)
+    const data = res.code === 1 ? res.data : null
+    takePage(state as typeof state & { list: T[] }, data === null ? null : pick(data))
+    options.onAnswer?.(data, page)
   }
 
   const refresh = () => load(askFirst(state))
@@ -57,5 +89,5 @@ export function usePageList<T = Record<string, any>>(options: PageListOptions<T>
     onPullDownRefresh(() => void refresh())
     onReachBottom(() => void more())
   }
-  return { state, refresh, more }
+  return { state: state as PageListState<T>, refresh, more }
 }
