@@ -1,6 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { AnswerOf } from '../../app/api/operations.ts'
-import type { TemplateArchive, TemplateChannel } from '../../app/api/types.ts'
+import type { PagedList, TemplateArchive, TemplateChannel, TemplateList } from '../../app/api/types.ts'
 import type { Answer } from '../envelope.ts'
 import { fail, ok } from '../envelope.ts'
 import { issueFormToken } from '../auth.ts'
@@ -33,7 +32,7 @@ export const COMMENT_PAGE_SIZE = 10
 const NOT_FOUND = '文档未找到'
 
 /** The page record the template's lists read. */
-export function pageList<T>(list: T[], total: number, page: number, size: number) {
+export function pageList<T>(list: T[], total: number, page: number, size: number): PagedList<T> {
   return {
     total,
     per_page: size,
@@ -132,10 +131,8 @@ export const listParamsAll: Record<string, Param> = {
 }
 
 /** A page of template records, by menu, channel, kind, author, filter and order. */
-export async function templateList({
-  db,
-  params,
-}: OperationContext): Promise<Answer<AnswerOf<'getArchives'>>> {
+export async function templateList(ctx: OperationContext): Promise<Answer<TemplateList>> {
+  const { db, params } = ctx
   const channel = params.channel > 0 ? await findChannel(db, params.channel) : undefined
   if (params.channel > 0 && (!channel || channel.menu_index === 0)) return fail('栏目不存在')
   const author = params.user_id ? await findAuthor(db, params.user_id) : undefined
