@@ -7,14 +7,14 @@ import { sandboxWechat } from './platform/wechat/sandbox.ts'
 import '@vant/touch-emulator'
 import { usePaymentProvider } from './platform/payment/index.ts'
 import { sandboxPayment } from './platform/payment/sandbox.ts'
-import { api, type Envelope } from './api/index.ts'
+import { api, type Answer } from './api/index.ts'
 import 'vant/es/style/base.css'
 import './shell/global.css'
 
 useWechatProvider(sandboxWechat)
 
 // The sandboxes answer through the embedded server; an answer other than success is their report.
-async function sandbox<T>(call: Promise<Envelope<T>>): Promise<T> {
+async function sandbox<T>(call: Promise<Answer<T>>): Promise<T> {
   const res = await call
   if (res?.code !== 1) throw new Error(res?.msg || '支付失败')
   return res.data

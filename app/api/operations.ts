@@ -48,8 +48,11 @@ export const operations = {
     'addons/cms/api.archives/get_information_list',
   ),
   getJournalList: op<{ page?: number } | void, T.PagedList<T.Issue>>('GET', '/addons/cms/api.special/index'),
-  getJournalPage: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/special'),
-  getYearList: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.special/getSpecialYear'),
+  getJournalPage: op<{ id: Id; device_type?: 'ios' | 'android' }, T.JournalPage>(
+    'GET',
+    '/addons/cms/api.special/special',
+  ),
+  getYearList: op<void, number[]>('GET', '/addons/cms/api.special/getSpecialYear'),
 
   // Reader, comments and sharing
   getArticleDetail: op<{ id: Id }, T.ArticleDetail>('GET', '/addons/cms/api.archives/detail'),
@@ -78,15 +81,30 @@ export const operations = {
   ),
 
   // Purchases
-  userPayment: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.archives/order'),
-  iosPayCallBack_all: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.Paynotify/iosNotify'),
-  getManySubscribe: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/arcbuy'),
-  getUserSpecial: op<T.AnyParams, T.Untyped>('GET', 'addons/cms/api.my/special'),
-  getArchivesOrder: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.order/submit'),
-  getVipIndex: op<T.AnyParams, T.Untyped>('GET', '/addons/vip/api.index/index'),
-  submitVipOrder: op<T.AnyParams, T.Untyped>('POST', '/addons/vip/api.order/submit'),
-  getOrderList: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.order/index'),
-  getMoneyLog: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.user/moneylog'),
+  userPayment: op<T.OrderAsk & { method?: 'app'; paytype: 'wechat' | 'iospay' }, T.PlacedOrder>(
+    'POST',
+    '/addons/cms/api.archives/order',
+  ),
+  // Answers `msg` "ok" once the receipt paid the order; `apple_receipt` is the store's whole result.
+  iosPayCallBack_all: op<{ order_id: string; apple_receipt: unknown }>(
+    'POST',
+    '/addons/cms/api.Paynotify/iosNotify',
+  ),
+  getManySubscribe: op<void, { subscribe: T.BundleOffer[] }>('GET', '/addons/cms/api.archives/arcbuy'),
+  // Without `page`, every year at once.
+  getUserSpecial: op<{ page?: number } | void, T.IssueShelf>('GET', 'addons/cms/api.my/special'),
+  // One article from the balance (no data) or through a provider.
+  getArchivesOrder: op<
+    { id: Id; paytype: 'wechat' | 'alipay' | 'balance'; method?: 'app'; appid?: string },
+    T.ProviderOrder | null
+  >('POST', '/addons/cms/api.order/submit'),
+  getVipIndex: op<void, T.VipIndex>('GET', '/addons/vip/api.index/index'),
+  submitVipOrder: op<{ price_id: Id; paytype: T.PayWay }, T.ProviderOrder>(
+    'POST',
+    '/addons/vip/api.order/submit',
+  ),
+  getOrderList: op<{ page?: number }, T.ListPage<T.Order>>('GET', '/addons/cms/api.order/index'),
+  getMoneyLog: op<{ page?: number }, T.ListPage<T.MoneyLogEntry>>('GET', '/addons/cms/api.user/moneylog'),
   // The browser's stand-ins for the phone's payment providers (only while the server's sandbox is on).
   sandboxPayOrder: op<{ ref: string }, { subject: string; amount: string }>(
     'GET',
@@ -97,7 +115,7 @@ export const operations = {
     'GET',
     '/addons/cms/api.sandbox/products',
   ),
-  sandboxStorePurchase: op<{ productid: string }, Record<string, unknown>>(
+  sandboxStorePurchase: op<{ productid: string }, T.StorePurchase>(
     'POST',
     '/addons/cms/api.sandbox/purchase',
   ),

@@ -1,3 +1,4 @@
+import type { AlipayOrder, WechatPayOrder } from '../../app/api/types.ts'
 import type { OrderRow } from '../db/purchases.ts'
 
 export type ProviderName = 'wxpay' | 'alipay' | 'appleiap'
@@ -24,10 +25,10 @@ export interface NotificationRequest {
  * A payment provider as the server sees it. WeChat Pay and Alipay make an order for the phone and
  * later notify the server; Apple's store hands the phone a receipt that the server checks.
  */
-export interface PaymentProvider {
+export interface PaymentProvider<Order = unknown> {
   readonly name: ProviderName
   /** What the phone's provider needs to pay the order (WeChat Pay's parameters, Alipay's order). */
-  createOrder(order: OrderRow): Promise<Record<string, unknown> | string>
+  createOrder(order: OrderRow): Promise<Order>
   /** The notification's content when it is genuine, null otherwise. */
   verifyNotification(request: NotificationRequest): Promise<PaymentNotice | null>
   /** The receipt's content when the store vouches for it, null otherwise. */
@@ -37,7 +38,12 @@ export interface PaymentProvider {
 }
 
 /** The providers this server offers; empty when no payment channel is set up. */
-export type PaymentProviders = Partial<Record<ProviderName, PaymentProvider>>
+export interface PaymentProviders {
+  wxpay?: PaymentProvider<WechatPayOrder>
+  alipay?: PaymentProvider<AlipayOrder>
+  /** The App Store pays in the phone; its order is the server's order number alone. */
+  appleiap?: PaymentProvider<{ out_trade_no: string }>
+}
 
 export const NO_CHANNEL = '暂无可用的支付通道'
 

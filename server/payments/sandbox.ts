@@ -1,11 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { installationKey } from '../db/keys.ts'
+import type { AlipayOrder, WechatPayOrder } from '../../app/api/types.ts'
 import type {
   NotificationRequest,
   PaymentNotice,
   PaymentProvider,
-  ProviderName,
+  PaymentProviders,
   VerifiedReceipt,
 } from './provider.ts'
 
@@ -48,13 +49,14 @@ export interface SandboxNotification {
   headers: Record<string, string>
 }
 
-/** The sandbox of a provider that notifies: WeChat Pay or Alipay. */
-function notifyingSandbox(
-  db: DB,
-  name: 'wxpay' | 'alipay',
-): PaymentProvider & {
+type NotifyingSandbox<Order> = PaymentProvider<Order> & {
   notification(outTradeNo: string, amountCents: number): Promise<SandboxNotification>
-} {
+}
+
+/** The sandbox of a provider that notifies: WeChat Pay or Alipay. */
+function notifyingSandbox(db: DB, name: 'wxpay'): NotifyingSandbox<WechatPayOrder>
+function notifyingSandbox(db: DB, name: 'alipay'): NotifyingSandbox<AlipayOrder>
+function notifyingSandbox(db: DB, name: 'wxpay' | 'alipay'): NotifyingSandbox<WechatPayOrder | AlipayOrder> {
   const key = () => installationKey(db, `sandbox-${name}`)
   return {
     name,
@@ -114,7 +116,9 @@ export interface SandboxReceipt {
 }
 
 /** The App Store's sandbox: it sells the app's products and signs a receipt for each purchase. */
-function appStoreSandbox(db: DB): PaymentProvider & { receipt(productId: string): Promise<string> } {
+function appStoreSandbox(
+  db: DB,
+): PaymentProvider<{ out_trade_no: string }> & { receipt(productId: string): Promise<string> } {
   const key = () => installationKey(db, 'sandbox-appleiap')
   return {
     name: 'appleiap',
@@ -158,6 +162,6 @@ export function sandboxProviders(db: DB) {
     wxpay: notifyingSandbox(db, 'wxpay'),
     alipay: notifyingSandbox(db, 'alipay'),
     appleiap: appStoreSandbox(db),
-  } satisfies Record<ProviderName, PaymentProvider>
+  } satisfies Required<PaymentProviders>
 }
 export type SandboxProviders = ReturnType<typeof sandboxProviders>

@@ -77,7 +77,7 @@ export const membershipSubject: Subject = {
           vipList: levels,
           pricedata: groupBy(prices),
           rightdata: groupBy(rights),
-          payList: PAY_WAYS,
+          payList: [...PAY_WAYS],
           vipInfo: active
             ? {
                 level: active.vip,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
-import type { OperationContext, Param, Subject } from './registry.ts'
+import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
 import {
   buyFromBalance,
   createOrder,
@@ -33,58 +33,83 @@ async function ownOrder(ctx: OperationContext, outTradeNo: string): Promise<Orde
 
 const usedTwice = (e: unknown) => /unique|duplicate/i.test(String((e as Error)?.message))
 
-async function userPayment(ctx: OperationContext) {
-  const { db, params, settings } = ctx
-  const paytype = params.paytype as 'wechat' | 'iospay'
-  const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
-  if (!provider) return fail(NO_CHANNEL)
-  const order = await createOrder(db, await priceOrder(db, ctx.user!, params as never, paytype))
-  if (paytype === 'iospay') return ok({ out_trade_no: order.out_trade_no })
-  const forPhone = await provider.createOrder(order)
-  return ok({ ...(forPhone as Record<string, unknown>), out_trade_no: order.out_trade_no })
+const userPayment: OperationOf<'userPayment'> = {
+  auth: 'required',
+  params: {
+    ...orderParams,
+    paytype: { type: 'string', label: '支付方式', required: true, oneOf: ['wechat', 'iospay'] },
+  },
+  async handle(ctx) {
+    const { db, params, settings } = ctx
+    const paytype = params.paytype as 'wechat' | 'iospay'
+    const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
+    if (!provider) return fail(NO_CHANNEL)
+    const order = await createOrder(db, await priceOrder(db, ctx.user!, params as never, paytype))
+    if (paytype === 'iospay') return ok({ out_trade_no: order.out_trade_no })
+    const forPhone = await provider.createOrder(order)
+    return ok({ ...forPhone, out_trade_no: order.out_trade_no })
+  },
 }
 
-async function iosPayCallBack(ctx: OperationContext) {
-  const { db, settings } = ctx
-  const provider = providersFor(db, settings).appleiap
-  if (!provider) return fail(NO_CHANNEL)
-  const order = await ownOrder(ctx, ctx.params.order_id)
-  if (!order || order.paytype !== 'iospay') return fail('订单不存在')
-  const receipt = await provider.verifyReceipt(ctx.raw.apple_receipt)
-  if (!receipt) return fail('支付凭据无效')
-  if (receipt.productId !== order.product_id) return fail('支付凭据与订单不符')
-  const usedBy = await orderByTransaction(db, receipt.transactionId)
-  if (usedBy && usedBy.id !== order.id) return fail('支付凭据已使用')
-  if (order.status === 'paid' && order.transaction_id !== receipt.transactionId) return fail('订单已支付')
-  try {
-    await markPaid(db, order.id, receipt.transactionId)
-  } catch (e) {
-    // Another order took this transaction between the check and the update.
-    if (usedTwice(e)) return fail('支付凭据已使用')
-    throw e
-  }
-  return ok(null, 'ok')
+const iosPayCallBack: OperationOf<'iosPayCallBack_all'> = {
+  auth: 'required',
+  params: { order_id: { type: 'string', label: '订单号', required: true, maxLength: 64 } },
+  async handle(ctx) {
+    const { db, settings } = ctx
+    const provider = providersFor(db, settings).appleiap
+    if (!provider) return fail(NO_CHANNEL)
+    const order = await ownOrder(ctx, ctx.params.order_id)
+    if (!order || order.paytype !== 'iospay') return fail('订单不存在')
+    const receipt = await provider.verifyReceipt(ctx.raw.apple_receipt)
+    if (!receipt) return fail('支付凭据无效')
+    if (receipt.productId !== order.product_id) return fail('支付凭据与订单不符')
+    const usedBy = await orderByTransaction(db, receipt.transactionId)
+    if (usedBy && usedBy.id !== order.id) return fail('支付凭据已使用')
+    if (order.status === 'paid' && order.transaction_id !== receipt.transactionId) return fail('订单已支付')
+    try {
+      await markPaid(db, order.id, receipt.transactionId)
+    } catch (e) {
+      // Another order took this transaction between the check and the update.
+      if (usedTwice(e)) return fail('支付凭据已使用')
+      throw e
+    }
+    return ok(null, 'ok')
+  },
 }
 
 /** The template pages' payment panel: one article, from the balance or through a provider. */
-async function archivesOrder(ctx: OperationContext) {
-  const { db, params, settings } = ctx
-  const paytype = params.paytype as 'wechat' | 'alipay' | 'balance'
-  const ask = { order_type: 1, id: params.id }
-  if (paytype === 'balance') {
-    try {
-      // The order exists only if the money could be taken: a short balance leaves no trace.
-      await buyFromBalance(db, await priceOrder(db, ctx.user!, ask, 'balance'))
-    } catch (e) {
-      if (e instanceof ShortBalance) return fail('余额不足，请选择其他支付方式')
-      throw e
+const archivesOrder: OperationOf<'getArchivesOrder'> = {
+  auth: 'required',
+  params: {
+    id: { type: 'integer', label: '文章', required: true, min: 1 },
+    paytype: {
+      type: 'string',
+      label: '支付方式',
+      required: true,
+      oneOf: ['wechat', 'alipay', 'balance'],
+    },
+    method: { type: 'string', label: '支付方式', oneOf: ['app'], default: 'app' },
+    appid: { type: 'string', label: '应用', maxLength: 64 },
+  },
+  async handle(ctx) {
+    const { db, params, settings } = ctx
+    const paytype = params.paytype as 'wechat' | 'alipay' | 'balance'
+    const ask = { order_type: 1, id: params.id }
+    if (paytype === 'balance') {
+      try {
+        // The order exists only if the money could be taken: a short balance leaves no trace.
+        await buyFromBalance(db, await priceOrder(db, ctx.user!, ask, 'balance'))
+      } catch (e) {
+        if (e instanceof ShortBalance) return fail('余额不足，请选择其他支付方式')
+        throw e
+      }
+      return ok(null, '支付成功')
     }
-    return ok(null, '支付成功')
-  }
-  const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
-  if (!provider) return fail(NO_CHANNEL)
-  const order = await createOrder(db, await priceOrder(db, ctx.user!, ask, paytype))
-  return ok(await provider.createOrder(order))
+    const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
+    if (!provider) return fail(NO_CHANNEL)
+    const order = await createOrder(db, await priceOrder(db, ctx.user!, ask, paytype))
+    return ok(await provider.createOrder(order))
+  },
 }
 
 /** A provider's notification: only a genuine one, for the order's own amount, marks it paid. */
@@ -112,34 +137,9 @@ async function notifyRoute(app: FastifyInstance): Promise<void> {
 
 export const purchasesSubject: Subject = {
   handlers: {
-    userPayment: {
-      auth: 'required',
-      params: {
-        ...orderParams,
-        paytype: { type: 'string', label: '支付方式', required: true, oneOf: ['wechat', 'iospay'] },
-      },
-      handle: userPayment,
-    },
-    iosPayCallBack_all: {
-      auth: 'required',
-      params: { order_id: { type: 'string', label: '订单号', required: true, maxLength: 64 } },
-      handle: iosPayCallBack,
-    },
-    getArchivesOrder: {
-      auth: 'required',
-      params: {
-        id: { type: 'integer', label: '文章', required: true, min: 1 },
-        paytype: {
-          type: 'string',
-          label: '支付方式',
-          required: true,
-          oneOf: ['wechat', 'alipay', 'balance'],
-        },
-        method: { type: 'string', label: '支付方式', oneOf: ['app'], default: 'app' },
-        appid: { type: 'string', label: '应用', maxLength: 64 },
-      },
-      handle: archivesOrder,
-    },
+    userPayment,
+    iosPayCallBack_all: iosPayCallBack,
+    getArchivesOrder: archivesOrder,
     ...sandboxHandlers,
   },
   async routes(app) {

@@ -1,12 +1,11 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Answer, Api, RequestOf } from '@/api/index.ts'
+import type { PlacedOrder } from '@/api/types.ts'
 import type { PaymentProvider, PaymentResult } from '@/platform/payment/index.ts'
 import { singleFlight, type SingleFlight } from '@/shell/single-flight.ts'
 import { checksRefusal, chooseFlow, orderPlan, type Flow, type PayItem, type PayScreen } from './orders.ts'
 
-type Call = (params?: Record<string, unknown>) => Promise<Envelope>
-
 export interface PaymentDeps {
-  api: { userPayment: Call; iosPayCallBack_all: Call }
+  api: Pick<Api, 'userPayment' | 'iosPayCallBack_all'>
   payment: PaymentProvider
   toast(title: string): void
   loading(title: string, mask?: boolean): void
@@ -41,7 +40,7 @@ const reportOf = (e: unknown) => (e instanceof Error ? e.message : String(e ?? '
 /** The payment flows: an order on the server, then WeChat Pay or Apple in-app purchase. */
 export function paymentFlow(deps: PaymentDeps) {
   // One tap makes one order: while a screen's order request is out, its further taps are dropped.
-  const orderCalls = new WeakMap<PayGuard, SingleFlight<[Record<string, unknown>], Envelope>>()
+  const orderCalls = new WeakMap<PayGuard, SingleFlight<[RequestOf<'userPayment'>], Answer<PlacedOrder>>>()
   function ordering(guard: PayGuard) {
     let call = orderCalls.get(guard)
     if (!call) orderCalls.set(guard, (call = singleFlight((body) => deps.api.userPayment(body))))
@@ -53,15 +52,15 @@ export function paymentFlow(deps: PaymentDeps) {
     const order = ordering(guard)
     if (order.busy.value) return
     deps.loading('发起支付中...')
-    let res: Envelope | undefined
+    let res: Answer<PlacedOrder> | undefined
     try {
       res = await order({ ...body, method: 'app', paytype: 'wechat' })
     } finally {
       deps.hideLoading()
     }
     if (checksRefusal(screen, 'wechat') && res?.code === 0) return deps.toast(res.msg)
-    const data = res?.data as Record<string, unknown> | null | undefined
-    if (!data || typeof data !== 'object') return
+    if (res?.code !== 1) return
+    const data = res.data
     // The subscription screen's issues hand the order over as it came.
     const { out_trade_no: _number, ...rest } = data
     const orderInfo = screen === 'issues' ? data : rest
@@ -81,8 +80,8 @@ export function paymentFlow(deps: PaymentDeps) {
     if (order.busy.value) return
     const res = await order({ ...body, method: 'app', paytype: 'iospay' })
     if (checksRefusal(screen, 'apple') && res?.code === 0) return deps.toast(res.msg)
-    const orderId = (res?.data as { out_trade_no?: unknown } | null)?.out_trade_no
-    if (!orderId) return
+    if (res?.code !== 1 || !res.data.out_trade_no) return
+    const orderId = res.data.out_trade_no
     if (!guard.isCanPay) return
     guard.isCanPay = false
 
@@ -114,7 +113,7 @@ export function paymentFlow(deps: PaymentDeps) {
     if (screen === 'journal') orderInfo.manualFinishTransaction = true
     let result: PaymentResult
     try {
-      result = await deps.payment.request({ provider: 'appleiap', orderInfo, orderId: String(orderId) })
+      result = await deps.payment.request({ provider: 'appleiap', orderInfo, orderId })
     } catch {
       guard.isCanPay = true
       deps.hideLoading()

@@ -1,3 +1,5 @@
+import type { OrderAsk } from '@/api/types.ts'
+
 /**
  * What each paying screen sends with its order, per provider: the exact fields, numbers or texts,
  * and the App Store product. The runner in `flow.ts` takes it from here.
@@ -48,12 +50,12 @@ export interface PayItem {
 }
 
 export interface OrderPlan {
-  body: Record<string, unknown>
+  body: OrderAsk
   /** Apple only: the product to buy. */
   productid?: string
 }
 
-const numeric = (v: unknown) =>
+const numeric = (v: number | string) =>
   typeof v === 'string' && v.trim() !== '' && !isNaN(Number(v)) ? Number(v) : v
 
 export function orderPlan(screen: PayScreen, flow: Flow, item: PayItem): OrderPlan {
@@ -61,7 +63,7 @@ export function orderPlan(screen: PayScreen, flow: Flow, item: PayItem): OrderPl
   switch (screen) {
     case 'read': {
       const offer = READER_OFFERS[item.label ?? ''] ?? READER_OFFERS['付费阅读']!
-      const body: Record<string, unknown> = { id: item.id, order_type: offer.type }
+      const body: OrderAsk = { id: item.id, order_type: offer.type }
       // An issue or a year bought from an article names the article; the server finds its issue.
       if (offer.type === 5 || offer.type === 6) body.aid = item.id
       return apple ? { body, productid: offer.product } : { body }
@@ -79,13 +81,14 @@ export function orderPlan(screen: PayScreen, flow: Flow, item: PayItem): OrderPl
     case 'issues':
       return { body: { id: item.id, order_type: 5 }, ...(apple ? { productid: PRODUCT(5) } : {}) }
     case 'bundle': {
-      const order_type = numeric(item.order_type)
+      // Without a type the server refuses the order as it does one that names none.
+      const order_type = numeric(item.order_type ?? '')
       return apple
         ? { body: { id: item.index, order_type }, productid: BUNDLE_PRODUCTS[item.label ?? ''] ?? '' }
         : { body: { order_type } }
     }
     case 'journal': {
-      const body: Record<string, unknown> = { id: item.id, order_type: item.type }
+      const body: OrderAsk = { id: item.id, order_type: item.type ?? '' }
       if (item.year !== undefined && item.year !== '') body.year = item.year
       if (item.recipient) Object.assign(body, item.recipient)
       return apple ? { body, productid: JOURNAL_PRODUCTS[item.type ?? 0] ?? '' } : { body }

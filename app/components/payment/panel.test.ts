@@ -7,6 +7,7 @@ describe('the payment panel', () => {
     ['wechat,alipay,balance', false, ['微信支付', '支付宝支付', '余额支付']],
     ['wechat,alipay,balance', true, ['微信支付', '余额支付']],
     ['balance,paypal,wechat', false, ['余额支付', '微信支付']],
+    ['toString,balance', false, ['余额支付']],
     [undefined, false, []],
   ])('"%s" (inside WeChat: %s) gives the rows %j', (list, inWechat, titles) =>
     expect(panelRows({ paytypelist: list }, inWechat).map((r) => r.title)).toEqual(titles),
@@ -76,6 +77,13 @@ describe('paying with the panel', () => {
     expect(d.refresh).toHaveBeenCalled()
     expect(d.close).not.toHaveBeenCalled()
     expect(d.success).not.toHaveBeenCalled()
+  })
+
+  it('refuses a way the server does not take without ordering', async () => {
+    const d = fakes({ code: 1, msg: '', data: null })
+    await panelPay(d, 7, 'paypal')
+    expect(d.api.getArchivesOrder).not.toHaveBeenCalled()
+    expect(d.toast).toHaveBeenCalledWith('支付方式不正确')
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
 import type { Config } from '@/api/types.ts'
 import type { PaymentProvider } from '@/platform/payment/index.ts'
 
@@ -17,6 +17,8 @@ const ROWS: Record<PanelWay, Omit<PanelRow, 'way'>> = {
   balance: { title: '余额支付', icon: 'balance-o', color: '#c9a45c' },
 }
 
+const isWay = (way: string): way is PanelWay => Object.hasOwn(ROWS, way)
+
 /** The ways to pay, in the order the configuration lists them; Alipay is not offered inside WeChat. */
 export function panelRows(
   config: Pick<Config, 'paytypelist'> | null | undefined,
@@ -25,7 +27,7 @@ export function panelRows(
   const list = typeof config?.paytypelist === 'string' ? config.paytypelist.split(',') : []
   return list
     .map((entry) => entry.trim())
-    .filter((entry): entry is PanelWay => entry in ROWS && !(entry === 'alipay' && inWechat))
+    .filter((entry): entry is PanelWay => isWay(entry) && !(entry === 'alipay' && inWechat))
     .map((way) => ({ way, ...ROWS[way] }))
 }
 
@@ -40,7 +42,7 @@ export function panelHeight(vip: number | string, rows: number): number {
 }
 
 export interface PanelDeps {
-  api: { getArchivesOrder(p: Record<string, unknown>): Promise<Envelope> }
+  api: Pick<Api, 'getArchivesOrder'>
   payment: PaymentProvider
   appId: string
   toast(title: string): void
@@ -52,6 +54,8 @@ export interface PanelDeps {
 
 /** "立即支付": the order on the server, then the balance or a provider. */
 export async function panelPay(deps: PanelDeps, articleId: number | string, way: string): Promise<void> {
+  // The configuration's default way may name none the server takes.
+  if (!isWay(way)) return deps.toast('支付方式不正确')
   const res = await deps.api.getArchivesOrder({
     id: articleId,
     paytype: way,

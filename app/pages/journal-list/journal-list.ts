@@ -1,25 +1,9 @@
 import { reactive } from 'vue'
-import type { Envelope } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
+import type { ContentsColumn, IssueBanner, SubscriptionOffer } from '@/api/types.ts'
 import type { PayHandlers, PayItem, Recipient } from '@/components/payment/index.ts'
 
-export interface ColumnArticle {
-  id: number | string
-  title: string
-  seotitle: string
-  author: string
-  description: string
-}
-export interface IssueColumn {
-  name: string
-  list: ColumnArticle[]
-}
-export interface IssueOffer {
-  label: string
-  special_id: number | string
-  type: number | string
-  price: string
-  is_subscribe: number | string
-}
+export type IssueOffer = SubscriptionOffer
 export interface YearChoice {
   label: string
   value: string
@@ -29,12 +13,12 @@ export interface YearChoice {
 export function createJournalState() {
   return reactive({
     id: '',
-    special: {} as { banner?: string; title?: string; title_f?: string },
-    list: [] as IssueColumn[],
+    special: {} as Partial<IssueBanner>,
+    list: [] as ContentsColumn[],
     loading: true,
     subscribeList: [] as IssueOffer[],
     showShare: false,
-    payItem: {} as { name?: string; id?: number | string; type?: number; year?: string },
+    payItem: {} as { name?: string; id?: number; type?: number; year?: string },
     isCanPay: true,
     yearList: [] as YearChoice[],
     showYear: false,
@@ -47,11 +31,9 @@ export type JournalState = ReturnType<typeof createJournalState>
 export const needsYear = (type: number) => type === 6 || type === 8
 export const needsPaper = (type: number) => type === 7 || type === 8
 
-type Call = (params?: Record<string, unknown>) => Promise<Envelope>
-
 export interface JournalDeps {
-  api: { getJournalPage: Call; getYearList: Call }
-  deviceType(): string
+  api: Pick<Api, 'getJournalPage' | 'getYearList'>
+  deviceType(): 'ios' | 'android'
   toast(title: string): void
   openPaper(): void
   hidePaper(): void
@@ -71,26 +53,19 @@ export function journalActions(state: JournalState, deps: JournalDeps) {
     const years = deps.api.getYearList()
     void years
       .then((res) => {
-        if (Array.isArray(res?.data))
-          state.yearList = res.data.map((y: unknown) => ({ label: String(y), value: String(y) }))
+        if (res.code === 1) state.yearList = res.data.map((y) => ({ label: String(y), value: String(y) }))
       })
       .catch(() => {})
-    let res: Envelope | undefined
-    try {
-      res = await contents
-    } catch {
-      return
-    }
-    const data = res?.data
-    if (!data || typeof data !== 'object') return
+    const res = await contents.catch(() => null)
+    if (res?.code !== 1) return
     state.loading = false
-    state.special = data.special ?? {}
-    state.list = Array.isArray(data.archivesList) ? data.archivesList : []
-    state.subscribeList = Array.isArray(data.subscribe) ? data.subscribe : []
+    state.special = res.data.special
+    state.list = res.data.archivesList
+    state.subscribeList = res.data.subscribe
   }
 
   function markBought(type: number): void {
-    for (const offer of state.subscribeList) if (Number(offer.type) === type) offer.is_subscribe = 1
+    for (const offer of state.subscribeList) if (offer.type === type) offer.is_subscribe = 1
   }
 
   function startPay(recipient?: Recipient): void {
@@ -115,9 +90,9 @@ export function journalActions(state: JournalState, deps: JournalDeps) {
   }
 
   function bindTapSubscribe(offer: IssueOffer): void {
-    const type = Number(offer.type)
+    const type = offer.type
     state.payItem = { name: offer.label, id: offer.special_id, type }
-    if (Number(offer.is_subscribe) === 1) return deps.toast('您已经订阅了，请勿重复订阅！')
+    if (offer.is_subscribe === 1) return deps.toast('您已经订阅了，请勿重复订阅！')
     state.isPaper = needsPaper(type)
     state.isYear = needsYear(type)
     if (state.isYear) {

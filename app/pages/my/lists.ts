@@ -1,10 +1,13 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Answer } from '@/api/index.ts'
+import type { ListPage } from '@/api/types.ts'
+
+/** One page of a template list, asked by its number. */
+export type ListCall<T> = (params: { page: number }) => Promise<Answer<ListPage<T>>>
 
 /** A page of a template list answer (`pageList`): its rows and the count of all of them. */
-export function pageOf<T>(res: Envelope | undefined): { rows: T[]; total: number } | null {
-  const list = res?.data?.pageList
-  if (res?.code !== 1 || !list || !Array.isArray(list.data)) return null
-  return { rows: list.data as T[], total: Number(list.total) || 0 }
+export function pageOf<T>(res: Answer<ListPage<T>> | undefined): { rows: T[]; total: number } | null {
+  if (res?.code !== 1) return null
+  return { rows: res.data.pageList.data, total: res.data.pageList.total }
 }
 
 /** "2026-12-23 09:30" from seconds. */
@@ -27,11 +30,11 @@ export interface TemplateListControl {
  */
 export function templateList<T>(
   state: { list: T[] },
-  call: (params: { page: number }) => Promise<Envelope>,
+  call: ListCall<T>,
   control: () => TemplateListControl | null | undefined,
 ) {
   async function upCallback(page: number): Promise<void> {
-    const got = pageOf<T>(await call({ page }).catch(() => undefined))
+    const got = pageOf(await call({ page }).catch(() => undefined))
     if (!got) return control()?.endErr()
     if (page === 1) state.list = []
     state.list.push(...got.rows)

@@ -1,39 +1,16 @@
-import type { Envelope } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
+import type { PayWay, VipInfo, VipLevel, VipPrice, VipRight } from '@/api/types.ts'
 import type { PaymentProvider } from '@/platform/payment/index.ts'
-
-export interface VipLevel {
-  level: number
-  name: string
-  intro: string
-}
-export interface VipPrice {
-  id: number
-  title: string
-  days: number
-  price: string
-  subtext: string
-}
-export interface VipRight {
-  image: string
-  text: string
-  intro: string
-}
-export interface VipInfo {
-  level: number
-  name: string
-  expiretime: number
-  remainseconds: number
-}
 
 export interface MemberState {
   vipList: VipLevel[]
   pricedata: Record<string, VipPrice[]>
   rightdata: Record<string, VipRight[]>
-  payList: string[]
+  payList: PayWay[]
   vipInfo: VipInfo | null
   nowLevel: number
   priceIndex: number
-  paytype: string
+  paytype: PayWay
 }
 
 export const newMemberState = (): MemberState => ({
@@ -95,7 +72,7 @@ export function expiryText(seconds: number | undefined): string {
 }
 
 export interface BuyDeps {
-  api: { submitVipOrder(p: Record<string, unknown>): Promise<Envelope> }
+  api: Pick<Api, 'submitVipOrder'>
   payment: PaymentProvider
   toast(title: string): void
   reload(): void

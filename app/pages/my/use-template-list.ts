@@ -1,15 +1,14 @@
 import { reactive, ref } from 'vue'
-import type { Envelope } from '@/api/index.ts'
 import { useLoginGate } from '@/shell/session.ts'
 import { exposePage } from '@/platform/nav/index.ts'
 import { getSystemInfoSync } from '@/platform/system.ts'
-import { templateList, type TemplateListControl } from './lists.ts'
+import { templateList, type ListCall, type TemplateListControl } from './lists.ts'
 
 /**
  * A template list screen behind a login: its rows, the list controller's ref, whether it may ask
  * yet, and its height under the title bar and above the tab bar.
  */
-export function useTemplateList<T>(call: (params: { page: number }) => Promise<Envelope>) {
+export function useTemplateList<T>(call: ListCall<T>) {
   const state = exposePage(reactive({ list: [] as T[] })) as { list: T[] }
   const list = ref<TemplateListControl | null>(null)
   const ready = ref(false)

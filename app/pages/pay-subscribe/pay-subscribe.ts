@@ -1,42 +1,23 @@
 import { reactive } from 'vue'
-import type { Envelope } from '@/api/index.ts'
+import type { Api } from '@/api/index.ts'
+import type { BundleOffer, IssueRecord, RecordGroup } from '@/api/types.ts'
 import { PRODUCT, type PayHandlers, type PayItem, type PayScreen } from '@/components/payment/index.ts'
-
-export interface BundleOffer {
-  label: string
-  price: string
-  order_type: number | string
-  is_subscribe: number | string
-}
-export interface ShopIssue {
-  id: number | string
-  image: string
-  title: string
-  price: string
-  is_subscribe: number | string
-}
-export interface YearGroup {
-  time: string
-  list: ShopIssue[]
-}
 
 /** The subscription screen's state, under the names other screens read and write. */
 export function createShopState() {
   return reactive({
     many: [] as BundleOffer[],
-    list: [] as YearGroup[],
-    read_num: 0 as number | string,
-    unlock_num: 0 as number | string,
+    list: [] as RecordGroup<IssueRecord>[],
+    read_num: 0,
+    unlock_num: 0,
     isCanPay: true,
     payId: '' as number | string,
   })
 }
 export type ShopState = ReturnType<typeof createShopState>
 
-type Call = (params?: Record<string, unknown>) => Promise<Envelope>
-
 export interface ShopDeps {
-  api: { getManySubscribe: Call; getUserSpecial: Call }
+  api: Pick<Api, 'getManySubscribe' | 'getUserSpecial'>
   pay(screen: PayScreen, item: PayItem, on: PayHandlers): void
 }
 
@@ -44,14 +25,13 @@ export function shopActions(state: ShopState, deps: ShopDeps) {
   /** Both lists, each answer replacing what the screen holds; an answer without data changes nothing. */
   async function load(): Promise<void> {
     const many = deps.api.getManySubscribe().then((res) => {
-      if (Array.isArray(res?.data?.subscribe)) state.many = res.data.subscribe
+      if (res.code === 1) state.many = res.data.subscribe
     })
     const issues = deps.api.getUserSpecial().then((res) => {
-      const data = res?.data
-      if (!data || typeof data !== 'object') return
-      state.read_num = data.read_num ?? 0
-      state.unlock_num = data.unlock_num ?? 0
-      if (Array.isArray(data.list)) state.list = data.list
+      if (res.code !== 1) return
+      state.read_num = res.data.read_num
+      state.unlock_num = res.data.unlock_num
+      state.list = res.data.list
     })
     await Promise.allSettled([many, issues])
   }
@@ -76,7 +56,7 @@ export function shopActions(state: ShopState, deps: ShopDeps) {
     )
   }
 
-  function buyIssue(issue: ShopIssue): void {
+  function buyIssue(issue: IssueRecord): void {
     state.payId = issue.id
     const id = issue.id
     deps.pay('issues', { id }, { success: () => markIssue(id) })
