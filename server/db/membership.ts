@@ -1,24 +1,9 @@
 import type { DB } from './engine.ts'
+import type { VipLevel, VipPrice as Price, VipRight as Right } from '../../app/api/types.ts'
 
-export interface VipLevel {
-  level: number
-  name: string
-  intro: string
-}
-export interface VipPrice {
-  id: number
-  level: number
-  title: string
-  days: number
-  price: string
-  subtext: string
-}
-export interface VipRight {
-  level: number
-  image: string
-  text: string
-  intro: string
-}
+/** A price or a right under the membership level it belongs to. */
+export type VipPrice = Price & { level: number }
+export type VipRight = Right & { level: number }
 
 export const vipLevels = (db: DB): Promise<VipLevel[]> =>
   db.selectFrom('vip_levels').select(['level', 'name', 'intro']).orderBy('level').execute()

@@ -3,6 +3,7 @@ import { engineOf, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 import { heldIssueIds } from './purchases.ts'
 import { pageOf, pagedListOf } from './paging.ts'
+import type { IssueRecord } from '../../app/api/types.ts'
 
 /** A heading (a date or a year) and the records under it, as the history screens show them. */
 export interface Group<T> {
@@ -22,14 +23,6 @@ export interface ArticleRecord {
   name: string
   scroll_top?: number
   image: string
-}
-
-export interface IssueRecord {
-  id: number
-  image: string
-  title: string
-  price: string
-  is_subscribe: 0 | 1
 }
 
 // Dates as readers in China see them ("2026-03-14").

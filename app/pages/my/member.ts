@@ -1,13 +1,9 @@
 import type { Api } from '@/api/index.ts'
-import type { PayWay, VipInfo, VipLevel, VipPrice, VipRight } from '@/api/types.ts'
+import type { PayWay, VipIndex, VipPrice, VipRight } from '@/api/types.ts'
 import type { PaymentProvider } from '@/platform/payment/index.ts'
 
-export interface MemberState {
-  vipList: VipLevel[]
-  pricedata: Record<string, VipPrice[]>
-  rightdata: Record<string, VipRight[]>
-  payList: PayWay[]
-  vipInfo: VipInfo | null
+/** The membership answer as it came, and the level, time and way chosen. */
+export interface MemberState extends VipIndex {
   nowLevel: number
   priceIndex: number
   paytype: PayWay
