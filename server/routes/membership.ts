@@ -10,7 +10,7 @@ import {
   type OrderRow,
 } from '../db/purchases.ts'
 import { toPagedList, type PageAt } from '../db/paging.ts'
-import type { Page } from '../../app/api/types.ts'
+import type { MoneyLogEntry, Order, Page } from '../../app/api/types.ts'
 import { membershipOf, vipLevels, vipPrice, vipPrices, vipRights } from '../db/membership.ts'
 import { NO_CHANNEL, PROVIDER_OF, providersFor } from '../payments/index.ts'
 
@@ -37,7 +37,7 @@ const pageList = <T, R>(at: PageAt, { total, list }: Page<T>, entry: (row: T) =>
   pageList: toPagedList({ total, list: list.map(entry) }, at),
 })
 
-const orderEntry = (o: OrderRow) => ({
+const orderEntry = (o: OrderRow): Order => ({
   id: o.id,
   out_trade_no: o.out_trade_no,
   subject: o.subject,
@@ -47,7 +47,7 @@ const orderEntry = (o: OrderRow) => ({
   paytime: o.paytime,
 })
 
-const moneyEntry = (r: MoneyLogRow) => ({
+const moneyEntry = (r: MoneyLogRow): MoneyLogEntry => ({
   id: r.id,
   money: formatCents(r.change_cents),
   before: formatCents(r.before_cents),
