@@ -652,30 +652,18 @@ export interface DownloadLink {
 }
 
 /** A template record as its page shows it; the paid part and the downloads only for a reader who may have them. */
-export interface TemplateArchive {
-  id: number
-  channel_id: number | null
-  model_id: number
-  title: string
-  style: string
-  image: string
+export interface TemplateArchive extends Omit<TemplateListItem, 'user_id'> {
   /** The pictures, comma-joined. */
   images: string
   /** The same pictures as a list (a product's gallery). */
   productdata: string[]
-  description: string
   content: string
   downloadurl: DownloadLink[]
-  price: string
   /** 1 when the reader bought the record or their membership opens it. */
   ispaid: 0 | 1
   iscomment: 0 | 1
   tagslist: { id: number; name: string }[]
   taglist: { id: number; name: string }[]
-  likes: number
-  comments: number
-  views: number
-  create_date: string
   /** 0 without an author. */
   user_id: number
   user: { id: number; nickname: string; avatar: string } | null

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from './engine.ts'
+import type { TemplateListItem } from '../../app/api/types.ts'
 import { formatDate } from './browse.ts'
 import { pageOf } from './paging.ts'
 
@@ -40,21 +41,8 @@ export const ORDERS = [
 export type OrderField = (typeof ORDERS)[number]['name']
 export const ORDER_FIELDS: readonly string[] = ORDERS.map((o) => o.name)
 
-export interface ListRecord {
-  id: number
-  channel_id: number | null
-  model_id: number
-  title: string
-  style: string
-  image: string
-  description: string
-  price: string
-  views: number
-  likes: number
-  comments: number
-  create_date: string
-  user_id: number | null
-}
+/** A record as the lists carry it. */
+export type ListRecord = TemplateListItem
 
 const LIST_COLUMNS = [
   'a.id',
