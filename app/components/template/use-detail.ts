@@ -14,8 +14,11 @@ import { showToast } from '@/platform/ui.ts'
 import { detailActions, detailQuery, newDetailState, type DetailInfo, type DetailState } from './detail.ts'
 
 /** A template detail screen's state and actions, bound to its query and its bottom reach. */
-export function useDetail(pictures: (info: DetailInfo) => string[], extra: Record<string, unknown> = {}) {
-  const state = exposePage(reactive({ ...newDetailState(), ...extra })) as DetailState & Record<string, any>
+export function useDetail<Extra extends object = Record<never, never>>(
+  pictures: (info: DetailInfo) => string[],
+  extra?: Extra,
+) {
+  const state = exposePage(reactive({ ...newDetailState(), ...extra })) as DetailState & Extra
   const actions = detailActions(state, {
     api,
     toast: (title) => showToast({ title, icon: 'none' }),
