@@ -60,10 +60,7 @@ export function toPagedList<T>({ list, total }: Page<T>, at: PageAt): PagedList<
 
 /** `pageOf` in the envelope of `toPagedList`. */
 export async function pagedListOf<QDB, TB extends keyof QDB, O, R>(
-  db: DB,
-  query: SelectQueryBuilder<QDB, TB, O>,
-  at: PageAt,
-  map: (row: O) => R,
+  ...args: Parameters<typeof pageOf<QDB, TB, O, R>>
 ): Promise<PagedList<R>> {
-  return toPagedList(await pageOf(db, query, at, map), at)
+  return toPagedList(await pageOf(...args), args[2])
 }
