@@ -24,6 +24,7 @@ import {
 } from '../db/template-archives.ts'
 import { commentPage } from '../db/template-comments.ts'
 import { tagsOf } from '../db/tags.ts'
+import { toPagedList } from '../db/paging.ts'
 import { DOWNLOAD_FILES } from '../demo/template-content.ts'
 import { activeVip, holdsArticle } from '../db/purchases.ts'
 
@@ -32,15 +33,8 @@ export const COMMENT_PAGE_SIZE = 10
 const NOT_FOUND = '文档未找到'
 
 /** The page record the template's lists read. */
-export function pageList<T>(list: T[], total: number, page: number, size: number): PagedList<T> {
-  return {
-    total,
-    per_page: size,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / size)),
-    data: list,
-  }
-}
+export const pageList = <T>(list: T[], total: number, page: number, size: number): PagedList<T> =>
+  toPagedList({ list, total }, { page, size })
 
 const listParams: Record<string, Param> = {
   channel: { type: 'integer', label: '栏目', min: -1, default: -1 },
