@@ -2,24 +2,9 @@
  * Field definitions of the server's publishing and custom forms, and the rules their settings make.
  * The app shows these rules as a courtesy; the server checks the same ones before it stores anything.
  */
-export interface FieldDefinition {
-  id: number
-  name: string
-  title: string
-  type: string
-  defaultvalue: string
-  /** Choices of a choice field (value → label); the starting rows of a key-value list. */
-  content_list: Record<string, string>
-  setting: Record<string, string>
-  /** Comma list of rule names. */
-  rule: string
-  /** The message of every broken rule of the field; empty gives each rule its own. */
-  msg: string
-  minimum: number | null
-  maximum: number | null
-  /** The field's present value (custom forms). */
-  value?: unknown
-}
+import type { FieldDefinition } from './types.ts'
+
+export type { FieldDefinition }
 
 /** A definition with plain defaults: no choices, settings, rules or limits. */
 export const fieldDefinition = (

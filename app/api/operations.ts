@@ -146,7 +146,7 @@ export const operations = {
     'addons/cms/api.my/archives_subscribe',
   ),
   deleteUserHistory: op<{ id: Id }>('GET', '/addons/cms/api.my/del_browse'),
-  uploadFile: uploadOp<T.AnyParams, T.UploadedFile>('/addons/cms/api.common/upload'),
+  uploadFile: uploadOp<T.UploadFields, T.UploadedFile>('/addons/cms/api.common/upload'),
 
   // Login and registration
   goLogin: op<{ account: string; password: string } & Wechat, T.LoginAnswer>(
@@ -229,15 +229,29 @@ export const operations = {
     'POST',
     '/addons/cms/api.comment/reply',
   ),
-  getChannelFields: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/get_channel_fields'),
-  archivesPost: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.archives/post'),
-  formList: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.diyform/index'),
-  formField: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.diyform/show'),
-  postForm: op<T.AnyParams, T.Untyped>('POST', '/addons/cms/api.diyform/postForm'),
-  formDetail: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.diyform/detail'),
-  getPublishChannels: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.archives/get_channel_list'),
-  selectPage: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/selectpage'),
-  getCaptcha: op<T.AnyParams, T.Untyped>('GET', '/addons/cms/api.common/captcha'),
+  getChannelFields: op<{ channel_id: Id; archives_id?: Id }, T.ChannelForm>(
+    'GET',
+    '/addons/cms/api.archives/get_channel_fields',
+  ),
+  archivesPost: op<T.ArticleSubmission>('POST', '/addons/cms/api.archives/post'),
+  formList: op<T.EntryQuery, T.DiyformList>('GET', '/addons/cms/api.diyform/index'),
+  formField: op<{ diyname: string; form_id?: Id }, { diyform: T.Diyform; fields: T.DiyformField[] }>(
+    'GET',
+    '/addons/cms/api.diyform/show',
+  ),
+  postForm: op<T.EntrySubmission>('POST', '/addons/cms/api.diyform/postForm'),
+  formDetail: op<{ diyname: string; form_id: Id }, { diyform: T.Diyform; row: T.DiyformEntry }>(
+    'GET',
+    '/addons/cms/api.diyform/detail',
+  ),
+  getPublishChannels: op<void, { list: T.Channel[] }>('GET', '/addons/cms/api.archives/get_channel_list'),
+  // Labels of chosen keys by `keyValue` (a comma list), else a page of choices matching `keyword`.
+  selectPage: op<{ id: Id; keyword?: string; keyValue?: string; page?: number }, T.SelectPage>(
+    'GET',
+    '/addons/cms/api.common/selectpage',
+  ),
+  // `ident` names what the code guards: a custom form's id.
+  getCaptcha: op<{ ident: string }, T.PictureCode>('GET', '/addons/cms/api.common/captcha'),
   signLog: op<{ page: number }, T.PagedList<T.SignLogEntry>>('GET', '/addons/signin/api.index/signlog'),
   signRank: op<void, T.SignRank>('GET', '/addons/signin/api.index/rank'),
 

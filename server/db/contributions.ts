@@ -1,4 +1,7 @@
 import { inTransaction, type DB } from './engine.ts'
+import type { StandardColumn } from '../../app/api/types.ts'
+
+export type { StandardColumn }
 
 export interface ContributeChannel {
   id: number
@@ -40,8 +43,7 @@ export const STANDARD_COLUMNS = [
   'outlink',
   'keywords',
   'description',
-] as const
-export type StandardColumn = (typeof STANDARD_COLUMNS)[number]
+] as const satisfies readonly StandardColumn[]
 
 export interface OwnArticle extends Record<StandardColumn, string> {
   id: number

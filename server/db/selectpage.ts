@@ -32,7 +32,7 @@ export async function lookupPage(
   db: DB,
   l: Lookup,
   options: { keyword?: string; keys?: string[]; page: number; size: number },
-): Promise<{ list: Record<string, unknown>[]; total: number }> {
+): Promise<{ list: Record<string, string | number>[]; total: number }> {
   const t = TABLES[l.table]!
   const where = [t.where]
   if (options.keyword) {
@@ -45,10 +45,14 @@ export async function lookupPage(
   }
   const query = db
     .selectFrom(sql<Record<string, unknown>>`${sql.table(t.from)}`.as('t'))
-    .select([sql.ref(l.primarykey).as(l.primarykey), sql.ref(l.field).as(l.field)])
+    // Every column a lookup may name is an id or a text.
+    .select([
+      sql.ref<string | number>(l.primarykey).as(l.primarykey),
+      sql.ref<string | number>(l.field).as(l.field),
+    ])
     .where(sql<boolean>`${sql.join(where, sql` AND `)}`)
     .orderBy(sql`id`, 'desc')
-  return pageOf(db, query, options, (r): Record<string, unknown> => r)
+  return pageOf(db, query, options, (r): Record<string, string | number> => r)
 }
 
 /** True when every key names a row the lookup can offer. */

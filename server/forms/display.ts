@@ -1,14 +1,4 @@
-import type { FieldDefinition } from '../../app/api/field-rules.ts'
-
-export interface Shown {
-  /** The value as text a reader understands. */
-  text: string
-  /** Rich text (stored cleaned) for an editor field. */
-  html?: string
-  /** Stored paths of pictures or files. */
-  images?: string[]
-  files?: string[]
-}
+import type { FieldDefinition, Shown } from '../../app/api/types.ts'
 
 const split = (v: string) => v.split(',').filter(Boolean)
 

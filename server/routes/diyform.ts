@@ -14,9 +14,11 @@ import {
   type EntryRow,
 } from '../db/diyforms.ts'
 import { consumeCaptcha, storeCaptcha } from '../db/captchas.ts'
+import { toPagedList } from '../db/paging.ts'
 import { checkValue } from '../forms/values.ts'
 import { displayValue } from '../forms/display.ts'
 import type { UserRow } from '../auth.ts'
+import type { Diyform, DiyformEntry } from '../../app/api/types.ts'
 
 const PAGE_SIZE = 10
 
@@ -35,7 +37,7 @@ export const pictureCode = {
 const nameParam = { type: 'string', label: '表单', required: true, maxLength: 50 } as const
 const entryParam = { type: 'integer', label: '记录', min: 0, default: 0 } as const
 
-const formRecord = (f: DiyformRow) => ({
+const formRecord = (f: DiyformRow): Diyform => ({
   id: f.id,
   diyname: f.name,
   title: f.title,
@@ -60,7 +62,7 @@ function entryRecord(
   fields: StoredField[],
   values: Record<string, string>,
   user: UserRow | null,
-) {
+): DiyformEntry {
   const own = mayEdit(entry, user)
   return {
     id: entry.id,
@@ -205,12 +207,13 @@ export const diyformSubject: Subject = {
               })),
             ],
           })),
-          pageList: {
-            current_page: params.page,
-            last_page: Math.max(1, Math.ceil(found.total / PAGE_SIZE)),
-            total: found.total,
-            data: found.list.map((e) => entryRecord(e, fields, values.get(e.id)!, user)),
-          },
+          pageList: toPagedList(
+            {
+              list: found.list.map((e) => entryRecord(e, fields, values.get(e.id)!, user)),
+              total: found.total,
+            },
+            { page: params.page, size: PAGE_SIZE },
+          ),
         })
       },
     },

@@ -1,27 +1,38 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { DiyformEntry, DiyformList, EntryQuery } from '@/api/types.ts'
 import { listActions, listState } from './lists.ts'
+
+/** An entry whose sender's name tells which request brought it. */
+const entry = (id: number, nickname: string): DiyformEntry => ({
+  id,
+  nickname,
+  createtime: '2026-03-14 09:30',
+  own: 0,
+  fields: [],
+})
 
 /** A server of `pages` pages of two records each; a keyword or a query changes the records' names. */
 function server(pages = 3) {
-  const calls: Record<string, unknown>[] = []
-  const formList = vi.fn(async (params: Record<string, unknown>) => {
+  const calls: EntryQuery[] = []
+  const formList = vi.fn(async (params: EntryQuery) => {
     calls.push(params)
     const page = Number(params.page)
     const tag = `${params.keyword || ''}${params.orderway || ''}`
-    return {
-      code: 1 as const,
-      msg: '',
-      data: {
-        orderList: [{ title: '最新', query: { orderway: 'desc' } }],
-        filterList: [],
-        diyform: { diyname: params.diyname || 'survey' },
-        pageList: {
-          current_page: page,
-          last_page: pages,
-          data: [{ id: `${tag}${page}a` }, { id: `${tag}${page}b` }],
-        },
+    const diyname = params.diyname || 'survey'
+    const data: DiyformList = {
+      orderList: [{ name: 'desc', title: '最新', active: true, query: { orderway: 'desc' } }],
+      filterList: [],
+      diyform: { id: 1, diyname, title: '读者调查', description: '', iscaptcha: 0, needlogin: 0 },
+      diyformList: [{ diyname, title: '读者调查' }],
+      pageList: {
+        current_page: page,
+        last_page: pages,
+        per_page: 2,
+        total: pages * 2,
+        data: [entry(page * 10 + 1, `${tag}${page}a`), entry(page * 10 + 2, `${tag}${page}b`)],
       },
     }
+    return { code: 1 as const, msg: '', data }
   })
   return { calls, formList }
 }
@@ -39,7 +50,7 @@ describe('custom form list', () => {
     await actions.load({ diyname: 'survey' })
     await actions.reachBottom()
     expect(calls.map((c) => c.page)).toEqual([1, 2])
-    expect(state.list.map((r) => r.id)).toEqual(['1a', '1b', '2a', '2b'])
+    expect(state.list.map((r) => r.nickname)).toEqual(['1a', '1b', '2a', '2b'])
     expect(state).toMatchObject({ has_more: true, status: 'loadmore', is_show: true, page: 2 })
   })
 
@@ -50,7 +61,7 @@ describe('custom form list', () => {
     await actions.reachBottom()
     await actions.search('雨')
     expect(calls.at(-1)).toEqual({ page: 1, diyname: 'survey', keyword: '雨' })
-    expect(state.list.map((r) => r.id)).toEqual(['雨1a', '雨1b'])
+    expect(state.list.map((r) => r.nickname)).toEqual(['雨1a', '雨1b'])
   })
 
   it('sends nothing at the bottom of the last page', async () => {
@@ -74,7 +85,7 @@ describe('custom form list', () => {
     await actions.load({ diyname: 'survey' })
     await actions.reachBottom()
     await actions.load({ diyname: 'survey' })
-    expect(state.list.map((r) => r.id)).toEqual(['1a', '1b'])
+    expect(state.list.map((r) => r.nickname)).toEqual(['1a', '1b'])
   })
 
   it('keeps the list shown and says why when the server refuses', async () => {

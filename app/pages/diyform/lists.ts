@@ -1,22 +1,15 @@
-import type { Answer, Untyped } from '@/api/index.ts'
-
-export interface FormChoice {
-  title: string
-  value?: string
-  name?: string
-  active?: boolean
-  query: Record<string, unknown>
-}
+import type { Answer } from '@/api/index.ts'
+import type { DiyformEntry, DiyformList, EntryFilter, EntryOrder, EntryQuery } from '@/api/types.ts'
 
 export interface ListState {
   diyname: string
-  list: Record<string, any>[]
+  list: DiyformEntry[]
   page: number
   has_more: boolean
   is_update: boolean
   status: 'loadmore' | 'loading'
-  orderList: FormChoice[]
-  filterList: { name: string; title: string; content: FormChoice[] }[]
+  orderList: EntryOrder[]
+  filterList: EntryFilter[]
   query: Record<string, unknown>
   keyword: string
   is_show: boolean
@@ -42,7 +35,7 @@ export const listState = (): ListState => ({
 })
 
 export interface ListDeps {
-  formList(params: Record<string, unknown>): Promise<Answer<Untyped>>
+  formList(params: EntryQuery): Promise<Answer<DiyformList>>
   toast(text: string): void
   navigateTo(url: string): void
 }
@@ -58,7 +51,7 @@ export function listActions(state: ListState, deps: ListDeps) {
     })
     state.status = 'loadmore'
     if (res.code === 0) return deps.toast(res.msg)
-    const data = res.data ?? {}
+    const data: Partial<DiyformList> = res.data ?? {}
     if (state.is_update) {
       state.list = []
       state.is_update = false
@@ -67,7 +60,7 @@ export function listActions(state: ListState, deps: ListDeps) {
     state.filterList = data.filterList ?? []
     if (data.diyform?.diyname) state.diyname = data.diyform.diyname
     state.forms = data.diyformList ?? state.forms
-    const page = data.pageList ?? {}
+    const page: Partial<DiyformList['pageList']> = data.pageList ?? {}
     state.has_more = Number(page.current_page) < Number(page.last_page)
     state.list.push(...(page.data ?? []))
     state.is_show = true

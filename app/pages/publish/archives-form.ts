@@ -1,13 +1,11 @@
 import type { FieldRule } from 'vant'
-import type { FieldDefinition } from '@/api/field-rules.ts'
+import type { Channel, ChannelForm, FieldDefinition } from '@/api/types.ts'
 import { fillStored, getRules, titleRule, type ImageList } from '@/components/form-kit/index.ts'
 
-export interface ChannelFields {
-  secondList?: { id: number; name: string }[]
+/** A channel's publishing form as it arrives; an empty part may come as a list. */
+export type ChannelFields = Partial<Omit<ChannelForm, 'values' | 'archives'>> & {
   values?: Record<string, unknown> | unknown[]
   archives?: Record<string, unknown> | unknown[]
-  contributefields?: string[]
-  fields?: FieldDefinition[]
 }
 
 /**
@@ -30,7 +28,7 @@ export function buildArchivesForm(
 ): {
   form: Record<string, unknown>
   rules: Record<string, FieldRule[]>
-  secondList: { id: number; name: string }[]
+  secondList: Channel[]
   field_values: Record<string, unknown>
   archives: Record<string, unknown>
   contributefields: string[]

@@ -1,26 +1,18 @@
 import type { FieldRule } from 'vant'
-import type { FieldDefinition } from '@/api/field-rules.ts'
+import type { Diyform, FieldDefinition } from '@/api/types.ts'
 import { getRules, prepareDiyField, RULE_TRIGGER, titleRule } from '@/components/form-kit/index.ts'
-
-export interface DiyformRecord {
-  id?: number
-  diyname?: string
-  title?: string
-  iscaptcha?: number | boolean
-  description?: string
-}
 
 /** A custom form from its definition: the values it starts with, its rules and the fields ready to draw. */
 export function buildDiyform(
-  data: { diyform?: DiyformRecord; fields?: FieldDefinition[] },
+  data: { diyform?: Diyform; fields?: FieldDefinition[] },
   cdn: (path: string) => string,
 ): {
-  diyform: DiyformRecord
+  diyform: Partial<Diyform>
   fields: FieldDefinition[]
   form: Record<string, unknown>
   rules: Record<string, FieldRule[]>
 } {
-  const diyform = data.diyform ?? {}
+  const diyform: Partial<Diyform> = data.diyform ?? {}
   const form: Record<string, unknown> = {}
   // The title rule stands first; it has an effect only where a field is named `title`.
   const rules: Record<string, FieldRule[]> = { title: titleRule() }
