@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
-import { launch, loginUser, rows, serve, sql, value, type Served } from './harness.ts'
+import { launch, loginUser, rows, run, serve, sql, value, type Served } from './harness.ts'
 import { issueFormToken } from '../server/auth.ts'
 import { reviewArticles } from '../server/db/contributions.ts'
 import { pictureCode } from '../server/routes/diyform.ts'
@@ -254,6 +254,21 @@ describe('stored payloads in contributions, form entries and template comments',
     const records = batches(3, 60)
     const aids = await contribute(author, files, channel, records)
     const entries = await fillForms(author, files, records)
+    // Every other record holds its rich text as sent, not as the server cleans it (stored before the cleaning,
+    // or by an editor): the app's own sanitizer must hold on its own, in the views and in the editor.
+    for (const [i, batch] of records.entries()) {
+      if (i % 2) continue
+      const raw = paragraphs(batch)
+      await run(served.db, sql`UPDATE archives SET content = ${raw} WHERE id = ${aids[i]}`)
+      await run(
+        served.db,
+        sql`UPDATE archive_values SET value = ${raw} WHERE aid = ${aids[i]} AND name = 'afterword'`,
+      )
+      await run(
+        served.db,
+        sql`UPDATE diyform_values SET value = ${raw} WHERE entry_id = ${entries.manuscript[i]} AND name = 'content'`,
+      )
+    }
 
     const commenter = await loginUser(served, { nickname: '<svg onload=__xss()>' })
     const replier = await loginUser(served, { nickname: '<a href="javascript:__xss()">回</a>' })
