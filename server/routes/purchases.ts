@@ -11,7 +11,7 @@ import {
   type OrderRow,
 } from '../db/purchases.ts'
 import { NO_CHANNEL, PROVIDER_OF, providersFor } from '../payments/index.ts'
-import { priceOrder } from './purchase-orders.ts'
+import { priceOrder, type OrderAsk } from './purchase-orders.ts'
 import { NOTIFY_PATH, sandboxHandlers } from './purchase-sandbox.ts'
 
 const orderParams: Record<string, Param> = {
@@ -44,7 +44,7 @@ const userPayment: OperationOf<'userPayment'> = {
     const paytype = params.paytype as 'wechat' | 'iospay'
     const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
     if (!provider) return fail(NO_CHANNEL)
-    const order = await createOrder(db, await priceOrder(db, ctx.user!, params as never, paytype))
+    const order = await createOrder(db, await priceOrder(db, ctx.user!, params as OrderAsk, paytype))
     if (paytype === 'iospay') return ok({ out_trade_no: order.out_trade_no })
     const forPhone = await provider.createOrder(order)
     return ok({ ...forPhone, out_trade_no: order.out_trade_no })
