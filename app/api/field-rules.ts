@@ -2,6 +2,7 @@
  * Field definitions of the server's publishing and custom forms, and the rules their settings make.
  * The app shows these rules as a courtesy; the server checks the same ones before it stores anything.
  */
+import { isEmail, isMobile } from './rules.ts'
 import type { FieldDefinition } from './types.ts'
 
 export type { FieldDefinition }
@@ -59,15 +60,22 @@ const UPLOAD_TYPES = new Set(['image', 'images', 'file', 'files'])
 /** Types whose value is a list; their length limits count items. */
 const LIST_TYPES = new Set(['selects', 'checkbox', 'images', 'files', 'selectpages', 'array'])
 
-const PATTERNS: Record<Exclude<RuleKind, 'required'>, [RegExp, (title: string) => string]> = {
-  digits: [/^-?\d+$/, (t) => `${t}只能填写整数`],
-  number: [/^-?\d+(\.\d+)?$/, (t) => `${t}只能填写数字`],
-  letters: [/^[a-z]+$/i, (t) => `${t}只能填写字母`],
-  alnum: [/^[a-z0-9]+$/i, (t) => `${t}只能填写字母和数字`],
-  chinese: [/^[\u4e00-\u9fa5]+$/, (t) => `${t}只能填写汉字`],
-  email: [/^[^\s@]+@[^\s@]+\.[^\s@]+$/, (t) => `${t}不是有效的邮箱地址`],
-  url: [/^https?:\/\/[^\s/$.?#][^\s]*$/i, (t) => `${t}不是有效的网址`],
-  mobile: [/^1[3-9]\d{9}$/, (t) => `${t}不是有效的手机号码`],
+/** A pattern's test, over the trimmed text. */
+const matches = (pattern: RegExp) => (text: string) => pattern.test(text)
+
+/** A rule kind's test of a non-empty value's trimmed text, and its message for a field title. */
+type KindCheck = [keeps: (text: string) => boolean, message: (title: string) => string]
+
+/** E-mail and mobile numbers follow the rules the account screens and the server apply. */
+const PATTERNS: Record<Exclude<RuleKind, 'required'>, KindCheck> = {
+  digits: [matches(/^-?\d+$/), (t) => `${t}只能填写整数`],
+  number: [matches(/^-?\d+(\.\d+)?$/), (t) => `${t}只能填写数字`],
+  letters: [matches(/^[a-z]+$/i), (t) => `${t}只能填写字母`],
+  alnum: [matches(/^[a-z0-9]+$/i), (t) => `${t}只能填写字母和数字`],
+  chinese: [matches(/^[\u4e00-\u9fa5]+$/), (t) => `${t}只能填写汉字`],
+  email: [isEmail, (t) => `${t}不是有效的邮箱地址`],
+  url: [matches(/^https?:\/\/[^\s/$.?#][^\s]*$/i), (t) => `${t}不是有效的网址`],
+  mobile: [isMobile, (t) => `${t}不是有效的手机号码`],
 }
 
 export function isEmptyValue(value: unknown): boolean {
@@ -127,11 +135,11 @@ export function fieldRules(def: FieldDefinition): FieldRule[] {
       rules.push({ kind, message: own(requiredMessage(def)), test: (v) => !isEmptyValue(v) })
       continue
     }
-    const [pattern, message] = PATTERNS[kind]
+    const [keeps, message] = PATTERNS[kind]
     rules.push({
       kind,
       message: own(message(def.title)),
-      test: (v) => isEmptyValue(v) || pattern.test(String(v).trim()),
+      test: (v) => isEmptyValue(v) || keeps(String(v).trim()),
     })
   }
   for (const side of ['minimum', 'maximum'] as const) {

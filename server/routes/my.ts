@@ -8,9 +8,9 @@ import { userComments } from '../db/template-comments.ts'
 import { pagedListOf, type PageAt } from '../db/paging.ts'
 import type { DB } from '../db/engine.ts'
 import type { CollectedRecord, MyArchive, PagedList } from '../../app/api/types.ts'
+import { isMobile } from '../../app/api/rules.ts'
 
 export const MY_PAGE_SIZE = 10
-const MOBILE = /^1[3-9]\d{9}$/
 
 const STATUS_TEXT: Record<string, string> = { normal: '已通过', pending: '审核中', rejected: '未通过' }
 
@@ -105,7 +105,7 @@ export const mySubject: Subject = {
       },
       handle: async ({ db, user, settings, params }) => {
         const mobile = String(params.mobile).trim()
-        if (!MOBILE.test(mobile)) return fail('手机号码格式不正确')
+        if (!isMobile(mobile)) return fail('手机号码格式不正确')
         if (mobile === user!.mobile) return fail('已绑定该手机号')
         const owner = await findUserByMobile(db, mobile)
         if (owner && owner.id !== user!.id) return fail('该手机号已绑定其他账号')

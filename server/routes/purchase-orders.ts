@@ -4,6 +4,7 @@ import { Refusal } from '../envelope.ts'
 import { findArticle, hasAccess } from '../db/reader.ts'
 import { bundle, findIssue, holdsOffer, issueOffer, type IssueHead } from '../db/shop.ts'
 import { holdsArticle, toCents, type NewOrder, type Paytype } from '../db/purchases.ts'
+import { isMobile } from '../../app/api/rules.ts'
 
 /** The App Store product that pays each order type. */
 export const PRODUCT_OF: Record<number, string> = {
@@ -28,7 +29,6 @@ export interface OrderAsk {
   r_address?: string
 }
 
-const MOBILE = /^1[3-9]\d{9}$/
 const ALREADY = '您已经订阅了，请勿重复订阅！'
 
 function recipient(ask: OrderAsk) {
@@ -37,7 +37,7 @@ function recipient(ask: OrderAsk) {
   const address = (ask.r_address ?? '').trim()
   if (!name) throw new Refusal('请输入收件人')
   if (!phone) throw new Refusal('请输入手机号')
-  if (!MOBILE.test(phone)) throw new Refusal('手机号码不正确')
+  if (!isMobile(phone)) throw new Refusal('手机号码不正确')
   if (!address) throw new Refusal('请输入收件地址')
   return { r_user_name: name, r_phone: phone, r_address: address }
 }

@@ -28,6 +28,7 @@ describe('getRules', () => {
     ['alnum', {}, 'a-1', '笔名只能填写字母和数字'],
     ['chinese', {}, '远山a', '笔名只能填写汉字'],
     ['email', {}, 'a@b', '笔名不是有效的邮箱地址'],
+    ['email', {}, 'lin@example..com', '笔名不是有效的邮箱地址'],
     ['url', {}, 'ftp://x', '笔名不是有效的网址'],
     ['mobile', {}, '12345678901', '笔名不是有效的手机号码'],
   ])('"%s" (%o) refuses %o with "%s"', (rule, over, bad, msg) => {
