@@ -21,10 +21,11 @@ export class CallFailed extends Error {
 }
 
 // Several refused calls at once (a screen that loads three things) open one login screen, not three.
-export function openLoginOnce(): void {
+export function openLoginOnce(screen: string = LOGIN_PAGE): void {
+  const route = screen.replace(/^\/+/, '')
   const pages = getCurrentPages()
-  if (pages[pages.length - 1]?.route === LOGIN_PAGE) return
-  navigateTo({ url: `/${LOGIN_PAGE}` })
+  if (pages[pages.length - 1]?.route === route) return
+  navigateTo({ url: `/${route}` })
 }
 
 export const stepContext: StepContext = {

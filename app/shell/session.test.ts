@@ -4,10 +4,13 @@ import { fakeScreen } from '@/platform/nav/testing.ts'
 import { getCurrentPages, resetNavigation, startNavigation, navigateTo } from '@/platform/nav/navigation.ts'
 import { success } from '@/pages/login/loginfunc.ts'
 import { store } from './store.ts'
-import { gateScreen } from './session.ts'
+import { gateScreen, requireLogin } from './session.ts'
 
 const screens = new Map(
-  ['pages/home/home', 'pages/center/center', 'pages/login/applogin'].map((r) => [r, fakeScreen(r)]),
+  ['pages/home/home', 'pages/center/center', 'pages/login/applogin', 'pages/login/mobilelogin'].map((r) => [
+    r,
+    fakeScreen(r),
+  ]),
 )
 const routes = () => getCurrentPages().map((p) => p.route)
 const systemBack = (idx: number) =>
@@ -69,5 +72,37 @@ describe('a screen that needs a login', () => {
     const ready = openGated('/pages/center/center')
     expect(routes()).toEqual(['pages/home/home', 'pages/center/center'])
     expect(ready).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the login gate of a tap', () => {
+  it.each([
+    ['the app\u2019s login screen by default', undefined, 'pages/login/applogin'],
+    ['the named login screen', { screen: 'pages/login/mobilelogin' }, 'pages/login/mobilelogin'],
+    [
+      'the named screen, written as an address',
+      { screen: '/pages/login/mobilelogin' },
+      'pages/login/mobilelogin',
+    ],
+  ])('without a login opens %s once, however many taps ask', (_, options, opened) => {
+    startNavigation(['/pages/home/home'])
+    expect(requireLogin(options)).toBe(false)
+    expect(requireLogin(options)).toBe(false)
+    expect(routes()).toEqual(['pages/home/home', opened])
+  })
+
+  it('opens the named screen again only when it is no longer on top', () => {
+    startNavigation(['/pages/home/home', '/pages/login/mobilelogin'])
+    requireLogin({ screen: 'pages/login/mobilelogin' })
+    expect(routes()).toEqual(['pages/home/home', 'pages/login/mobilelogin'])
+    requireLogin()
+    expect(routes()).toEqual(['pages/home/home', 'pages/login/mobilelogin', 'pages/login/applogin'])
+  })
+
+  it('with a login answers true and opens nothing', () => {
+    store.token = 'abc'
+    startNavigation(['/pages/home/home'])
+    expect(requireLogin({ screen: 'pages/login/mobilelogin' })).toBe(true)
+    expect(routes()).toEqual(['pages/home/home'])
   })
 })

@@ -22,13 +22,18 @@ export function currentUser(): Partial<User> {
   return typeof store.user === 'object' && store.user ? store.user : {}
 }
 
+export interface LoginOptions {
+  /** The login screen to open (its route, as "pages/login/mobilelogin"); the app's login screen by default. */
+  screen?: string
+}
+
 /**
  * The login gate of a tap: true with a login; without one it opens the login screen (once, however
  * many ask at the same time) and answers false.
  */
-export function requireLogin(): boolean {
+export function requireLogin(options: LoginOptions = {}): boolean {
   if (store.token) return true
-  openLoginOnce()
+  openLoginOnce(options.screen)
   return false
 }
 

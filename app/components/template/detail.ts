@@ -30,6 +30,9 @@ export function newDetailState() {
 }
 export type DetailState = ReturnType<typeof newDetailState>
 
+/** The login screen the template pages open for a tap that needs a login. */
+export const TEMPLATE_LOGIN = 'pages/login/mobilelogin'
+
 export interface DetailDeps {
   api: Pick<Api, 'getArchivesDetail' | 'goCommentIndex' | 'goCommentPost' | 'collectArticle' | 'updateVote'>
   toast(text: string): void

@@ -1,17 +1,23 @@
-import { loggedIn } from '@/shell/session.ts'
+import { loggedIn, requireLogin } from '@/shell/session.ts'
 import { reactive } from 'vue'
 import { api } from '@/api/index.ts'
 import { store } from '@/shell/store.ts'
 import {
   exposePage,
   navigateBack,
-  navigateTo,
   onLoad,
   onReachBottom,
   setNavigationBarTitle,
 } from '@/platform/nav/index.ts'
 import { showToast } from '@/platform/ui.ts'
-import { detailActions, detailQuery, newDetailState, type DetailInfo, type DetailState } from './detail.ts'
+import {
+  TEMPLATE_LOGIN,
+  detailActions,
+  detailQuery,
+  newDetailState,
+  type DetailInfo,
+  type DetailState,
+} from './detail.ts'
 
 /** A template detail screen's state and actions, bound to its query and its bottom reach. */
 export function useDetail<Extra extends object = Record<never, never>>(
@@ -29,7 +35,7 @@ export function useDetail<Extra extends object = Record<never, never>>(
     },
     later: (fn, ms) => void setTimeout(fn, ms),
     loggedIn,
-    toLogin: () => navigateTo({ url: '/pages/login/mobilelogin' }),
+    toLogin: () => void requireLogin({ screen: TEMPLATE_LOGIN }),
     pictures,
   })
   onLoad((query: Record<string, string>) => {
