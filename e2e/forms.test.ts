@@ -17,6 +17,7 @@ import {
   value,
 } from './harness.ts'
 import { pictureCode } from '../server/routes/diyform.ts'
+import { reviewArticles } from '../server/db/contributions.ts'
 
 let served: Served
 let browser: Browser
@@ -140,6 +141,19 @@ describe('publishing an article', () => {
       .poll(() => top(page).locator('.my-articles__item').first().textContent())
       .toContain('雪后的小站')
     expect(await value(served.db, sql`SELECT image FROM archives WHERE id = ${saved.id}`)).toBe(saved.image)
+
+    // Once passed, tapping it reads it in the magazine's reader, where its channel is read.
+    expect(await reviewArticles(served.db, [saved.id], 'normal')).toEqual([saved.id])
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/my')
+    await top(page).getByText('我发布的文章', { exact: true }).tap()
+    const passed = top(page).locator('.my-articles__item', { hasText: '雪后的小站' })
+    await expect.poll(() => passed.textContent()).toContain('已通过')
+    await passed.locator('.my-articles__body').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/read/read')
+    await expect.poll(() => top(page).locator('.read__title').textContent()).toBe('雪后的小站')
+    expect(await page.getByText('文档未找到').count()).toBe(0)
+    await shot(page, 'forms-published-read')
     await context.close()
   })
 })

@@ -747,6 +747,8 @@ export interface MyArchive {
   views: number
   comments: number
   channel_name: string | null
+  /** 1 for a template record (its own page), 0 for a magazine article (the reader). */
+  template: 0 | 1
   create_date: string
 }
 

@@ -30,13 +30,16 @@ function myArchives(db: DB, userId: number, at: PageAt): Promise<PagedList<MyArc
       'a.comments',
       'a.createtime',
       'c.name as channel_name',
+      'c.menu_index',
     ])
     .where('a.user_id', '=', userId)
     .orderBy('a.createtime', 'desc')
     .orderBy('a.id', 'desc')
-  return pagedListOf(db, query, at, ({ createtime, ...r }) => ({
+  return pagedListOf(db, query, at, ({ createtime, menu_index, ...r }): MyArchive => ({
     ...r,
     status_text: STATUS_TEXT[r.status] ?? r.status,
+    // Contributions sit in a magazine channel and are read in the reader; template records in their page.
+    template: (menu_index ?? 0) > 0 ? 1 : 0,
     create_date: formatDate(createtime),
   }))
 }

@@ -1,6 +1,15 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, loginAs, testServer, type TestServer, row, value } from '../testing.ts'
+import {
+  addArticle,
+  addCategory,
+  addUser,
+  loginAs,
+  testServer,
+  type TestServer,
+  row,
+  value,
+} from '../testing.ts'
 import { addContributeChannel, PDF, PNG, uploadAs } from '../forms/testing.ts'
 import type { NewField } from '../db/form-fields.ts'
 import { reviewArticles } from '../db/contributions.ts'
@@ -84,6 +93,42 @@ describe('publishing an article', () => {
     expect(await reviewArticles(server.db, [id as number, 999], 'normal')).toEqual([id])
     const passed = await server.call('getInformationList', { channel_id: channel, page: 1 })
     expect(passed.body.data.list.map((a: { id: number }) => a.id)).toEqual([id])
+  })
+
+  it("lists the author's articles with their review state and whether each is read in a template page", async () => {
+    const { author, token, post } = await setUp()
+    await post({ title: '冬夜' })
+    const contribution = (await value(
+      server.db,
+      sql`SELECT id FROM archives WHERE user_id = ${author}`,
+    )) as number
+    const books = await addCategory(server.db, { name: '图书', menu_index: 2, model_id: 4 })
+    const book = await addArticle(server.db, {
+      channel_id: books,
+      user_id: author,
+      title: '帆布袋',
+      model_id: 4,
+    })
+    await addArticle(server.db, { channel_id: books, user_id: await addUser(server.db), title: '别人的' })
+    const mine = async () =>
+      (await server.call('getMyArchives', { page: 1 }, { token })).body.data.data.map(
+        ({ id, status_text, channel_name, template }: Record<string, unknown>) => ({
+          id,
+          status_text,
+          channel_name,
+          template,
+        }),
+      )
+    const contributionRow = { id: contribution, channel_name: '来稿', template: 0 }
+    expect(await mine()).toEqual(
+      expect.arrayContaining([
+        { ...contributionRow, status_text: '审核中' },
+        { id: book, status_text: '已通过', channel_name: '图书', template: 1 },
+      ]),
+    )
+    expect(await mine()).toHaveLength(2)
+    await reviewArticles(server.db, [contribution], 'normal')
+    expect(await mine()).toContainEqual({ ...contributionRow, status_text: '已通过' })
   })
 
   it('publishes at once when review is turned off', async () => {
