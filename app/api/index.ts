@@ -6,11 +6,9 @@ import {
   type RequestOf,
 } from './operations.ts'
 import { send, upload, type UploadOptions } from './http.ts'
-import type { Answer, Untyped } from './types.ts'
+import type { Answer } from './types.ts'
 
-export type { Answer, Ok, Refused, Untyped } from './types.ts'
-/** @deprecated An answer is `Answer<T>` with the row's record type; this loose form is for code not yet moved. */
-export type Envelope<T = Untyped> = Answer<T>
+export type { Answer, Ok, Refused } from './types.ts'
 export type { OperationName, RequestOf, AnswerOf } from './operations.ts'
 export { CallFailed, apiUrl } from './http.ts'
 

@@ -63,7 +63,7 @@ export function requestStep(req: OutgoingRequest, ctx: StepContext): OutgoingReq
   return { ...req, headers, params }
 }
 
-function isRecord(v: unknown): v is Record<string, any> {
+function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 

@@ -20,11 +20,6 @@ export interface Refused {
 }
 export type Answer<T> = Ok<T> | Refused
 
-/** Parameters of an operation whose record types are still to come; its screens narrow them. */
-export type AnyParams = Record<string, unknown>
-/** The answer of such an operation, unchecked until its row names its record type. */
-export type Untyped = any
-
 // Browsing
 
 /** An article as the feeds and cards read it. */
@@ -54,7 +49,7 @@ export interface Page<T> {
   total: number
 }
 
-/** An issue of the magazine. */
+/** An issue of the magazine; the list of issues (which is the template's list of specials too) adds the rest. */
 export interface Issue {
   id: number
   title: string
@@ -63,6 +58,13 @@ export interface Issue {
   year: number
   month: number
   price: string
+  /** The address name of its special screen. */
+  diyname?: string
+  intro?: string
+  label?: string
+  views?: number
+  /** "2026-03-14" (China time). */
+  create_date?: string
 }
 
 /** An issue as the app offers it for sale: `is_subscribe` 1 when the reader holds it. */

@@ -45,7 +45,7 @@ export async function onLaunch(deps: LaunchDeps = defaults): Promise<void> {
 
   const tabbar: ConfigTabbar | undefined = data.tabbar ? JSON.parse(JSON.stringify(data.tabbar)) : undefined
   if (!tabbar) {
-    deps.setTabbar(store.tabbar as Tabbar | null)
+    deps.setTabbar(store.tabbar)
     return
   }
   const list = Array.isArray(tabbar.list) ? tabbar.list : []

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue'
 import type { Config, ConfigTheme, ThirdAccount, User } from '@/api/types.ts'
 import { readRecord, writeRecord } from '@/platform/storage.ts'
+import type { Tabbar } from '@/platform/tabbar.ts'
 import { STORE } from './keys.ts'
 import { HOUSE_INK } from './colours.ts'
 
@@ -13,11 +14,13 @@ export interface SessionStore {
   config: Config
   /** The configuration's theme with the digest that tells a changed one. */
   theme: { key: string; value: ConfigTheme | null | undefined }
-  tabbar: Record<string, any> | null
+  /** The tab bar the template pages show when the configuration brings none. */
+  tabbar: Tabbar | null
   third: ThirdAccount
   wx_uid: string
   webs: { title: string; url: string }
-  parse_style: Record<string, any>
+  /** A style per tag name ("p": "margin: 0") that rich text views add. */
+  parse_style: Record<string, string>
   table_title: string
   channel_id: string | number
 }

@@ -1,33 +1,36 @@
-import type { ColumnLine, Config, IssueOffer } from '@/api/types.ts'
+import type { Answer } from '@/api/index.ts'
+import type {
+  ColumnLine,
+  Config,
+  Issue as IssueRecord,
+  IssueOffer,
+  MonthIssue,
+  PagedList,
+} from '@/api/types.ts'
 import journalHead from '@/static/journal-head.svg'
 
 /** What the issues panel takes from its two answers; a failed or malformed one gives empty parts. */
-export interface Issue {
-  id: number | string
-  image?: string
-  title?: string
-  title_f?: string
-}
+export type Issue = Pick<IssueRecord, 'id' | 'image' | 'title' | 'title_f'>
 
-const isRecord = (v: unknown): v is Record<string, any> =>
+const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export function readIssues(res: unknown): Issue[] {
-  const list = isRecord(res) && isRecord(res.data) ? res.data.data : undefined
-  return Array.isArray(list) ? list.filter(isRecord).map((i) => i as Issue) : []
+export function readIssues(res: Answer<PagedList<IssueRecord>> | null | undefined): Issue[] {
+  const list = res?.code === 1 && isRecord(res.data) ? res.data.data : undefined
+  return Array.isArray(list) ? list.filter(isRecord) : []
 }
 
-export function readColumns(res: unknown): {
+export function readColumns(res: Answer<MonthIssue> | null | undefined): {
   category: { name: string }[]
   swiperList: { list: Partial<ColumnLine>[] }[]
   special: Partial<IssueOffer>
 } {
-  const data = isRecord(res) && isRecord(res.data) ? res.data : {}
-  const channel = Array.isArray(data.channel) ? data.channel.filter(isRecord) : []
+  const data = res?.code === 1 && isRecord(res.data) ? res.data : undefined
+  const channel = Array.isArray(data?.channel) ? data.channel.filter(isRecord) : []
   return {
     category: channel.map((c) => ({ name: String(c.name ?? '') })),
     swiperList: channel.map((c) => ({ list: Array.isArray(c.list) ? c.list : [] })),
-    special: isRecord(data.special) ? data.special : {},
+    special: isRecord(data?.special) ? data.special : {},
   }
 }
 

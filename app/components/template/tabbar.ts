@@ -1,4 +1,5 @@
-import type { Config } from '@/api/types.ts'
+import type { Config, ConfigTabbar } from '@/api/types.ts'
+import type { Tabbar } from '@/platform/tabbar.ts'
 import { HOUSE_INK } from '@/shell/colours.ts'
 export interface TabItem {
   text: string
@@ -14,7 +15,8 @@ export interface TabbarLook {
   list: TabItem[]
 }
 
-type Described = Record<string, any> | null | undefined
+/** A tab bar as the configuration names its colours, or as the stored default does. */
+type Described = Partial<ConfigTabbar & Tabbar>
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const path = (v: unknown): string => {
@@ -28,14 +30,15 @@ const path = (v: unknown): string => {
  */
 export function tabbarFrom(
   config: Pick<Config, 'tabbar'> | null | undefined,
-  fallback: Described,
+  fallback: Described | null | undefined,
 ): TabbarLook {
   const own = config?.tabbar
-  const source: Record<string, any> =
+  const source: Described =
     own && Array.isArray(own.list) && own.list.length > 0 ? own : (fallback ?? { list: [] })
+  // Stored and configured lists arrive as they were saved, malformed entries included.
   const list = (Array.isArray(source.list) ? source.list : [])
-    .filter((e: unknown): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e: Record<string, unknown>) => ({
+    .filter((e) => !!e && typeof e === 'object')
+    .map((e) => ({
       text: text(e.text),
       pagePath: path(e.pagePath),
       image: text(e.image),

@@ -20,7 +20,7 @@ describe('the download buttons', () => {
     expect(downloadStep(entry)).toEqual(step)
   })
 
-  it.each([
+  it.each<[Parameters<typeof showsDownloads>[0], boolean]>([
     [{ model_id: 3, price: '0.00', ispaid: 0 }, true],
     [{ model_id: 3, price: '6.00', ispaid: 0 }, false],
     [{ model_id: 3, price: '6.00', ispaid: 1 }, true],

@@ -1,3 +1,5 @@
+import type { TemplateArchive } from '@/api/types.ts'
+
 export interface DownloadEntry {
   name: string
   url: string
@@ -16,7 +18,9 @@ export function downloadLabel(name: string): string {
 }
 
 /** Download buttons show on a downloadable record that is free or paid for. */
-export function showsDownloads(info: Record<string, any>): boolean {
+export function showsDownloads(
+  info: Partial<Pick<TemplateArchive, 'model_id' | 'price' | 'ispaid'>>,
+): boolean {
   return Number(info.model_id) === 3 && (!!info.ispaid || !(Number(info.price) > 0))
 }
 

@@ -27,8 +27,7 @@ export interface HomeAnswer {
   middle?: { channel?: Channel[]; special?: Partial<IssueOffer> }
 }
 
-const isRecord = (v: unknown): v is Record<string, any> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (v: unknown): v is object => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * Applies one answer of the feed; returns what the list controller is told, or null when the

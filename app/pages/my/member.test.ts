@@ -8,8 +8,9 @@ import {
   newMemberState,
   prices,
 } from './member.ts'
+import type { VipIndex, VipInfo } from '@/api/types.ts'
 
-const answer = (vipInfo: unknown = null, levels = 2) => ({
+const answer = (vipInfo: VipInfo | null = null, levels = 2): VipIndex => ({
   vipList: Array.from({ length: levels }, (_, i) => ({ level: i + 1, name: `会员${i + 1}`, intro: '' })),
   pricedata: {
     1: [{ id: 11, title: '一个月', days: 30, price: '15.00', subtext: '' }],

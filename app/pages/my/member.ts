@@ -23,7 +23,7 @@ export const newMemberState = (): MemberState => ({
 /** Takes the membership answer; the level asked for (the panel's VIP button) is chosen when it exists. */
 export function applyMembership(
   state: MemberState,
-  data: Record<string, any> | null | undefined,
+  data: Partial<VipIndex> | null | undefined,
   asked?: number,
 ): void {
   if (!data || typeof data !== 'object') return
