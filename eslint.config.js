@@ -40,7 +40,65 @@ const browserGlobals = [
   ...['IntersectionObserver', 'ResizeObserver', 'MutationObserver', 'alert', 'confirm', 'prompt', 'open'].map(
     (name) => ({ name, message: `${KIT} Dialogs are the kit's showModal/showToast (app/platform/ui.ts).` }),
   ),
+  // Other names of the window itself: through them every browser API would be in reach.
+  ...['globalThis', 'self', 'top', 'parent', 'frames', 'opener'].map((name) => ({
+    name,
+    message: `\`${name}\` is the page's window. ${KIT}`,
+  })),
+  ...[
+    'innerWidth',
+    'innerHeight',
+    'outerWidth',
+    'outerHeight',
+    'devicePixelRatio',
+    'visualViewport',
+    'scrollX',
+    'scrollY',
+    'pageXOffset',
+    'pageYOffset',
+    'scrollTo',
+    'scrollBy',
+  ].map((name) => ({
+    name,
+    message:
+      'The screen\u2019s size and pixel ratio come from getSystemInfoSync() (app/platform/system.ts); the page\u2019s scroll from pageScrollTo()/onPageScroll() and an element\u2019s box from getBoundingRect() (app/platform/nav/).',
+  })),
+  ...['addEventListener', 'removeEventListener', 'dispatchEvent', 'postMessage'].map((name) => ({
+    name,
+    message:
+      'Page-wide events go through the kit: the screen lifecycle hooks (app/platform/nav/), listenKeys() (app/platform/mouse.ts), or the event channel $on/$emit (app/platform/events.ts).',
+  })),
+  {
+    name: 'getSelection',
+    message:
+      'The text selection belongs to the kit\u2019s document side of the selectable text (app/platform/selection/).',
+  },
+  ...['FileReader', 'Image', 'Audio', 'createImageBitmap'].map((name) => ({
+    name,
+    message:
+      'Files and pictures go through the kit: readFile()/fileAddress()/releaseFile() in app/platform/files.ts, getImageInfo() in app/platform/album.ts, readPicture() in app/platform/image-picker/.',
+  })),
+  ...['caches', 'Notification', 'Worker', 'customElements', 'print', 'close', 'focus', 'blur'].map(
+    (name) => ({ name, message: KIT }),
+  ),
 ]
+
+/** Members of globals the app may otherwise use, that reach the browser. */
+const browserProperties = [
+  ...['createObjectURL', 'revokeObjectURL'].map((property) => ({
+    object: 'URL',
+    property,
+    message:
+      'A file\u2019s address is the kit\u2019s: fileAddress() and releaseFile() in app/platform/files.ts.',
+  })),
+  {
+    property: 'getBoundingClientRect',
+    message: 'Measure an element with getBoundingRect() from app/platform/nav/.',
+  },
+]
+
+/** Globals of the browser list that Node has too, and the server may use as its own. */
+const SERVER_HAS = ['fetch', 'WebSocket', 'EventSource', 'globalThis']
 
 /** Node globals the app never has. */
 const nodeGlobals = [
@@ -51,7 +109,9 @@ const nodeGlobals = [
   'require',
   'module',
   'global',
+  'exports',
   'setImmediate',
+  'clearImmediate',
 ].map((name) => ({
   name,
   message:
@@ -106,18 +166,23 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals, ...nodeGlobals],
+      'no-restricted-properties': ['error', ...browserProperties],
       'no-restricted-imports': ['error', nodeModules],
     },
   },
   {
     // The kit, and the HTTP client (the one exception outside it), are where the browser is reached.
     files: ['app/platform/**', 'app/api/http.ts'],
-    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals], 'no-restricted-properties': 'off' },
   },
   {
     // Tests set the browser stage for the code under test, and may bring any layer onto it.
     files: ['app/**/*.test.ts', 'app/test-setup.ts'],
-    rules: { 'no-restricted-globals': ['error', ...nodeGlobals], 'layers/layers': 'off' },
+    rules: {
+      'no-restricted-globals': ['error', ...nodeGlobals],
+      'no-restricted-properties': 'off',
+      'layers/layers': 'off',
+    },
   },
   // The server runs on Node: a page's globals mean code that belongs to the app.
   {
@@ -125,9 +190,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'requestAnimationFrame'].map(
-          (name) => ({ name, message: 'The server runs on Node: this belongs to the app (app/platform/).' }),
-        ),
+        ...browserGlobals
+          .filter(({ name }) => !SERVER_HAS.includes(name))
+          .map(({ name }) => ({
+            name,
+            message: 'The server runs on Node: this belongs to the app (app/platform/).',
+          })),
       ],
     },
   },

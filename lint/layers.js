@@ -8,14 +8,15 @@ import { dirname, relative, resolve, sep } from 'node:path'
 /** Modules of app/api/ the server may import: the table, the records and the rules both sides apply. */
 export const SHARED_CONTRACT = ['operations.ts', 'types.ts', 'rules.ts', 'field-rules.ts']
 
-const RANK = { platform: 1, shell: 2, api: 2, components: 3, pages: 4 }
+/** The app's entry files at its root (app/main.ts) stand above every layer: they import them all, none imports them. */
+const RANK = { platform: 1, shell: 2, api: 2, components: 3, pages: 4, root: 5 }
 
 /** Where a repository-relative path lies: the app's layer (and screen group), the server, or elsewhere. */
 export function place(path) {
   const parts = path.split('/')
   if (parts[0] === 'server') return { area: 'server' }
   if (parts[0] !== 'app') return { area: 'other' }
-  if (parts.length === 2) return { area: 'app', layer: 'root' }
+  if (parts.length === 2) return { area: 'app', layer: parts[1] ? 'root' : 'other' }
   const layer = parts[1]
   if (layer in RANK)
     return {
@@ -30,10 +31,15 @@ export function place(path) {
 
 function target(source, filename, root) {
   if (source.startsWith('@/')) return `app/${source.slice(2)}`
+  // Written from the repository's root ('app/...', '/app/...'): the same files, under the same rules.
+  const fromRoot = /^\/?((?:app|server)\/.*)$/.exec(source)
+  if (fromRoot) return fromRoot[1]
   if (source.startsWith('.'))
-    return relative(root, resolve(dirname(filename), source))
-      .split(sep)
-      .join('/')
+    return (
+      relative(root, resolve(dirname(filename), source))
+        .split(sep)
+        .join('/') + (source.endsWith('/') ? '/' : '')
+    )
   return null
 }
 
@@ -51,6 +57,8 @@ export function layerProblem(from, to, lazy = false) {
   if (b.area === 'server')
     return 'The app never imports the server: share types and rules through app/api/types.ts and app/api/rules.ts.'
   if (b.area !== 'app' || !(a.layer in RANK) || !(b.layer in RANK)) return null
+  if (b.layer === 'root' && a.layer !== 'root')
+    return `${to} is the app's entry: nothing imports it. Move the piece you need into the layer it belongs to (app/shell/, app/components/ or the kit in app/platform/).`
   if (RANK[b.layer] > RANK[a.layer])
     return `${a.layer}/ may not import ${b.layer}/: imports point pages → components → shell/api → platform. Move the shared piece down (into app/components/ with an index.ts, or the kit in app/platform/), or pass it in from the screen.`
   if (
@@ -61,7 +69,7 @@ export function layerProblem(from, to, lazy = false) {
     !/\.css$/.test(to)
   )
     return `A component folder is used through its front door: import from '@/components/${b.piece}/index.ts' (add the export there if it is missing), not from a file inside it.`
-  if (a.layer === 'pages' && b.layer === 'pages' && a.group !== b.group)
+  if (a.layer === 'pages' && b.layer === 'pages' && b.group && a.group !== b.group)
     return `A screen group imports only its own folder (pages/${a.group}/), not pages/${b.group}/: move the piece both use into app/components/<name>/ with an index.ts, or into app/shell/.`
   return null
 }
@@ -87,8 +95,15 @@ const layersRule = {
       ImportDeclaration: fromSource,
       ExportNamedDeclaration: fromSource,
       ExportAllDeclaration: fromSource,
-      ImportExpression: (node) =>
-        node.source.type === 'Literal' && check(node.source, node.source.value, true),
+      ImportExpression: (node) => {
+        if (node.source.type === 'Literal') check(node.source, node.source.value, true)
+        // A built address is checked by the folders its fixed start names (`@/pages/${name}.vue` is pages/).
+        else if (node.source.type === 'TemplateLiteral') {
+          const start = node.source.quasis[0].value.cooked ?? ''
+          const whole = node.source.expressions.length === 0
+          check(node.source, whole ? start : start.slice(0, start.lastIndexOf('/') + 1), true)
+        }
+      },
     }
   },
 }

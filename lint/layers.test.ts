@@ -128,6 +128,118 @@ describe('the layer rules', () => {
     expect(await problems(file, `${code}\n`)).toEqual([])
   })
 
+  // Each case: where the code is, the code, and a piece of the one message expected (null: none).
+  const KIT_WINDOW = "is the page's window"
+  const SCREEN = 'getSystemInfoSync() (app/platform/system.ts)'
+  const FILES = 'app/platform/files.ts'
+  const NODE = 'Node globals belong to server/'
+  const ON_NODE = 'The server runs on Node'
+  it.each([
+    // Browser APIs reached without the kit.
+    ['app/pages/read/fixture.ts', 'export const r = new FileReader()', FILES],
+    ['app/components/cards/fixture.ts', 'export const img = new Image()', FILES],
+    [
+      'app/pages/avatar-cropper/fixture.ts',
+      'export const a = URL.createObjectURL(new Blob())',
+      'fileAddress()',
+    ],
+    ['app/pages/avatar-cropper/fixture.ts', "URL.revokeObjectURL('blob:x')", 'releaseFile()'],
+    ['app/shell/fixture.ts', "export const m = globalThis.localStorage.getItem('mode')", KIT_WINDOW],
+    ['app/shell/fixture.ts', 'export const { localStorage } = globalThis', KIT_WINDOW],
+    ['app/shell/fixture.ts', 'export const env = globalThis.process.env', KIT_WINDOW],
+    ['app/components/cards/fixture.ts', "export const f = () => self.fetch('/x')", KIT_WINDOW],
+    ['app/pages/read/fixture.ts', 'export const h = top.location.href', KIT_WINDOW],
+    ['app/pages/read/fixture.ts', "parent.postMessage('x', '*')", KIT_WINDOW],
+    ['app/pages/read/fixture.ts', 'export const h = innerHeight', SCREEN],
+    ['app/pages/read/fixture.ts', 'export const r = devicePixelRatio', SCREEN],
+    ['app/pages/read/fixture.ts', 'export const h = visualViewport?.height', SCREEN],
+    ['app/pages/read/fixture.ts', "addEventListener('resize', () => {})", 'listenKeys()'],
+    [
+      'app/components/cards/fixture.ts',
+      'export const t = getSelection()?.toString()',
+      'app/platform/selection/',
+    ],
+    [
+      'app/pages/journal-list/fixture.vue',
+      '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst box = ref<HTMLElement>()\nconst measure = () => box.value?.getBoundingClientRect().top\n</script>\n<template><div ref="box" @click="measure" /></template>',
+      'getBoundingRect()',
+    ],
+    ['app/shell/fixture.ts', 'exports.x = 1', NODE],
+    ['app/shell/fixture.ts', 'export const stop = (t: never) => clearImmediate(t)', NODE],
+    // The same on the server, which runs on Node.
+    ['server/fixture.ts', 'export const ua = navigator.userAgent', ON_NODE],
+    ['server/routes/fixture.ts', 'export const r = new FileReader()', ON_NODE],
+    ['server/fixture.ts', 'requestIdleCallback(() => {})', ON_NODE],
+    // Imports the layer rule follows through a built address, the entry file and root-written paths.
+    [
+      'app/components/cards/fixture.ts',
+      'export const p = (n: string) => import(`@/pages/${n}/index.vue`)',
+      'components/ may not import pages/',
+    ],
+    [
+      'app/components/cards/fixture.ts',
+      'export const p = () => import(`../../pages/read/read.vue`)',
+      'components/ may not import pages/',
+    ],
+    [
+      'app/platform/fixture.ts',
+      'export const p = (n: string) => import(`../shell/${n}.ts`)',
+      'platform/ may not import shell/',
+    ],
+    ['app/shell/fixture.ts', "import '@/main.ts'", "app/main.ts is the app's entry"],
+    [
+      'app/components/cards/fixture.ts',
+      "import 'app/pages/read/read.vue'",
+      'components/ may not import pages/',
+    ],
+    [
+      'app/components/cards/fixture.ts',
+      "import '/app/pages/read/read.vue'",
+      'components/ may not import pages/',
+    ],
+    ['server/fixture.ts', "import 'app/shell/store.ts'", 'The server imports only the shared contract'],
+    [
+      'app/pages/center/fixture.ts',
+      'export const p = (n: string) => import(`@/pages/my/${n}.ts`)',
+      'A screen group imports only its own folder',
+    ],
+    // Allowed: the kit reaching the browser, names that are not the globals, and the layers' own direction.
+    [
+      'app/platform/fixture.ts',
+      "export const r = new FileReader()\nexport const a = URL.createObjectURL(new Blob())\nexport const w = innerWidth + devicePixelRatio\nexport const t = getSelection()\nexport const s = globalThis.localStorage\naddEventListener('resize', () => {})\nexport const box = (el: Element) => el.getBoundingClientRect()",
+      null,
+    ],
+    [
+      'app/pages/read/fixture.ts',
+      "const top = 1\nconst self = { top }\nexport const u = new URL('/x', 'https://a.b').pathname + self.top",
+      null,
+    ],
+    ['app/pages/read/fixture.test.ts', 'Range.prototype.getBoundingClientRect = () => new DOMRect()', null],
+    [
+      'app/main.ts',
+      "import '@/pages/home/home.vue'\nimport '@/shell/boot.ts'\nimport '@/platform/ui.ts'",
+      null,
+    ],
+    ['app/pages/home/fixture.ts', 'export const part = (n: string) => import(`./${n}.ts`)', null],
+    [
+      'app/pages/home/fixture.ts',
+      'export const piece = (n: string) => import(`@/components/${n}/index.ts`)',
+      null,
+    ],
+    [
+      'server/fixture.ts',
+      "export const f = () => fetch('http://localhost/')\nexport const g = globalThis.process.env",
+      null,
+    ],
+  ])('%s: %s', async (file, code, expected) => {
+    const found = await problems(file, `${code}\n`)
+    if (expected === null) expect(found).toEqual([])
+    else {
+      expect(found).toHaveLength(1)
+      expect(found[0]).toContain(expected)
+    }
+  })
+
   it('say what to do instead', () => {
     expect(layerProblem('app/components/cards/Card.vue', 'app/pages/read/read.vue')).toMatch(
       /app\/components\/.*index\.ts/,

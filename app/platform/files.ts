@@ -7,6 +7,11 @@ export function readFile(address: string): Promise<Blob | null> {
     .catch(() => null)
 }
 
+/** An address for a file made in the page (a cropped picture), good until releaseFile(). */
+export function fileAddress(file: Blob): string {
+  return URL.createObjectURL(file)
+}
+
 /** Lets the browser drop a file made for this page once it is no longer needed. */
 export function releaseFile(address: string): void {
   URL.revokeObjectURL(address)

@@ -5,8 +5,18 @@ export function afterFirstPaint(fn: () => void): void {
   requestAnimationFrame(() => setTimeout(fn))
 }
 
-/** Runs `fn` when the browser is idle, at the latest after `timeout` ms; where idleness cannot be told, after 200 ms. */
-export function whenIdle(fn: () => void, timeout = 1000): void {
+export interface IdleOptions {
+  /** The latest the work may wait for idleness, in ms. */
+  timeout?: number
+  /** Where idleness cannot be told (Safari), the work runs after this many ms instead. */
+  fallback?: number
+}
+
+/**
+ * Runs `fn` when the browser is idle, at the latest after `timeout` ms (1000 by default); where
+ * idleness cannot be told, after `fallback` ms (200 by default: past the first screen's work).
+ */
+export function whenIdle(fn: () => void, { timeout = 1000, fallback = 200 }: IdleOptions = {}): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout })
-  else setTimeout(fn, 200)
+  else setTimeout(fn, fallback)
 }
