@@ -4,7 +4,19 @@ import { fakeScreen } from '@/platform/nav/testing.ts'
 import { getCurrentPages, resetNavigation, startNavigation, navigateTo } from '@/platform/nav/navigation.ts'
 import { success } from '@/pages/login/loginfunc.ts'
 import { store } from './store.ts'
-import { gateScreen, requireLogin } from './session.ts'
+import { api } from '@/api/index.ts'
+import type { User } from '@/api/types.ts'
+import { CallFailed } from '@/api/http.ts'
+import {
+  clearCurrentUser,
+  currentUser,
+  endLogin,
+  gateScreen,
+  reloadCurrentUser,
+  requireLogin,
+  setCurrentUser,
+  signIn,
+} from './session.ts'
 
 const screens = new Map(
   ['pages/home/home', 'pages/center/center', 'pages/login/applogin', 'pages/login/mobilelogin'].map((r) => [
@@ -104,5 +116,46 @@ describe('the login gate of a tap', () => {
     startNavigation(['/pages/home/home'])
     expect(requireLogin({ screen: 'pages/login/mobilelogin' })).toBe(true)
     expect(routes()).toEqual(['pages/home/home'])
+  })
+})
+
+describe('the user record', () => {
+  const kept = { id: 3, nickname: '小林', avatar: '/a.png' }
+  beforeEach(() => {
+    store.user = kept
+  })
+
+  it('keeps the record a screen saved, and shows it as the current user', () => {
+    setCurrentUser({ id: 3, nickname: '林间' })
+    expect(currentUser()).toEqual({ id: 3, nickname: '林间' })
+  })
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ code: 0, msg: '请先登录', data: null })],
+    ['an answer without a record', () => Promise.resolve({ code: 1, msg: '', data: {} })],
+    ['no answer', () => Promise.reject(new CallFailed())],
+  ])('reloading keeps the record it had after %s', async (_, answer) => {
+    vi.spyOn(api, 'getUserIndex').mockImplementation(answer as typeof api.getUserIndex)
+    expect(await reloadCurrentUser()).toBe(false)
+    expect(store.user).toEqual(kept)
+  })
+
+  it('reloading keeps the record the server answers, as signing in does', async () => {
+    const fresh = { id: 3, nickname: '林间', avatar: '/b.png' } as User
+    vi.spyOn(api, 'getUserIndex').mockResolvedValue({ code: 1, msg: '', data: { userInfo: fresh } })
+    expect(await reloadCurrentUser()).toBe(true)
+    expect(store.user).toEqual(fresh)
+    store.user = {}
+    await signIn('tok')
+    expect([store.token, store.user]).toEqual(['tok', fresh])
+  })
+
+  it('clearing leaves the logged-out record with an empty avatar, the one a logout leaves', () => {
+    clearCurrentUser()
+    expect(store.user).toEqual({ avatar: '' })
+    store.user = kept
+    store.token = 'abc'
+    endLogin()
+    expect([store.token, store.user]).toEqual(['', { avatar: '' }])
   })
 })

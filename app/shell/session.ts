@@ -37,9 +37,34 @@ export function requireLogin(options: LoginOptions = {}): boolean {
   return false
 }
 
+/** Keeps the user record a screen loaded or saved, for every screen that shows who is reading. */
+export function setCurrentUser(record: Partial<User>): void {
+  store.user = record
+}
+
+/**
+ * Loads the user record again from the server and keeps it. A refusal or no answer leaves the record
+ * as it was; the answer says whether a record came.
+ */
+export async function reloadCurrentUser(): Promise<boolean> {
+  try {
+    const res = await api.getUserIndex()
+    if (res?.code !== 1 || !res.data?.userInfo || typeof res.data.userInfo !== 'object') return false
+    store.user = res.data.userInfo
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Forgets the user record: what is left is the logged-out record, with only an empty avatar. */
+export function clearCurrentUser(): void {
+  store.user = { avatar: '' }
+}
+
 /** Ends the login on this device: the user record keeps only an empty avatar, the token is empty. */
 export function endLogin(): void {
-  store.user = { avatar: '' }
+  clearCurrentUser()
   store.token = ''
 }
 
@@ -61,13 +86,8 @@ export async function logout(): Promise<boolean> {
  */
 export async function signIn(token: string): Promise<void> {
   store.token = token
-  try {
-    const res = await api.getUserIndex()
-    if (res.code === 1 && res.data?.userInfo && typeof res.data.userInfo === 'object')
-      store.user = res.data.userInfo
-  } catch {
-    // No answer: the token stays; the record comes with the next screen that loads it.
-  }
+  // No record: the token stays; the record comes with the next screen that loads it.
+  await reloadCurrentUser()
 }
 
 /**
