@@ -17,7 +17,8 @@ interface ListOptions<D> {
   fetch(page: number): Promise<Answer<D>>
   /**
    * Runs with every accepted answer (e.g. to take other fields of it); `null` after a login or access
-   * refusal, which the api layer has answered already and the list takes as an empty page.
+   * refusal, which the api layer has answered already (the login screen, or the server's message) and
+   * which leaves the list as it was.
    */
   onAnswer?(data: D | null, page: number): void
   /** Pull-down and bottom reach drive the list (true unless the screen drives it itself). */
@@ -56,6 +57,15 @@ export function usePageList<T, D>(options: PageListOptions<T, D>): PageList<T> {
 
   // A later page still on its way when page 1 is asked again must not land in the fresh list.
   let generation = 0
+  // The last page the list took (0 before the first): a page 1 asked again and not answered leaves
+  // the list at it, so the next bottom reach asks the page after the rows it shows.
+  let taken = 0
+
+  function failed(page: number): void {
+    pageFailed(state, page)
+    if (page === 1 && taken) state.page = taken
+    stopPullDownRefresh()
+  }
 
   async function load(page: number | null): Promise<void> {
     if (page === null) return
@@ -65,21 +75,25 @@ export function usePageList<T, D>(options: PageListOptions<T, D>): PageList<T> {
     try {
       res = await options.fetch(page)
     } catch {
-      if (mine !== generation) return
-      pageFailed(state, page)
-      stopPullDownRefresh()
+      if (mine === generation) failed(page)
       return
     }
     if (mine !== generation) return
-    stopPullDownRefresh()
     if (!res.code) {
-      pageFailed(state, page)
+      failed(page)
       if (res.msg) showToast({ title: res.msg, icon: 'none' })
       return
     }
-    const data = res.code === 1 ? res.data : null
-    takePage(state as typeof state & { list: T[] }, data === null ? null : pick(data))
-    options.onAnswer?.(data, page)
+    if (res.code !== 1) {
+      // A login or access refusal: the api layer has shown its message or opened the login screen.
+      failed(page)
+      options.onAnswer?.(null, page)
+      return
+    }
+    stopPullDownRefresh()
+    takePage(state as typeof state & { list: T[] }, pick(res.data))
+    taken = state.page
+    options.onAnswer?.(res.data, page)
   }
 
   const refresh = () => load(askFirst(state))
