@@ -95,6 +95,12 @@ const browserProperties = [
     property: 'getBoundingClientRect',
     message: 'Measure an element with getBoundingRect() from app/platform/nav/.',
   },
+  {
+    property: 'querySelector',
+    message:
+      'An element of the screen is reached through a template ref, one a control renders outside the screen\u2019s tree through findElement() (app/platform/environment.ts).',
+  },
+  { property: 'defaultView', message: `An element\u2019s window is the page\u2019s window. ${KIT}` },
 ]
 
 /** Globals of the browser list that Node has too, and the server may use as its own. */

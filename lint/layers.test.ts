@@ -164,6 +164,16 @@ describe('the layer rules', () => {
       '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst box = ref<HTMLElement>()\nconst measure = () => box.value?.getBoundingClientRect().top\n</script>\n<template><div ref="box" @click="measure" /></template>',
       'getBoundingRect()',
     ],
+    [
+      'app/components/cards/fixture.vue',
+      '<script setup lang="ts">\nimport { ref } from \'vue\'\nconst box = ref<HTMLElement>()\nconst open = () => box.value?.querySelector(\'a\')?.click()\n</script>\n<template><div ref="box" @click="open" /></template>',
+      'through a template ref',
+    ],
+    [
+      'app/components/cards/fixture.ts',
+      "export const mode = (el: Element) => el.ownerDocument.defaultView?.localStorage.getItem('mode')",
+      'An element’s window is the page’s window',
+    ],
     ['app/shell/fixture.ts', 'exports.x = 1', NODE],
     ['app/shell/fixture.ts', 'export const stop = (t: never) => clearImmediate(t)', NODE],
     // The same on the server, which runs on Node.
@@ -215,6 +225,11 @@ describe('the layer rules', () => {
       null,
     ],
     ['app/pages/read/fixture.test.ts', 'Range.prototype.getBoundingClientRect = () => new DOMRect()', null],
+    [
+      'app/components/sanitizer/fixture.ts',
+      "export const links = (box: DocumentFragment) => [...box.querySelectorAll('a')]",
+      null,
+    ],
     [
       'app/main.ts',
       "import '@/pages/home/home.vue'\nimport '@/shell/boot.ts'\nimport '@/platform/ui.ts'",
