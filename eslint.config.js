@@ -205,6 +205,8 @@ export default tseslint.config(
       ],
     },
   },
+  // Routes, payment providers and the command line reach the database only through server/db/.
+  queriesInTheQueryLayer(),
   // End-to-end tests and benchmarks drive a browser: their page callbacks use its globals.
   {
     files: ['e2e/**', 'bench/**'],
@@ -212,3 +214,36 @@ export default tseslint.config(
   },
   prettier,
 )
+
+/** A query, a transaction or a row lock written outside server/db/, where the server's SQL lives. */
+function queriesInTheQueryLayer() {
+  const message =
+    'Queries, transactions and row locks live in the query module of their subject in server/db/ (see server/db/README.md): call its function, or add one there.'
+  return {
+    files: ['server/routes/**', 'server/payments/**', 'server/cli/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction)$/]",
+          message,
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'kysely', message }],
+          patterns: [
+            {
+              regex: '(^|/)db/engine(\\.ts)?$',
+              importNames: ['inTransaction', 'forUpdate', 'syncIds'],
+              message,
+            },
+          ],
+        },
+      ],
+    },
+  }
+}

@@ -107,8 +107,21 @@ export async function createUser(
   return row.id
 }
 
+/** The account's mobile number; the caller has proven it and found it free. */
+export async function setMobile(db: DB, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile }).where('id', '=', userId).execute()
+}
+
 export async function setPasswordHash(db: DB, userId: number, hash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+}
+
+/** A new password: whoever knew the old one is logged out everywhere, in the same step. */
+export function resetPassword(db: DB, userId: number, hash: string): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await setPasswordHash(trx, userId, hash)
+    await endAllLoginTokens(trx, userId)
+  })
 }
 
 const FIRST = ['青', '墨', '云', '松', '竹', '星', '溪', '月', '柳', '梅', '秋', '雪', '砚', '南', '北', '晚']
@@ -198,6 +211,25 @@ export async function requestUsername(db: DB, userId: number, username: string):
       .where('status', '=', 'pending')
       .execute()
     await trx.insertInto('name_reviews').values({ user_id: userId, username, createtime: nowSec() }).execute()
+  })
+}
+
+export interface ProfileChange {
+  nickname: string
+  bio?: string
+  avatar: string
+  /** A new address, checked by the caller; null leaves it as it is. */
+  email: string | null
+  /** A new user name to put up for review; null keeps the name. */
+  username: string | null
+}
+
+/** The profile's fields, a new address and a name for review, saved together or not at all. */
+export function saveProfile(db: DB, userId: number, change: ProfileChange): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    await updateProfile(trx, userId, { nickname: change.nickname, bio: change.bio, avatar: change.avatar })
+    if (change.email) await setEmail(trx, userId, change.email)
+    if (change.username !== null) await requestUsername(trx, userId, change.username)
   })
 }
 

@@ -184,6 +184,17 @@ export function issuePage(db: DB, at: PageAt): Promise<PagedList<IssueListRow>> 
   }))
 }
 
+/** Every issue, newest first, as the account screen lists them. */
+export function allIssues(db: DB) {
+  return db
+    .selectFrom('specials')
+    .select(['id', 'title', 'title_f', 'image', 'price'])
+    .orderBy('year', 'desc')
+    .orderBy('month', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
 const columnsOf = prepared<{ issue: number }, { id: number; name: string }>((db, p) =>
   db
     .selectFrom('special_columns')

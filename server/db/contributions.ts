@@ -1,5 +1,7 @@
 import { inTransaction, type DB } from './engine.ts'
-import type { StandardColumn } from '../../app/api/types.ts'
+import { formatDate } from './browse.ts'
+import { pagedListOf, type PageAt } from './paging.ts'
+import type { MyArchive, PagedList, StandardColumn } from '../../app/api/types.ts'
 
 export type { StandardColumn }
 
@@ -142,4 +144,37 @@ export function reviewArticles(db: DB, ids: number[], status: 'normal' | 'reject
     const done = new Set(changed.map((r) => r.id))
     return ids.filter((id) => done.has(id))
   })
+}
+
+const STATUS_TEXT: Record<string, string> = { normal: '已通过', pending: '审核中', rejected: '未通过' }
+
+/** The user's own articles, whatever their review, newest first, with the review in words. */
+export function userArchives(db: DB, userId: number, at: PageAt): Promise<PagedList<MyArchive>> {
+  const query = db
+    .selectFrom('archives as a')
+    .leftJoin('categories as c', 'c.id', 'a.channel_id')
+    .select([
+      'a.id',
+      'a.channel_id',
+      'a.model_id',
+      'a.title',
+      'a.image',
+      'a.description',
+      'a.status',
+      'a.views',
+      'a.comments',
+      'a.createtime',
+      'c.name as channel_name',
+      'c.menu_index',
+    ])
+    .where('a.user_id', '=', userId)
+    .orderBy('a.createtime', 'desc')
+    .orderBy('a.id', 'desc')
+  return pagedListOf(db, query, at, ({ createtime, menu_index, ...r }): MyArchive => ({
+    ...r,
+    status_text: STATUS_TEXT[r.status] ?? r.status,
+    // Contributions sit in a magazine channel and are read in the reader; template records in their page.
+    template: (menu_index ?? 0) > 0 ? 1 : 0,
+    create_date: formatDate(createtime),
+  }))
 }

@@ -1,9 +1,10 @@
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
+import { formatDate } from './browse.ts'
 import { heldIssueIds } from './purchases.ts'
-import { pageOf, pagedListOf } from './paging.ts'
-import type { IssueRecord } from '../../app/api/types.ts'
+import { pageOf, pagedListOf, type PageAt } from './paging.ts'
+import type { CollectedRecord, IssueRecord, PagedList } from '../../app/api/types.ts'
 
 /** A heading (a date or a year) and the records under it, as the history screens show them. */
 export interface Group<T> {
@@ -103,6 +104,34 @@ export function subscribedArticles(db: DB, userId: number, page: number, size: n
     page,
     size,
   )
+}
+
+/** The user's collection, the latest collected first, each record with the screen it opens in. */
+export function userCollection(db: DB, userId: number, at: PageAt): Promise<PagedList<CollectedRecord>> {
+  const query = db
+    .selectFrom('collections as l')
+    .innerJoin('archives as a', 'a.id', 'l.aid')
+    .leftJoin('categories as c', 'c.id', 'a.channel_id')
+    .select([
+      'l.id as collection_id',
+      'a.id',
+      'a.model_id',
+      'a.title',
+      'a.image',
+      'a.description',
+      'a.views',
+      'a.createtime',
+      'c.menu_index',
+    ])
+    .where('l.user_id', '=', userId)
+    .orderBy('l.createtime', 'desc')
+    .orderBy('l.id', 'desc')
+  return pagedListOf(db, query, at, ({ createtime, menu_index, ...r }): CollectedRecord => ({
+    ...r,
+    // A magazine article opens in the reader, a template record in its own page.
+    template: (menu_index ?? 0) > 0 ? 1 : 0,
+    create_date: formatDate(createtime),
+  }))
 }
 
 /** Removes the user's own reading record of an article; true when there was one. */

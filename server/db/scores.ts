@@ -32,6 +32,12 @@ export async function addScore(
   })
 }
 
+/** The user's points as they stand; 0 for an account that is gone. */
+export async function scoreOf(db: DB, userId: number): Promise<number> {
+  const row = await db.selectFrom('users').select('score').where('id', '=', userId).executeTakeFirst()
+  return row?.score ?? 0
+}
+
 /** The user's points log, newest first. */
 export function scoreLogPage(db: DB, userId: number, at: PageAt) {
   return pagedListOf(

@@ -75,6 +75,21 @@ export async function commentPage(
   return rows.map(templateComment)
 }
 
+/** A shown template record (one under a menu channel) with whether it takes comments. */
+export function commentableRecord(
+  db: DB,
+  aid: number,
+): Promise<{ id: number; iscomment: number } | undefined> {
+  return db
+    .selectFrom('archives as a')
+    .innerJoin('categories as c', 'c.id', 'a.channel_id')
+    .select(['a.id', 'a.iscomment'])
+    .where('a.id', '=', aid)
+    .where('a.status', '=', 'normal')
+    .where('c.menu_index', '>', 0)
+    .executeTakeFirst()
+}
+
 export function commentOf(
   db: DB,
   id: number,

@@ -1,9 +1,8 @@
 import { isAbsolute, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { inTransaction } from '../db/engine.ts'
 import { FILE_KEY } from '../files/index.ts'
 import { fail, ok, Refusal } from '../envelope.ts'
-import { endLoginToken, issueLoginToken, endAllLoginTokens, type UserRow } from '../auth.ts'
+import { endLoginToken, issueLoginToken, type UserRow } from '../auth.ts'
 import type { User } from '../../app/api/types.ts'
 import { isEmail, isMobile, isPasswordLength, PASSWORD_LENGTH } from '../../app/api/rules.ts'
 import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
@@ -23,13 +22,12 @@ import {
   ownsUpload,
   presetAvatars,
   randomName,
-  requestUsername,
+  resetPassword,
+  saveProfile,
   setAvatar,
-  setEmail,
-  setPasswordHash,
-  updateProfile,
   usernameTaken,
 } from '../db/account.ts'
+import { allIssues } from '../db/browse.ts'
 import { heldIssueIds } from '../db/purchases.ts'
 
 /** The account of a confirmed number, made on its first login. */
@@ -353,11 +351,7 @@ const accountHandlers: Subject['handlers'] = {
         : await findUserByMobile(db, target)
       if (!user) return fail(byEmail ? '邮箱未注册' : '手机号未注册')
       const hash = await hashPassword(password)
-      await inTransaction(db, async (trx) => {
-        await setPasswordHash(trx, user.id, hash)
-        // Whoever knew the old password is logged out everywhere.
-        await endAllLoginTokens(trx, user.id)
-      })
+      await resetPassword(db, user.id, hash)
       return ok(null, '密码已重置，请重新登录')
     },
   },
@@ -365,13 +359,7 @@ const accountHandlers: Subject['handlers'] = {
   getUserInfo: {
     auth: 'required',
     async handle(ctx) {
-      const special = await ctx.db
-        .selectFrom('specials')
-        .select(['id', 'title', 'title_f', 'image', 'price'])
-        .orderBy('year', 'desc')
-        .orderBy('month', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
+      const special = await allIssues(ctx.db)
       const held = await heldIssueIds(ctx.db, ctx.user!.id)
       return ok({
         userInfo: userRecord(ctx.req, ctx.user!, ctx.app),
@@ -411,14 +399,12 @@ const accountHandlers: Subject['handlers'] = {
       const renamed = params.username !== user.username
       if (renamed) await checkUsername(db, params.username, user.id)
       const email = params.email?.trim() ? await checkEmail(db, params.email, user.id) : null
-      await inTransaction(db, async (trx) => {
-        await updateProfile(trx, user.id, {
-          nickname: params.nickname ?? user.nickname,
-          bio: params.bio,
-          avatar,
-        })
-        if (email) await setEmail(trx, user.id, email)
-        if (renamed) await requestUsername(trx, user.id, params.username)
+      await saveProfile(db, user.id, {
+        nickname: params.nickname ?? user.nickname,
+        bio: params.bio,
+        avatar,
+        email,
+        username: renamed ? params.username : null,
       })
       return ok(null, renamed ? '用户名已提交审核' : '修改成功')
     },

@@ -12,6 +12,7 @@ import {
   signedDays,
   signedOn,
 } from '../db/signin.ts'
+import { scoreOf } from '../db/scores.ts'
 
 export const SIGN_LOG_PAGE_SIZE = 15
 export const RANK_SIZE = 50
@@ -27,7 +28,7 @@ export const signinSubject: Subject = {
         if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) return fail('月份格式不正确')
         const run = await currentRun(db, user!.id, today)
         const signed = await signedOn(db, user!.id, today)
-        const me = await db.selectFrom('users').select('score').where('id', '=', user!.id).executeTakeFirst()
+        const score = await scoreOf(db, user!.id)
         return ok({
           today,
           month,
@@ -37,7 +38,7 @@ export const signinSubject: Subject = {
           // What signing now would earn: the run goes on from yesterday's.
           next_score: signed ? 0 : rewardFor(run + 1),
           rewards: SIGN_REWARDS,
-          score: me?.score ?? 0,
+          score,
         })
       },
     },

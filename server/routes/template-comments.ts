@@ -1,29 +1,17 @@
 import { fail, ok } from '../envelope.ts'
 import { verifyFormToken } from '../auth.ts'
 import { idParam, pageParam, type Subject } from './registry.ts'
-import type { DB } from '../db/engine.ts'
-import { addTemplateComment, commentOf, commentPage } from '../db/template-comments.ts'
+import { addTemplateComment, commentableRecord, commentOf, commentPage } from '../db/template-comments.ts'
 import { COMMENT_PAGE_SIZE } from './template.ts'
 
 const NO_RECORD = '文档未找到'
-
-function commentable(db: DB, aid: number) {
-  return db
-    .selectFrom('archives as a')
-    .innerJoin('categories as c', 'c.id', 'a.channel_id')
-    .select(['a.id', 'a.iscomment'])
-    .where('a.id', '=', aid)
-    .where('a.status', '=', 'normal')
-    .where('c.menu_index', '>', 0)
-    .executeTakeFirst()
-}
 
 export const templateCommentsSubject: Subject = {
   handlers: {
     goCommentIndex: {
       params: { aid: idParam('文档'), page: pageParam },
       handle: async ({ db, params }) => {
-        const a = await commentable(db, params.aid)
+        const a = await commentableRecord(db, params.aid)
         if (!a) return fail(NO_RECORD)
         if (!a.iscomment) return fail('评论已关闭')
         return ok({ commentList: await commentPage(db, a.id, params.page, COMMENT_PAGE_SIZE) })
@@ -42,7 +30,7 @@ export const templateCommentsSubject: Subject = {
         // The page's form token: a post without one was not sent from the page.
         if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
           return fail('页面已过期，请返回后重新进入')
-        const a = await commentable(db, params.aid)
+        const a = await commentableRecord(db, params.aid)
         if (!a) return fail(NO_RECORD)
         if (!a.iscomment) return fail('评论已关闭')
         const content = String(params.content).trim()
