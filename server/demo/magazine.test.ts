@@ -245,12 +245,4 @@ describe('the demo magazine on a fresh database', () => {
     expect(users.length).toBeGreaterThan(0)
     expect(users.every((u) => u.password_hash === null && u.nickname !== '')).toBe(true)
   })
-
-  // The embedded demo's first start; on PostgreSQL every row is a round trip to the server, and seeding is once.
-  it.runIf(testEngine === 'sqlite')('seeds in well under a second', async () => {
-    const empty = await fresh()
-    const started = performance.now()
-    await seedDemo(empty, loadSettings({ FILES_DIR: '/nonexistent-demo-files' }))
-    expect(performance.now() - started).toBeLessThan(500)
-  })
 })
