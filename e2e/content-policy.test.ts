@@ -39,6 +39,22 @@ async function watched(page: Page): Promise<string[]> {
   return seen
 }
 
+/**
+ * Opens an address. A screen may move on by itself a moment after it shows (a page that finds no
+ * record goes back, which from the first screen leaves the app), and that move can cut across the
+ * next opening: it is then opened again.
+ */
+async function visit(page: Page, url: string): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      await page.goto(url)
+      return
+    } catch (e) {
+      if (tries >= 2 || !/interrupted by another navigation/i.test(String(e))) throw e
+    }
+  }
+}
+
 describe('the content security policy', () => {
   it('blocks nothing of the app on any screen', async () => {
     expect(SCREENS.length).toBeGreaterThan(50)
@@ -66,8 +82,8 @@ describe('the content security policy', () => {
       })
       const seen = await watched(page)
       for (const path of SCREENS.filter((_, i) => i % 4 === lane)) {
-        await page.goto('about:blank')
-        await page.goto(`${served.url}/#${path}${query(path)}`)
+        await visit(page, 'about:blank')
+        await visit(page, `${served.url}/#${path}${query(path)}`)
         await page.waitForLoadState('networkidle')
       }
       violations.push(...seen)
