@@ -190,6 +190,8 @@ export default tseslint.config(
       'layers/layers': 'off',
     },
   },
+  // House colours are named, never written out: the values live in app/shell/global.css and app/shell/colours.ts.
+  houseColours(),
   // The server runs on Node: a page's globals mean code that belongs to the app.
   {
     files: ['server/**'],
@@ -214,6 +216,25 @@ export default tseslint.config(
   },
   prettier,
 )
+
+/** A house colour written as its value in the app's scripts or templates (style blocks are checked by lint/house-colours.test.ts). */
+function houseColours() {
+  const message = 'use the house colour\u2019s CSS variable or colours.ts'
+  const value = '/#(38373c|c9a45c|f4efe6|9b545a|f5f5f3)/i'
+  const selectors = [`Literal[value=${value}]`, `TemplateElement[value.raw=${value}]`]
+  return {
+    files: ['app/**'],
+    ignores: ['app/shell/colours.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...selectors.map((selector) => ({ selector, message }))],
+      // A template's static attributes (color="…") are VLiterals; its bindings hold ordinary literals.
+      'vue/no-restricted-syntax': [
+        'error',
+        ...[...selectors, `VLiteral[value=${value}]`].map((selector) => ({ selector, message })),
+      ],
+    },
+  }
+}
 
 /** A query, a transaction or a row lock written outside server/db/, where the server's SQL lives. */
 function queriesInTheQueryLayer() {

@@ -14,7 +14,7 @@ export interface PanelRow {
 const ROWS: Record<PanelWay, Omit<PanelRow, 'way'>> = {
   wechat: { title: '微信支付', icon: 'wechat-pay', color: '#07c160' },
   alipay: { title: '支付宝支付', icon: 'alipay', color: '#1677ff' },
-  balance: { title: '余额支付', icon: 'balance-o', color: '#c9a45c' },
+  balance: { title: '余额支付', icon: 'balance-o', color: 'var(--house-gold)' },
 }
 
 const isWay = (way: string): way is PanelWay => Object.hasOwn(ROWS, way)
