@@ -2,11 +2,12 @@ import { sql } from 'kysely'
 import type { Offer } from '../../app/api/types.ts'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { prepared } from './prepared.ts'
-import { activeVip, holdsIssue, issueRef } from './purchases.ts'
+import { readsPaidPart, takesCredit } from './access.ts'
 
 export interface ArticleRow {
   id: number
   model_id: number
+  channel_id: number | null
   special_id: number | null
   title: string
   seotitle: string
@@ -32,9 +33,6 @@ const seconds = (now = Date.now()) => Math.floor(now / 1000)
 const articleById = prepared<{ id: number }, ArticleRow>((db, p) =>
   db.selectFrom('archives').selectAll().where('id', '=', p('id')),
 )
-const accessRow = prepared<{ user: number; aid: number }>((db, p) =>
-  db.selectFrom('article_access').select('aid').where('user_id', '=', p('user')).where('aid', '=', p('aid')),
-)
 const likeRow = prepared<{ user: number; aid: number }>((db, p) =>
   db.selectFrom('likes').select('aid').where('user_id', '=', p('user')).where('aid', '=', p('aid')),
 )
@@ -50,18 +48,6 @@ const issuePrice = prepared<{ id: number }, { price: string }>((db, p) =>
 
 export function findArticle(db: DB, id: number): Promise<ArticleRow | undefined> {
   return articleById.first(db, { id })
-}
-
-const hasPaidPart = (a: ArticleRow) => a.paid_content.trim() !== ''
-
-export async function hasAccess(db: DB, userId: number | null, article: ArticleRow): Promise<boolean> {
-  if (!hasPaidPart(article)) return true
-  if (!userId) return false
-  if (await accessRow.first(db, { user: userId, aid: article.id })) return true
-  // A bought issue or year opens its articles; so does a running membership.
-  const issue = article.special_id ? await issueRef(db, article.special_id) : undefined
-  if (issue && (await holdsIssue(db, userId, issue))) return true
-  return (await activeVip(db, userId)) > 0
 }
 
 export async function isLiked(db: DB, userId: number, aid: number): Promise<boolean> {
@@ -149,17 +135,19 @@ export async function rememberPosition(
     .execute()
 }
 
-export type UnlockOutcome = 'ok' | 'free' | 'already' | 'none-left'
+export type UnlockOutcome = 'ok' | 'free' | 'not-for-credits' | 'already' | 'none-left'
 
 /**
- * Takes one article from the member's prepaid count and opens its paid part, all or nothing. The
+ * Takes one article from the member's prepaid count and opens its paid part, all or nothing; the
+ * count opens magazine articles only, never a template page's record. The
  * member's row is locked first: two unlocks at once take one article each, never the same one twice.
  */
 export function unlockArticle(db: DB, userId: number, article: ArticleRow): Promise<UnlockOutcome> {
   return inTransaction(db, async (trx): Promise<UnlockOutcome> => {
-    if (!hasPaidPart(article)) return 'free'
+    if (!article.paid_content.trim()) return 'free'
+    if (!(await takesCredit(trx, article))) return 'not-for-credits'
     await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', userId)).execute()
-    if (await hasAccess(trx, userId, article)) return 'already'
+    if (await readsPaidPart(trx, userId, article)) return 'already'
     const taken = await trx
       .updateTable('users')
       .set((eb) => ({ unlock_num: eb('unlock_num', '-', 1), read_num: eb('read_num', '+', 1) }))

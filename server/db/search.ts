@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, inTransaction, type DB, type Engine } from './engine.ts'
 import { formatDate } from './browse.ts'
+import { readablePaidIds } from './access.ts'
 
 /** An article found by a search, as the result lists show it; never its paid part. */
 export interface FoundArticle {
@@ -57,8 +58,6 @@ const ORDER_BY: Record<Exclude<SearchOrder, 'default'>, RawBuilder<unknown>> = {
   views: sql`a.views DESC, a.id DESC`,
   comments: sql`a.comments DESC, a.id DESC`,
 }
-
-const access = (userId: number) => sql`SELECT aid FROM article_access WHERE user_id = ${userId}`
 
 export interface FoundRow extends Omit<FoundArticle, 'create_date' | 'images_list'> {
   images: string
@@ -117,15 +116,14 @@ export async function searchArticles(
   const long = fts ? words.filter(indexable) : []
   const short = fts ? words.filter((w) => !indexable(w)) : words
 
+  // Paid parts are searched only where the access rule lets this reader read them.
+  const readable = await readablePaidIds(db, q.userId)
   let hits: RawBuilder<unknown>
   if (long.length) {
     const free = long.map((w) => `${FREE} : ${phrase(w)}`).join(' AND ')
-    hits = sql`SELECT rowid AS id FROM archives_search WHERE archives_search MATCH ${free}`
-    if (q.userId)
-      // Paid parts only of the few articles this reader may read, each looked up by its id.
-      hits = sql`${hits} UNION SELECT x.aid FROM article_access x WHERE x.user_id = ${q.userId} AND EXISTS
-        (SELECT 1 FROM archives_search WHERE archives_search MATCH ${long.map(phrase).join(' AND ')}
-         AND rowid = x.aid)`
+    hits = sql`SELECT rowid AS id FROM archives_search WHERE archives_search MATCH ${free}
+      UNION SELECT rowid AS id FROM archives_search WHERE archives_search MATCH ${long.map(phrase).join(' AND ')}
+      AND rowid IN (${readable})`
   } else {
     hits = sql`SELECT id FROM archives`
   }
@@ -135,7 +133,7 @@ export async function searchArticles(
   if (short.length) {
     const found = short.map((w) => {
       const any = [like('a.title', w, engine), like('a.description', w, engine), like('a.content', w, engine)]
-      if (q.userId) any.push(sql`(${like('a.paid_content', w, engine)} AND a.id IN (${access(q.userId)}))`)
+      any.push(sql`(${like('a.paid_content', w, engine)} AND a.id IN (${readable}))`)
       return sql`(${sql.join(any, sql` OR `)})`
     })
     hits = sql`SELECT a.id FROM (${hits}) f JOIN archives a ON a.id = f.id WHERE ${sql.join(found, sql` AND `)}`

@@ -129,6 +129,7 @@ export async function archivesPage(
 export interface DetailRow {
   id: number
   channel_id: number | null
+  special_id: number | null
   model_id: number
   user_id: number | null
   title: string

@@ -1,9 +1,10 @@
 import type { DB } from '../db/index.ts'
 import type { UserRow } from '../auth.ts'
 import { Refusal } from '../envelope.ts'
-import { findArticle, hasAccess } from '../db/reader.ts'
+import { findArticle } from '../db/reader.ts'
+import { accessTo, visibleTo } from '../db/access.ts'
 import { bundle, findIssue, holdsOffer, issueOffer, type IssueHead } from '../db/shop.ts'
-import { holdsArticle, toCents, type NewOrder, type Paytype } from '../db/purchases.ts'
+import { toCents, type NewOrder, type Paytype } from '../db/purchases.ts'
 import { isMobile } from '../../app/api/rules.ts'
 
 /** The App Store product that pays each order type. */
@@ -83,13 +84,12 @@ export async function priceOrder(db: DB, user: UserRow, ask: OrderAsk, paytype: 
   switch (ask.order_type) {
     case 1: {
       const article = ask.id ? await findArticle(db, ask.id) : undefined
-      if (!article) throw new Refusal('文章不存在')
-      const withheld = article.paid_content.trim() !== ''
-      if (
-        (await holdsArticle(db, user.id, article.id)) ||
-        (withheld && (await hasAccess(db, user.id, article)))
-      )
-        throw new Refusal('您已购买过该文章，请勿重复购买')
+      if (!article || !visibleTo(article, user.id)) throw new Refusal('文章不存在')
+      // The same rule as the detail answers: what it shows as open is never sold again.
+      const access = await accessTo(db, user.id, article)
+      if (access.bought) throw new Refusal('您已购买过该文章，请勿重复购买')
+      if (!access.sold) throw new Refusal('该内容无需购买')
+      if (access.open) throw new Refusal('您已可阅读全文，无需购买')
       return priced({
         kind: 'article',
         target_id: article.id,

@@ -331,6 +331,23 @@ describe('the payment panel (balance)', () => {
 })
 
 describe('template records', () => {
+  it('sells a member a record of a channel without a VIP level, and then shows it paid', async () => {
+    const channel = await addCategory(server.db, { menu_index: 1, name: '资讯', vip: 0 })
+    const aid = await paidArticle({ channel_id: channel, price: '32.00' })
+    const member = await reader({
+      vip: 1,
+      vip_expires: Math.floor(Date.now() / 1000) + 3600,
+      balance_cents: 5000,
+      money: '50.00',
+    })
+    const before = await server.call('getArchivesDetail', { id: aid }, member)
+    expect(before.body.data.archivesInfo).toMatchObject({ ispaid: 0, content: '<p>开头</p>' })
+    const paid = await server.call('getArchivesOrder', { id: aid, paytype: 'balance', method: 'app' }, member)
+    expect(paid.body).toMatchObject({ code: 1 })
+    const after = await server.call('getArchivesDetail', { id: aid }, member)
+    expect(after.body.data.archivesInfo).toMatchObject({ ispaid: 1, content: '<p>开头</p><p>隐藏的结尾</p>' })
+  })
+
   it('sells a priced record without a withheld part once, and a running membership opens its channel', async () => {
     const channel = await addCategory(server.db, { menu_index: 2, model_id: 3, name: '资料', vip: 1 })
     const file = await addArticle(server.db, { channel_id: channel, price: '6.00', downloads: '[]' })

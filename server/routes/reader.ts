@@ -4,7 +4,6 @@ import { idParam, type OperationContext, type Subject } from './registry.ts'
 import {
   collect,
   findArticle,
-  hasAccess,
   isCollected,
   isLiked,
   offersFor,
@@ -14,6 +13,7 @@ import {
   uncollect,
   unlockArticle,
   type ArticleRow,
+  type UnlockOutcome,
 } from '../db/reader.ts'
 import {
   addComment,
@@ -30,8 +30,15 @@ import {
 import { makeSharePicture } from './reader-picture.ts'
 import { COMMENT_LENGTH, isCommentTooShort } from '../../app/api/rules.ts'
 import { inFreePart, visibleText } from './reader-marks.ts'
+import { readsPaidPart, visibleTo } from '../db/access.ts'
 
 const NO_ARTICLE = '文章不存在'
+const UNLOCK_REFUSED: Record<Exclude<UnlockOutcome, 'ok'>, string> = {
+  free: '该文章无需解锁',
+  'not-for-credits': '预付篇数只能解锁本刊文章',
+  already: '该文章已解锁',
+  'none-left': '剩余可解锁文章数不足',
+}
 const articleParam = idParam('文章')
 const commentText = {
   type: 'string',
@@ -45,8 +52,10 @@ export const MARK_MAX = 500
 /** The node text where a selection ended serves only to place a counter at its end: its tail is kept. */
 export const END_CONTAINER_MAX = 1000
 
+/** An article this reader may see: published, or the reader's own contribution. */
 async function existing(ctx: OperationContext, id: number): Promise<ArticleRow | null> {
-  return (await findArticle(ctx.db, id)) ?? null
+  const a = await findArticle(ctx.db, id)
+  return a && visibleTo(a, ctx.user?.id ?? null) ? a : null
 }
 
 /** The article answer; a paid part goes out only to a reader who may read it. */
@@ -54,11 +63,11 @@ async function detail(ctx: OperationContext) {
   const { db, user } = ctx
   const a = await findArticle(db, ctx.params.id)
   // An article sent in by a reader stays with its author until an editor passes it.
-  if (!a || (a.status !== 'normal' && a.user_id !== (user?.id ?? null))) return fail(NO_ARTICLE)
+  if (!a || !visibleTo(a, user?.id ?? null)) return fail(NO_ARTICLE)
   // A reader is the account, else the installation, else the address.
   ctx.app.views.view(a.id, user ? `u${user.id}` : ctx.sid ? `s${ctx.sid}` : `a${ctx.req.ip}`)
   const [access, collected, liked, commentList, mark] = await Promise.all([
-    hasAccess(db, user?.id ?? null, a),
+    readsPaidPart(db, user?.id ?? null, a),
     user ? isCollected(db, user.id, a.id) : false,
     user ? isLiked(db, user.id, a.id) : false,
     articleComments(db, a.id),
@@ -101,7 +110,7 @@ const tail = (text: string, max: number) => (text.length <= max ? text : [...tex
 
 /** The marks this reader may see: one on the withheld part only for a reader with access. */
 async function marksFor(ctx: OperationContext, a: ArticleRow) {
-  const access = await hasAccess(ctx.db, ctx.user?.id ?? null, a)
+  const access = await readsPaidPart(ctx.db, ctx.user?.id ?? null, a)
   const free = access ? '' : visibleText(a.content)
   return marksOf(ctx.db, a.id, ctx.settings.marksPerArticle, (m) => access || inFreePart(m, free))
 }
@@ -153,13 +162,7 @@ export const readerSubject: Subject = {
         if (!a) return fail(NO_ARTICLE)
         const outcome = await unlockArticle(ctx.db, ctx.user!.id, a)
         if (outcome === 'ok') return ok(null, 'ok')
-        return fail(
-          outcome === 'free'
-            ? '该文章无需解锁'
-            : outcome === 'already'
-              ? '该文章已解锁'
-              : '剩余可解锁文章数不足',
-        )
+        return fail(UNLOCK_REFUSED[outcome])
       },
     },
 
@@ -205,6 +208,13 @@ export const readerSubject: Subject = {
         if (!a) return fail(NO_ARTICLE)
         const passage = String(ctx.params.str).trim()
         if (!passage) return fail('请填写分享内容')
+        // A picture under the magazine's name quotes only what this reader may read.
+        if (
+          !(await readsPaidPart(ctx.db, ctx.user!.id, a)) &&
+          !inFreePart({ mark: passage, endContainer: '' }, visibleText(a.content)) &&
+          inFreePart({ mark: passage, endContainer: '' }, visibleText(a.paid_content))
+        )
+          return fail('只能分享已解锁的内容')
         // The picture cache keeps its files by age and size in the file store's folder.
         const rel = await makeSharePicture(
           ctx.app.files.localRoot ?? ctx.settings.filesDir,
@@ -281,7 +291,9 @@ export const readerSubject: Subject = {
         const a = mark && (await findArticle(db, mark.aid))
         // A passage of the withheld part, and what was said about it, only for a reader with access.
         const shown =
-          a && ((await hasAccess(db, ctx.user?.id ?? null, a)) || inFreePart(mark, visibleText(a.content)))
+          a &&
+          visibleTo(a, ctx.user?.id ?? null) &&
+          ((await readsPaidPart(db, ctx.user?.id ?? null, a)) || inFreePart(mark, visibleText(a.content)))
         if (!shown) return fail('该段落没有评论')
         return ok({ list: await markComments(db, params.id) })
       },

@@ -26,7 +26,7 @@ import { commentPage } from '../db/template-comments.ts'
 import { tagsOf } from '../db/tags.ts'
 import { toPagedList } from '../db/paging.ts'
 import { DOWNLOAD_FILES } from '../demo/template-content.ts'
-import { activeVip, holdsArticle } from '../db/purchases.ts'
+import { accessTo } from '../db/access.ts'
 
 export const LIST_PAGE_SIZE = 10
 export const COMMENT_PAGE_SIZE = 10
@@ -56,24 +56,13 @@ const FILTERS = [
 
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
-/**
- * Whether the reader may have the record's paid part: bought ones, and those of a channel whose VIP
- * level the reader's running membership reaches.
- */
-async function paidFor(ctx: OperationContext, a: DetailRow, channelVip: number): Promise<boolean> {
-  if (!(Number(a.price) > 0)) return false
-  if (!ctx.user) return false
-  if (await holdsArticle(ctx.db, ctx.user.id, a.id)) return true
-  return channelVip > 0 && (await activeVip(ctx.db, ctx.user.id)) >= channelVip
-}
-
 async function archiveInfo(ctx: OperationContext, a: DetailRow): Promise<TemplateArchive> {
   const { db, user } = ctx
   const channel = a.channel_id ? await findChannel(db, a.channel_id) : undefined
   const author = a.user_id ? await findAuthor(db, a.user_id) : undefined
-  const free = !(Number(a.price) > 0)
-  const ispaid = await paidFor(ctx, a, Number(channel?.vip ?? 0))
-  const open = free || ispaid
+  const access = await accessTo(db, user?.id ?? null, a)
+  const { open } = access
+  const ispaid = access.sold && open
   const tags = (await tagsOf(db, a.id)).map(({ id, name }) => ({ id, name }))
   const collected = user ? await isCollected(db, user.id, a.id) : false
   const liked = user ? await isLiked(db, user.id, a.id) : false
