@@ -129,6 +129,8 @@ export interface ArchivesTable {
   /** JSON list of { name, url, password }. */
   downloads: Defaulted<string>
   iscomment: Defaulted<number>
+  /** The file an imported article came from ("03-river.md"), unique within its issue; "" otherwise. */
+  source: Defaulted<string>
 }
 
 /** A commented passage of an article. */

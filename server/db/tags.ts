@@ -82,3 +82,16 @@ export function tagArticles(
   for (const [column, direction] of ORDER_BY[order]) query = query.orderBy(column, direction)
   return pageOf(db, query, at, foundArticle)
 }
+
+/** Gives an article exactly these tags (made when new), in `archives.tags` as well. */
+export async function setArticleTags(db: DB, aid: number, names: string[]): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.deleteFrom('archive_tags').where('aid', '=', aid).execute()
+    await tagArticle(trx, aid, names)
+    await trx
+      .updateTable('archives')
+      .set({ tags: names.join(',') })
+      .where('id', '=', aid)
+      .execute()
+  })
+}

@@ -9,6 +9,7 @@ import * as template from './060-template.ts'
 import * as instances from './070-instances.ts'
 import * as flags from './080-flags.ts'
 import * as purchases from './090-purchases.ts'
+import * as imported from './100-import.ts'
 
 /**
  * Every migration by name; they run once each, in name order, on SQLite and PostgreSQL alike.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '070-instances': instances,
   '080-flags': flags,
   '090-purchases': purchases,
+  '100-import': imported,
 }
