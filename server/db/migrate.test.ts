@@ -45,6 +45,9 @@ async function oldDatabase(file: string): Promise<void> {
     await sql`DROP TABLE ${sql.table(table)}`.execute(db)
   await sql`ALTER TABLE users DROP COLUMN balance_cents`.execute(db)
   await sql`ALTER TABLE users DROP COLUMN vip_expires`.execute(db)
+  // The imported articles' files came after them.
+  await sql`DROP INDEX archives_source`.execute(db)
+  await sql`ALTER TABLE archives DROP COLUMN source`.execute(db)
   await sql`CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(db)
   for (const name of ran.filter((n) => n <= '060-template'))
     await sql`INSERT INTO migrations (name, applied_at) VALUES (${`${name}.sql`}, 1798000000000)`.execute(db)
