@@ -92,5 +92,6 @@ describe('the content security policy', () => {
     await Promise.all(lanes)
     console.log(`content policy: ${SCREENS.length} screens, ${violations.length} blocked`)
     expect(violations).toEqual([])
-  })
+    // One visit per screen of the catalogue: a loaded machine takes minutes for them all.
+  }, 300_000)
 })

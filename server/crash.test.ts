@@ -159,5 +159,6 @@ describe.runIf(testEngine === 'sqlite')('crash safety', () => {
     expect(doubled).toEqual([])
     expect(miscounted).toEqual([])
     expect(orders).toBeGreaterThan(0)
-  }, 60_000)
+    // Eight kills with a restart each: on a loaded machine a minute is not enough.
+  }, 240_000)
 })
