@@ -13,7 +13,7 @@ import { openDatabase, type DB } from './db/index.ts'
 import { installationKey } from './db/keys.ts'
 import { createStore, type Store } from './store/index.ts'
 import { createFileStore, FILE_KEY, type FileStore } from './files/index.ts'
-import { fail, loginRequired, Refusal, type Envelope } from './envelope.ts'
+import { askPictureCode, fail, loginRequired, Refusal, type Envelope } from './envelope.ts'
 import { issueFormToken, userForToken } from './auth.ts'
 import { checkParams, type Operation } from './routes/registry.ts'
 import { subjects } from './routes/index.ts'
@@ -23,7 +23,7 @@ import { serveApp } from './static-app.ts'
 import { AnswerCache } from './answer-cache.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter, writeViews } from './views.ts'
-import { Limits, TooMany } from './limits.ts'
+import { Limits, PictureCodeNeeded, TooMany } from './limits.ts'
 import { UnreadableUpload } from './routes/upload.ts'
 
 declare module 'fastify' {
@@ -178,6 +178,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
           return answer
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)
+          if (e instanceof PictureCodeNeeded) return askPictureCode(e.message)
           if (e instanceof TooMany) {
             void reply.status(429).header('retry-after', Math.max(1, Math.ceil(e.retryAfterMs / 1000)))
             return fail(e.message)

@@ -10,6 +10,8 @@ type Settled<T> =
 
 export const ok = <T>(data: T & Settled<T>, msg = ''): Ok<T> => ({ code: 1, msg, data })
 export const fail = (msg: string): Refused => ({ code: 0, msg, data: null })
+/** Refused until the request carries the picture code shown for "login". */
+export const askPictureCode = (msg: string): Refused => ({ code: 0, msg, data: null, need_picture_code: 1 })
 export const loginRequired = (msg = '请先登录'): Refused => ({ code: 401, msg, data: null })
 
 /** Thrown inside a handler to answer with `code` 0 and this message. */

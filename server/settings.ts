@@ -60,9 +60,7 @@ function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
     password: {
       freeTries: n('PASSWORD_FREE_TRIES', p.freeTries),
       freeTriesPerAddress: n('PASSWORD_FREE_TRIES_PER_ADDRESS', p.freeTriesPerAddress),
-      firstDelayMs: n('PASSWORD_FIRST_DELAY_MS', p.firstDelayMs),
-      maxDelayMs: n('PASSWORD_MAX_DELAY_MS', p.maxDelayMs),
-      triesPerDay: n('PASSWORD_TRIES_PER_DAY', p.triesPerDay),
+      triesPerHour: n('PASSWORD_TRIES_PER_HOUR', p.triesPerHour),
       triesPerDayPerAddress: n('PASSWORD_TRIES_PER_DAY_PER_ADDRESS', p.triesPerDayPerAddress),
     },
     codes: {
@@ -73,6 +71,7 @@ function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       sendsPerDay: n('CODE_SENDS_PER_DAY', c.sendsPerDay),
       triesPerNumberPerDay: n('CODE_TRIES_PER_NUMBER_PER_DAY', c.triesPerNumberPerDay),
       triesPerAddressPerHour: n('CODE_TRIES_PER_ADDRESS_PER_HOUR', c.triesPerAddressPerHour),
+      triesPerAddressPerDay: n('CODE_TRIES_PER_ADDRESS_PER_DAY', c.triesPerAddressPerDay),
     },
     posts: {
       perMinute: n('POSTS_PER_MINUTE', DEFAULT_LIMITS.posts.perMinute),

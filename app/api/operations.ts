@@ -28,7 +28,9 @@ export const uploadOp = <Req, Res>(path: string): UploadOperation<Req, Res> => (
 })
 
 type Id = T.Id
-type Code = { mobile: string; event: 'mobilelogin' | 'register' | 'bind' | 'resetpwd' }
+/** The picture code, sent once the server asked for it (`need_picture_code`). */
+type Picture = { picture_code?: string }
+type Code = { mobile: string; event: 'mobilelogin' | 'register' | 'bind' | 'resetpwd' } & Picture
 type Profile = { username: string; nickname?: string; avatar?: string; bio?: string; email?: string }
 type Wechat = { wx_user_id?: string }
 
@@ -149,15 +151,15 @@ export const operations = {
   uploadFile: uploadOp<T.UploadFields, T.UploadedFile>('/addons/cms/api.common/upload'),
 
   // Login and registration
-  goLogin: op<{ account: string; password: string } & Wechat, T.LoginAnswer>(
+  goLogin: op<{ account: string; password: string } & Wechat & Picture, T.LoginAnswer>(
     'POST',
     '/addons/cms/api.login/login',
   ),
-  mobilelogin: op<{ mobile: string; captcha: string } & Wechat, T.LoginAnswer>(
+  mobilelogin: op<{ mobile: string; captcha: string } & Wechat & Picture, T.LoginAnswer>(
     'POST',
     '/addons/cms/api.login/mobilelogin',
   ),
-  loginByPhoneCode: op<{ mobile: string; captcha: string; useragent?: string }, T.LoginAnswer>(
+  loginByPhoneCode: op<{ mobile: string; captcha: string; useragent?: string } & Picture, T.LoginAnswer>(
     'POST',
     '/addons/cms/api.login/appLogin',
   ),
@@ -167,28 +169,29 @@ export const operations = {
     '/addons/third/api/callback',
   ),
   goRegister: op<
-    { username: string; password: string; mobile: string; code: string; email?: string } & Wechat,
+    { username: string; password: string; mobile: string; code: string; email?: string } & Wechat & Picture,
     T.LoginAnswer
   >('POST', '/addons/cms/api.login/register'),
   goThirdAccount: op<
-    { mobile: string; code: string; username?: string; password?: string; email?: string },
+    { mobile: string; code: string; username?: string; password?: string; email?: string } & Picture,
     T.LoginAnswer
   >('POST', '/addons/third/api/account'),
   // The phone-code registration shares the registration route; it sends no password.
-  registerApp: op<{ username: string; mobile: string; code: string }, T.LoginAnswer>(
+  registerApp: op<{ username: string; mobile: string; code: string } & Picture, T.LoginAnswer>(
     'POST',
     '/addons/cms/api.login/register',
   ),
   getName: op<void, string>('GET', 'addons/cms/api.login/randomName'),
   getPhoneCode: op<Code>('POST', '/addons/cms/api.sms/send'),
   getSmsSend: op<Code>('POST', '/addons/cms/api.sms/send'),
-  getEmsSend: op<{ email: string; event: 'resetpwd' }>('POST', '/addons/cms/api.ems/send'),
+  getEmsSend: op<{ email: string; event: 'resetpwd' } & Picture>('POST', '/addons/cms/api.ems/send'),
   goResetpwd: op<{
     type: 'email' | 'mobile'
     mobile?: string
     email?: string
     newpassword: string
     captcha: string
+    picture_code?: string
   }>('POST', '/addons/cms/api.login/resetpwd'),
 
   // Search, pages and forms

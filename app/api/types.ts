@@ -17,6 +17,11 @@ export interface Refused {
   code: 0 | 401 | 403
   msg: string
   data: null
+  /**
+   * 1 on a login, a code check or a code send refused for want of a picture code: the request goes
+   * through once it carries `picture_code`, the code of the picture `getCaptcha` shows for "login".
+   */
+  need_picture_code?: 1
 }
 export type Answer<T> = Ok<T> | Refused
 

@@ -36,15 +36,8 @@ export async function issueCode(db: DB, secret: string, t: CodeTarget, now = Dat
         .limit(1),
     ).executeTakeFirst()
     if (last && now - last.created_at < RESEND_MS) throw new Refusal('发送太频繁，请稍后再试')
-    // A new code replaces the ones sent before it for the same purpose.
-    await trx
-      .updateTable('auth_codes')
-      .set({ used: 1 })
-      .where('channel', '=', t.channel)
-      .where('target', '=', t.target)
-      .where('event', '=', t.event)
-      .where('used', '=', 0)
-      .execute()
+    // The codes sent before stay good until they expire: a send asked by someone else must not
+    // spoil the code the owner is typing.
     await trx
       .insertInto('auth_codes')
       .values({
@@ -61,8 +54,8 @@ export async function issueCode(db: DB, secret: string, t: CodeTarget, now = Dat
 }
 
 /**
- * Accepts the code once, or refuses with the reason. A wrong code counts against the code it was
- * meant for, and the fifth wrong one locks that code for good. The code's row is locked while it is
+ * Accepts one of the target's live codes once, or refuses with the reason. A wrong code counts against
+ * every live code, and the fifth wrong one locks a code for good. The rows are locked while they are
  * judged, so tries sent at once, to one instance or several, are each counted and a code is taken once.
  */
 export async function consumeCode(
@@ -73,7 +66,7 @@ export async function consumeCode(
   now = Date.now(),
 ): Promise<void> {
   const refusal = await inTransaction(db, async (trx) => {
-    const row = await forUpdate(
+    const rows = await forUpdate(
       trx,
       trx
         .selectFrom('auth_codes')
@@ -82,24 +75,39 @@ export async function consumeCode(
         .where('target', '=', t.target)
         .where('event', '=', t.event)
         .where('used', '=', 0)
-        .orderBy('created_at', 'desc')
+        // Sends come a minute apart and live five: older rows can only be expired.
         .orderBy('id', 'desc')
-        .limit(1),
-    ).executeTakeFirst()
-    if (!row) return '请先获取验证码'
-    if (row.tries >= MAX_TRIES) return '验证码错误次数过多，请重新获取'
-    if (row.expires_at <= now) return '验证码已过期，请重新获取'
-    const want = Buffer.from(row.code_hash, 'hex')
+        .limit(10),
+    ).execute()
+    if (!rows.length) return '请先获取验证码'
+    const fresh = rows.filter((r) => r.expires_at > now)
+    if (!fresh.length) return '验证码已过期，请重新获取'
+    const open = fresh.filter((r) => r.tries < MAX_TRIES)
+    if (!open.length) return '验证码错误次数过多，请重新获取'
     const got = Buffer.from(digest(secret, t, code.trim()), 'hex')
-    if (!timingSafeEqual(want, got)) {
+    const right = open.find((r) => timingSafeEqual(Buffer.from(r.code_hash, 'hex'), got))
+    if (!right) {
       await trx
         .updateTable('auth_codes')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('id', '=', row.id)
+        .where(
+          'id',
+          'in',
+          open.map((r) => r.id),
+        )
         .execute()
-      return row.tries + 1 >= MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码不正确'
+      return open.some((r) => r.tries + 1 < MAX_TRIES) ? '验证码不正确' : '验证码错误次数过多，请重新获取'
     }
-    await trx.updateTable('auth_codes').set({ used: 1 }).where('id', '=', row.id).execute()
+    // One proven code ends them all: the purpose it was sent for is done.
+    await trx
+      .updateTable('auth_codes')
+      .set({ used: 1 })
+      .where(
+        'id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .execute()
     return null
   })
   // Refused after the transaction, so that the counted try stays counted.

@@ -6,7 +6,7 @@ function watchedPool(limit: number, queue = 64) {
   const pool = new HashPool(limit, queue)
   const seen = { jobs: 0, most: 0, now: 0 }
   const run = pool.run.bind(pool)
-  pool.run = (job) =>
+  pool.run = (job, priority) =>
     run(async () => {
       seen.jobs++
       seen.most = Math.max(seen.most, ++seen.now)
@@ -15,7 +15,7 @@ function watchedPool(limit: number, queue = 64) {
       } finally {
         seen.now--
       }
-    })
+    }, priority)
   return { pool, seen }
 }
 
@@ -60,5 +60,41 @@ describe('passwords', () => {
     const results = await Promise.all(calls)
     expect(results.slice(0, 3)).toEqual([true, true, true])
     expect(results[3]).toMatchObject({ message: '登录的人太多了，请稍后再试' })
+  })
+
+  it('lets a lower priority pass the line, displacing the newest of the highest when it is full', async () => {
+    const pool = new HashPool(1, 3)
+    const order: string[] = []
+    let open!: () => void
+    const gate = new Promise<void>((r) => (open = r))
+    const job = (name: string, priority: number, wait?: Promise<void>) =>
+      pool
+        .run(async () => {
+          await wait
+          order.push(name)
+        }, priority)
+        .then(
+          () => `${name} ran`,
+          (e: Error) => `${name}: ${e.message}`,
+        )
+    const calls = [
+      job('running', 2, gate),
+      job('flood-1', 2),
+      job('flood-2', 2),
+      job('quiet', 1),
+      // The line is full: this one displaces flood-2, and is displaced by nobody of its own number.
+      job('solved', 0),
+      job('quiet-2', 1),
+    ]
+    open()
+    expect(await Promise.all(calls)).toEqual([
+      'running ran',
+      'flood-1: 登录的人太多了，请稍后再试',
+      'flood-2: 登录的人太多了，请稍后再试',
+      'quiet ran',
+      'solved ran',
+      'quiet-2 ran',
+    ])
+    expect(order).toEqual(['running', 'solved', 'quiet', 'quiet-2'])
   })
 })

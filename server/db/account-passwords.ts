@@ -4,30 +4,61 @@ import { Refusal } from '../envelope.ts'
 const N = 16384
 const KEYLEN = 32
 
+/** Every hashing worker is taken and the line is full: the caller may come back with a picture code. */
+export class HashPoolBusy extends Refusal {
+  constructor() {
+    super('登录的人太多了，请稍后再试')
+    this.name = 'HashPoolBusy'
+  }
+}
+
+interface Waiter {
+  priority: number
+  resume(): void
+  refuse(e: Error): void
+}
+
 /**
  * Hashes run on libuv's worker threads, never on the event loop. At most `limit` run at once so
- * file reads and the other workers' jobs keep their threads; past `queue` waiting, a caller is refused.
+ * file reads and the other workers' jobs keep their threads; at most `queue` wait, lower priorities
+ * first. A caller arriving at a full line takes the place of the newest one of a higher number, who is
+ * refused; with none to displace, the caller is refused.
  */
 export class HashPool {
   private running = 0
-  private readonly waiting: (() => void)[] = []
+  private readonly waiting: Waiter[] = []
 
   constructor(
     readonly limit = 2,
     readonly queue = 64,
   ) {}
 
-  async run<T>(job: () => Promise<T>): Promise<T> {
+  async run<T>(job: () => Promise<T>, priority = 1): Promise<T> {
     if (this.running >= this.limit) {
-      if (this.waiting.length >= this.queue) throw new Refusal('登录的人太多了，请稍后再试')
-      await new Promise<void>((resume) => this.waiting.push(resume))
+      if (this.waiting.length >= this.queue) {
+        let last = -1
+        for (let i = 0; i < this.waiting.length; i++)
+          if (
+            this.waiting[i]!.priority > priority &&
+            (last < 0 || this.waiting[i]!.priority >= this.waiting[last]!.priority)
+          )
+            last = i
+        if (last < 0) throw new HashPoolBusy()
+        this.waiting.splice(last, 1)[0]!.refuse(new HashPoolBusy())
+      }
+      await new Promise<void>((resume, refuse) => {
+        // Behind every waiter of the same or a lower number.
+        let at = this.waiting.length
+        while (at > 0 && this.waiting[at - 1]!.priority > priority) at--
+        this.waiting.splice(at, 0, { priority, resume, refuse })
+      })
     } else this.running++
     try {
       return await job()
     } finally {
       // The freed place passes straight to the next in line, so `running` never overshoots.
       const next = this.waiting.shift()
-      if (next) next()
+      if (next) next.resume()
       else this.running--
     }
   }
@@ -71,9 +102,10 @@ export async function verifyPassword(
   password: string,
   stored: string | null | undefined,
   pool = sharedPool,
+  priority = 1,
 ): Promise<boolean> {
   const found = parse(stored)
   const { cost, salt, want } = found ?? parse(UNKNOWN)!
-  const got = await pool.run(() => derive(password, salt, want.length || KEYLEN, { N: cost }))
+  const got = await pool.run(() => derive(password, salt, want.length || KEYLEN, { N: cost }), priority)
   return found !== null && want.length === got.length && timingSafeEqual(want, got)
 }

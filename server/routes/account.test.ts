@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { addArticle, addUser, loginAs, testServer, type TestServer, run, value } from '../testing.ts'
 import { hashPassword } from '../db/account-passwords.ts'
 import { decideName, pendingNames } from '../db/account.ts'
+import { storeCaptcha } from '../db/captchas.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -70,9 +71,23 @@ describe('text-message codes', () => {
       '验证码不正确',
       '验证码错误次数过多，请重新获取',
     ])
-    const right = await server.call('mobilelogin', { mobile: MOBILE, captcha: code })
+    // Past five checks the number asks for a picture code too; solved, the dead code stays dead.
+    const asked = await server.call('mobilelogin', { mobile: MOBILE, captcha: code })
+    expect(asked.body).toMatchObject({ code: 0, msg: '请输入图形验证码', need_picture_code: 1 })
+    await storeCaptcha(server.db, server.settings.formSecret, 'test-sid', 'login', 'r2d2')
+    const right = await server.call('mobilelogin', { mobile: MOBILE, captcha: code, picture_code: 'r2d2' })
     expect(right.body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' })
     expect(await userCount()).toBe(0)
+  })
+
+  it('keeps a code good when another is sent after it, and ends both with the login', async () => {
+    const first = await sendCode('mobilelogin')
+    later(61_000)
+    const second = await sendCode('mobilelogin')
+    const res = await server.call('loginByPhoneCode', { mobile: MOBILE, captcha: first })
+    expect(res.body).toMatchObject({ code: 1, msg: '登录成功' })
+    const again = await server.call('loginByPhoneCode', { mobile: MOBILE, captcha: second })
+    expect(again.body).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 
   it('refuses an expired code and sends at most once a minute per number', async () => {
@@ -85,7 +100,6 @@ describe('text-message codes', () => {
     later(5 * 60 * 1000 + 1)
     const res = await server.call('mobilelogin', { mobile: MOBILE, captcha: code })
     expect(res.body).toMatchObject({ code: 0, msg: '验证码已过期，请重新获取' })
-    // A fresh code replaces the old one.
     const fresh = await sendCode('mobilelogin')
     expect((await server.call('mobilelogin', { mobile: MOBILE, captcha: fresh })).body.code).toBe(1)
   })

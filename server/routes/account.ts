@@ -9,7 +9,9 @@ import type { OperationContext, OperationOf, Param, Subject } from './registry.t
 import { pagesSubject } from './pages.ts'
 import { uploadSubject } from './upload.ts'
 import { consumeCode, issueCode, type CodeTarget } from '../db/account-codes.ts'
-import { hashPassword, verifyPassword } from '../db/account-passwords.ts'
+import { HashPoolBusy, hashPassword, verifyPassword } from '../db/account-passwords.ts'
+import { consumeCaptcha } from '../db/captchas.ts'
+import { PictureCodeNeeded, type PictureCheck } from '../limits.ts'
 import {
   createUser,
   deleteAccount,
@@ -129,7 +131,26 @@ export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance
   }
 }
 
+/** The ident of the picture code that logins, code checks and code sends ask for once a limit is passed. */
+export const LOGIN_PICTURE = 'login'
+
+/** The picture code the request carried: checked, and used up, only when a limit asks for it. */
+function pictureOf(ctx: OperationContext): PictureCheck {
+  const code = String(ctx.params.picture_code ?? '').trim()
+  let checked: Promise<boolean> | undefined
+  return {
+    given: !!code,
+    check: () => (checked ??= consumeCaptcha(ctx.db, ctx.settings.formSecret, ctx.sid, LOGIN_PICTURE, code)),
+  }
+}
+
+const pictureParam: Param = { type: 'string', label: '图形验证码', maxLength: 10 }
+
+/** The limits know an account by its id, whichever of its names was typed. */
+const accountKey = (userId: number) => `u:${userId}`
+
 async function loggedIn(ctx: OperationContext, userId: number, msg: string) {
+  await ctx.app.limits.rememberDevice(accountKey(userId), ctx.sid)
   const token = await issueLoginToken(ctx.db, userId)
   const user = (await findUser(ctx.db, userId))!
   return ok({ token, userinfo: { ...userRecord(ctx.req, user, ctx.app), token } }, msg)
@@ -137,8 +158,14 @@ async function loggedIn(ctx: OperationContext, userId: number, msg: string) {
 
 /** Checks the code; a number's (or address's) tries are bounded across every code it was sent. */
 async function code(ctx: OperationContext, t: CodeTarget, captcha: string): Promise<void> {
-  await ctx.app.limits.codeTry(`${t.channel}:${t.target}`, ctx.req.ip)
-  await consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
+  const attempt = await ctx.app.limits.codeTry(`${t.channel}:${t.target}`, ctx.req.ip, pictureOf(ctx))
+  try {
+    await consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
+  } catch (e) {
+    await attempt.failed()
+    throw e
+  }
+  await attempt.succeeded()
 }
 
 /**
@@ -146,7 +173,7 @@ async function code(ctx: OperationContext, t: CodeTarget, captcha: string): Prom
  * Without `deliver` the code is kept but not sent, so the answer and a later check read as for a known target.
  */
 async function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): Promise<void> {
-  await ctx.app.limits.codeSend(`${t.channel}:${t.target}`, ctx.req.ip)
+  await ctx.app.limits.codeSend(`${t.channel}:${t.target}`, ctx.req.ip, pictureOf(ctx))
   const value = await issueCode(ctx.db, ctx.settings.formSecret, t)
   if (!deliver) return
   const text = `【Veltora】您的验证码是${value}，5分钟内有效，请勿告诉他人。`
@@ -156,6 +183,7 @@ async function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): P
 const smsSend: OperationOf<'getSmsSend'> = {
   params: {
     mobile: mobileParam,
+    picture_code: pictureParam,
     event: {
       type: 'string',
       label: '事件',
@@ -190,6 +218,7 @@ const register: OperationOf<'goRegister'> = {
     mobile: mobileParam,
     code: codeParam('短信验证码'),
     email: emailParam,
+    picture_code: pictureParam,
   },
   async handle(ctx) {
     const { db, params } = ctx
@@ -261,6 +290,7 @@ const accountHandlers: Subject['handlers'] = {
     params: {
       email: { type: 'string', label: '邮箱', required: true, maxLength: 100 },
       event: { type: 'string', label: '事件', required: true, oneOf: ['resetpwd'] },
+      picture_code: pictureParam,
     },
     async handle(ctx) {
       const email = String(ctx.params.email).trim().toLowerCase()
@@ -274,6 +304,7 @@ const accountHandlers: Subject['handlers'] = {
     params: {
       mobile: mobileParam,
       captcha: codeParam(),
+      picture_code: pictureParam,
       useragent: { type: 'string', label: '设备信息', maxLength: 200 },
     },
     handle: loginByMobile,
@@ -282,6 +313,7 @@ const accountHandlers: Subject['handlers'] = {
     params: {
       mobile: mobileParam,
       captcha: codeParam(),
+      picture_code: pictureParam,
       wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
     },
     handle: loginByMobile,
@@ -290,14 +322,29 @@ const accountHandlers: Subject['handlers'] = {
     params: {
       account: { type: 'string', label: '账号', required: true, maxLength: 100 },
       password: { type: 'string', label: '密码', required: true, maxLength: 64 },
+      picture_code: pictureParam,
       wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
     },
     async handle(ctx) {
       const account = String(ctx.params.account).trim()
-      // Known or not, an account is limited alike and hashed alike (against a stand-in when unknown).
-      const attempt = await ctx.app.limits.passwordTry(account, ctx.req.ip)
       const user = await findUserByAccount(ctx.db, account)
-      const matches = await verifyPassword(ctx.params.password, user?.password_hash)
+      // Known or not, an account is limited alike and hashed alike (against a stand-in when unknown).
+      // Every limit and the picture code come before the hash, the one costly step.
+      const attempt = await ctx.app.limits.passwordTry(
+        user ? accountKey(user.id) : `x:${account.toLowerCase()}`,
+        ctx.req.ip,
+        pictureOf(ctx),
+        ctx.sid,
+      )
+      let matches: boolean
+      try {
+        matches = await verifyPassword(ctx.params.password, user?.password_hash, undefined, attempt.priority)
+      } catch (e) {
+        // A full line takes a solved picture code ahead of the flood; so the reader is asked for one.
+        if (e instanceof HashPoolBusy && attempt.priority > 0)
+          throw new PictureCodeNeeded('登录的人太多了，请输入图形验证码')
+        throw e
+      }
       if (!user || !matches) {
         await attempt.failed()
         return fail('账号或密码不正确')
@@ -311,7 +358,7 @@ const accountHandlers: Subject['handlers'] = {
   // No WeChat identity ever waits here (the server cannot reach WeChat), so binding opens,
   // or creates, the account of the confirmed mobile number.
   goThirdAccount: {
-    params: { mobile: mobileParam, code: codeParam('短信验证码') },
+    params: { mobile: mobileParam, code: codeParam('短信验证码'), picture_code: pictureParam },
     async handle(ctx) {
       const mobile = checkMobile(ctx.params.mobile)
       await code(ctx, { channel: 'sms', target: mobile, event: 'bind' }, ctx.params.code)
@@ -328,6 +375,7 @@ const accountHandlers: Subject['handlers'] = {
       email: { type: 'string', label: '邮箱', maxLength: 100 },
       newpassword: { type: 'string', label: '新密码', required: true, maxLength: 32 },
       captcha: codeParam(),
+      picture_code: pictureParam,
     },
     async handle(ctx) {
       const { db, params } = ctx

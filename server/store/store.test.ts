@@ -38,6 +38,14 @@ describe.each(stores)('the %s store', (_kind, make) => {
     expect(await store.hit(k, 60_000)).toEqual({ count: 1, resetAt: now + 60_000 })
   })
 
+  it('answers a counter\u2019s hits so far as its value, which the limits read without counting one', async () => {
+    const store = await make(clock)
+    const k = key('peek')
+    await store.hit(k, 60_000)
+    await store.hit(k, 60_000)
+    expect(await store.get(k)).toBe('2')
+  })
+
   it('counts every one of many hits sent at once', async () => {
     const store = await make(clock)
     const k = key('burst')
