@@ -525,7 +525,7 @@ export interface VipIndex {
   vipInfo: VipInfo | null
 }
 
-/** A paid order of the reader's, as the order list shows it. */
+/** A paid (or refunded) order of the reader's, as the order list shows it. */
 export interface Order {
   id: number
   out_trade_no: string
@@ -535,6 +535,8 @@ export interface Order {
   amount: string
   /** How it was paid ("微信支付", ...). */
   paytype: string
+  /** "已支付", "退款中" or "已退款". */
+  status: string
   /** Seconds since 1970. */
   paytime: number | null
 }

@@ -31,6 +31,8 @@ export interface RecordAccess {
   open: boolean
   /** The reader's access comes from this record's own purchase or unlock, not from a membership or an issue. */
   bought: boolean
+  /** The reader holds it for good: bought or unlocked, or (a magazine article) its issue or year bought. */
+  owned: boolean
   /** The channel's VIP level that reads it free (template records; 0 for none). */
   channelVip: number
 }
@@ -73,16 +75,17 @@ export async function accessTo(
   const template = (channel?.menu_index ?? 0) > 0
   const channelVip = template ? Number(channel?.vip ?? 0) : 0
   const sold = template ? priced(record) : withheldPart(record)
-  const none = { template, sold, channelVip, bought: false }
+  const none = { template, sold, channelVip, bought: false, owned: false }
   if (!sold) return { ...none, open: true }
   if (!userId) return { ...none, open: false }
-  if (await boughtRow(db, userId, record.id, template)) return { ...none, bought: true, open: true }
+  if (await boughtRow(db, userId, record.id, template))
+    return { ...none, bought: true, owned: true, open: true }
   if (template) {
     const open = channelVip > 0 && (await activeVip(db, userId, now)) >= channelVip
     return { ...none, open }
   }
   const issue = record.special_id ? await issueRef(db, record.special_id) : undefined
-  if (issue && (await holdsIssue(db, userId, issue))) return { ...none, open: true }
+  if (issue && (await holdsIssue(db, userId, issue))) return { ...none, owned: true, open: true }
   return { ...none, open: (await activeVip(db, userId, now)) > 0 }
 }
 

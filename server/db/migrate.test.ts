@@ -28,8 +28,13 @@ async function oldDatabase(file: string): Promise<void> {
   await sql`DROP INDEX archives_recommend_feed`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN is_hot`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN is_recommend`.execute(db)
-  // The purchases' steps came later still.
+  // The purchases' steps came later still, and their guards after them.
+  await sql`DROP INDEX uploads_user_time`.execute(db)
+  await sql`ALTER TABLE uploads DROP COLUMN size`.execute(db)
   for (const table of [
+    'sandbox_refunds',
+    'refunds',
+    'store_products',
     'vip_rights',
     'vip_prices',
     'vip_levels',

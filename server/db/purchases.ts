@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { pageOf, type PageAt } from './paging.ts'
 import type { Page } from '../../app/api/types.ts'
+import { accessTo } from './access.ts'
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
 
@@ -31,13 +32,16 @@ export interface NewOrder {
   r_address?: string | null
 }
 
+export type OrderStatus = 'created' | 'paid' | 'refunding' | 'refunded'
+
 export interface OrderRow extends Required<NewOrder> {
   id: number
   out_trade_no: string
-  status: 'created' | 'paid'
+  status: OrderStatus
   transaction_id: string | null
   createtime: number
   paytime: number | null
+  refundtime: number | null
 }
 
 function tradeNo(now: number): string {
@@ -59,6 +63,61 @@ export async function createOrder(db: DB, order: NewOrder, now = Date.now()): Pr
     .returningAll()
     .executeTakeFirstOrThrow()
   return row as OrderRow
+}
+
+/** How long an unpaid order is offered again to its user: as long as WeChat Pay keeps a prepay id. */
+export const OPEN_ORDER_SECONDS = 2 * 3600
+
+/** What an order buys, for whom, how and at what price: two orders with one key are one purchase. */
+const openKey = (o: NewOrder) =>
+  [o.user_id, o.kind, o.target_id ?? '', o.year ?? '', o.quantity, o.paytype, o.amount_cents].join(':')
+
+const isUniqueViolation = (e: unknown) => /unique|duplicate/i.test(String((e as Error)?.message))
+
+/**
+ * The user's open order for this purchase, or a new one: asking again (a second tap, a second
+ * device) while an order waits for its payment answers that same order, so that it is paid once.
+ * A paper order takes the newest recipient. The key is unique, so two requests at once make one order.
+ */
+export async function placeOrder(db: DB, order: NewOrder, now = Date.now()): Promise<OrderRow> {
+  const key = openKey(order)
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const open = (await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('open_key', '=', key)
+      .executeTakeFirst()) as OrderRow | undefined
+    if (open && open.status === 'created' && open.createtime >= seconds(now) - OPEN_ORDER_SECONDS) {
+      if (order.r_address == null) return open
+      return (await db
+        .updateTable('orders')
+        .set({ r_user_name: order.r_user_name, r_phone: order.r_phone, r_address: order.r_address })
+        .where('id', '=', open.id)
+        .returningAll()
+        .executeTakeFirstOrThrow()) as OrderRow
+    }
+    // Too old to offer again: it may still be paid and then counts, but it no longer holds the key.
+    if (open) await db.updateTable('orders').set({ open_key: null }).where('id', '=', open.id).execute()
+    try {
+      return (await db
+        .insertInto('orders')
+        .values({
+          r_user_name: null,
+          r_phone: null,
+          r_address: null,
+          ...order,
+          out_trade_no: tradeNo(now),
+          open_key: key,
+          createtime: seconds(now),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()) as OrderRow
+    } catch (e) {
+      // Another request made it at the same moment: answer that one.
+      if (!isUniqueViolation(e)) throw e
+    }
+  }
+  throw new Error('the open order kept changing')
 }
 
 export async function findOrder(db: DB, outTradeNo: string): Promise<OrderRow | undefined> {
@@ -254,11 +313,43 @@ async function grant(db: DB, order: OrderRow, now: number): Promise<void> {
   }
 }
 
-export type PayOutcome = 'paid' | 'already'
+export type PayOutcome = 'paid' | 'already' | 'owned'
+
+/** A balance payment for something the user already holds: nothing is taken. */
+export class AlreadyOwned extends Error {}
+
+/** Whether the user already holds for good what the order buys (a bundle or a membership adds up). */
+async function holdsAlready(db: DB, order: OrderRow): Promise<boolean> {
+  switch (order.kind) {
+    case 'article': {
+      const article = await db
+        .selectFrom('archives')
+        .select(['id', 'channel_id', 'special_id', 'price', 'paid_content'])
+        .where('id', '=', order.target_id!)
+        .executeTakeFirst()
+      return Boolean(article) && (await accessTo(db, order.user_id, article!)).owned
+    }
+    case 'issue': {
+      const issue = await issueRef(db, order.target_id!)
+      return Boolean(issue) && (await holdsIssue(db, order.user_id, issue!))
+    }
+    case 'year':
+      return holdsYear(db, order.user_id, order.year!)
+    case 'paper_issue':
+      return holdsPaperIssue(db, order.user_id, { id: order.target_id!, year: order.year! })
+    case 'paper_year':
+      return holdsPaperYear(db, order.user_id, order.year!)
+    default:
+      return false
+  }
+}
 
 /**
  * Marks the order paid, grants what it bought and writes its ledger row, all at once. Only the first
- * delivery does anything: the update takes the order from "created" to "paid" once.
+ * delivery does anything: the update takes the order from "created" to "paid" once. An order for
+ * something the user came to hold while it waited (another order, an issue) grants nothing: it is
+ * kept as "refunding" with its refund row, for `refundOrder` to give the money back ('owned'); paid
+ * from the balance, it throws `AlreadyOwned` instead and nothing is taken.
  */
 export function markPaid(
   db: DB,
@@ -267,16 +358,22 @@ export function markPaid(
   now = Date.now(),
 ): Promise<PayOutcome> {
   return inTransaction(db, async (trx): Promise<PayOutcome> => {
+    const head = await trx.selectFrom('orders').select('user_id').where('id', '=', orderId).executeTakeFirst()
+    if (!head) return 'already'
+    // One payment of a user's at a time, so that two orders for one thing cannot both grant it.
+    await forUpdate(trx, trx.selectFrom('users').select('id').where('id', '=', head.user_id)).execute()
     const taken = await trx
       .updateTable('orders')
-      .set({ status: 'paid', transaction_id: transactionId, paytime: seconds(now) })
+      .set({ status: 'paid', transaction_id: transactionId, paytime: seconds(now), open_key: null })
       .where('id', '=', orderId)
       .where('status', '=', 'created')
       .returningAll()
       .executeTakeFirst()
     if (!taken) return 'already'
     const order = taken as OrderRow
-    await grant(trx, order, now)
+    const owned = await holdsAlready(trx, order)
+    if (owned && order.paytype === 'balance') throw new AlreadyOwned()
+    if (!owned) await grant(trx, order, now)
     await trx
       .insertInto('payment_ledger')
       .values({
@@ -288,8 +385,93 @@ export function markPaid(
         createtime: seconds(now),
       })
       .execute()
-    return 'paid'
+    if (!owned) return 'paid'
+    await openRefund(trx, order, '已拥有该内容，重复支付退回', now)
+    return 'owned'
   })
+}
+
+// ---- Refunds ----
+
+/** Starts a refund of a paid order: it becomes "refunding" and gets its refund row, once. */
+export async function openRefund(db: DB, order: OrderRow, reason: string, now = Date.now()): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status: 'refunding' })
+    .where('id', '=', order.id)
+    .where('status', 'in', ['paid', 'refunding'])
+    .execute()
+  await db
+    .insertInto('refunds')
+    .values({
+      order_id: order.id,
+      user_id: order.user_id,
+      paytype: order.paytype,
+      amount_cents: order.amount_cents,
+      reason,
+      createtime: seconds(now),
+    })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .execute()
+}
+
+/** The provider took the refund: the order is "refunded", with the provider's refund number. */
+export async function closeRefund(
+  db: DB,
+  orderId: number,
+  refundId: string,
+  now = Date.now(),
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('orders')
+      .set({ status: 'refunded', refundtime: seconds(now) })
+      .where('id', '=', orderId)
+      .where('status', '=', 'refunding')
+      .execute()
+    await trx.updateTable('refunds').set({ refund_id: refundId }).where('order_id', '=', orderId).execute()
+  })
+}
+
+/** A balance payment's refund goes back to the balance, logged like every change of it. */
+export function refundToBalance(db: DB, order: OrderRow, now = Date.now()): Promise<void> {
+  return inTransaction(db, async (trx) => {
+    const still = await forUpdate(
+      trx,
+      trx.selectFrom('orders').select('status').where('id', '=', order.id),
+    ).executeTakeFirst()
+    if (still?.status !== 'refunding') return
+    await moveBalance(trx, order.user_id, order.amount_cents, `退款：${order.subject}`, order.id, now)
+    await closeRefund(trx, order.id, `balance-${order.out_trade_no}`, now)
+  })
+}
+
+/** What a sandbox provider keeps of a refund it took: one per order, the same number when asked again. */
+export async function recordSandboxRefund(
+  db: DB,
+  provider: string,
+  order: OrderRow,
+  refundId: string,
+  now = Date.now(),
+): Promise<string> {
+  await db
+    .insertInto('sandbox_refunds')
+    .values({
+      provider,
+      out_trade_no: order.out_trade_no,
+      transaction_id: order.transaction_id ?? '',
+      amount_cents: order.amount_cents,
+      refund_id: refundId,
+      createtime: seconds(now),
+    })
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
+    .execute()
+  const row = await db
+    .selectFrom('sandbox_refunds')
+    .select('refund_id')
+    .where('out_trade_no', '=', order.out_trade_no)
+    .executeTakeFirstOrThrow()
+  return row.refund_id
 }
 
 /**
@@ -367,7 +549,7 @@ export function ordersPage(db: DB, userId: number, at: PageAt): Promise<Page<Ord
     .selectFrom('orders')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('status', '=', 'paid')
+    .where('status', 'in', ['paid', 'refunding', 'refunded'])
     .orderBy('paytime', 'desc')
     .orderBy('id', 'desc')
   return pageOf(db, query, at, (row) => row as OrderRow)

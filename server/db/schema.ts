@@ -241,6 +241,7 @@ export interface UploadsTable {
   createtime: number
   kind: Defaulted<'image' | 'file'>
   filename: Defaulted<string>
+  size: Defaulted<number>
 }
 
 /** A user's past searches; one row per text, the newest the highest id. */
@@ -381,6 +382,41 @@ export interface OrdersTable {
   quantity: Defaulted<number>
   createtime: number
   paytime: ColumnType<number | null, number | null | undefined, number | null>
+  /** What the order buys while it waits for its payment; null once paid, refunded or expired. */
+  open_key: ColumnType<string | null, string | null | undefined, string | null>
+  refundtime: ColumnType<number | null, number | null | undefined, number | null>
+}
+
+/** The App Store's products: what each pays for, at which price. */
+export interface StoreProductsTable {
+  product_id: string
+  title: string
+  kind: string
+  price: string
+  for_template: Defaulted<number>
+}
+
+/** A refund: the order, what went back and the provider's refund number. */
+export interface RefundsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  paytype: string
+  amount_cents: number
+  reason: string
+  refund_id: Defaulted<string>
+  createtime: number
+}
+
+/** The sandbox providers' side of a refund. */
+export interface SandboxRefundsTable {
+  id: Generated<number>
+  provider: string
+  out_trade_no: string
+  transaction_id: string
+  amount_cents: number
+  refund_id: string
+  createtime: number
 }
 
 /** One row per paid order. */
@@ -504,6 +540,9 @@ export interface Tables {
   installation_keys: InstallationKeysTable
   store_entries: StoreEntriesTable
   orders: OrdersTable
+  store_products: StoreProductsTable
+  refunds: RefundsTable
+  sandbox_refunds: SandboxRefundsTable
   payment_ledger: PaymentLedgerTable
   money_log: MoneyLogTable
   issue_access: IssueAccessTable

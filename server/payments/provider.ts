@@ -33,8 +33,11 @@ export interface PaymentProvider<Order = unknown> {
   verifyNotification(request: NotificationRequest): Promise<PaymentNotice | null>
   /** The receipt's content when the store vouches for it, null otherwise. */
   verifyReceipt(receipt: unknown): Promise<VerifiedReceipt | null>
-  /** Gives the money back for a paid order. */
-  refund(order: OrderRow): Promise<void>
+  /**
+   * Gives the money of a paid order back and answers the provider's refund number; asked again for
+   * the same order it refunds nothing more and answers the same number. Throws when it cannot.
+   */
+  refund(order: OrderRow): Promise<{ refundId: string }>
 }
 
 /** The providers this server offers; empty when no payment channel is set up. */

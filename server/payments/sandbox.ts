@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { installationKey } from '../db/keys.ts'
+import { recordSandboxRefund } from '../db/purchases.ts'
 import type { AlipayOrder, WechatPayOrder } from '../../app/api/types.ts'
 import type {
   NotificationRequest,
@@ -9,6 +10,7 @@ import type {
   PaymentProviders,
   VerifiedReceipt,
 } from './provider.ts'
+import type { OrderRow } from '../db/purchases.ts'
 
 /**
  * Stand-ins for WeChat Pay, Alipay and the App Store, for the demo and the tests. They sign what they
@@ -18,18 +20,6 @@ import type {
 
 export const SIGNATURE_HEADER = 'x-sandbox-signature'
 export const PREPAY_PREFIX = 'sbx'
-
-/** The App Store's products for this app, with the prices the sandbox store charges. */
-export const APPLE_PRODUCTS: Record<string, { title: string; price: string }> = {
-  'com.veltora.app1.1': { title: '单篇文章', price: '3.00' },
-  'com.veltora.app1.2': { title: '单篇文章（特价）', price: '1.00' },
-  'com.veltora.app1.3': { title: '任意四篇', price: '10.00' },
-  'com.veltora.app1.4': { title: '期刊（特价）', price: '6.00' },
-  'com.veltora.app1.5': { title: '期刊订阅', price: '12.00' },
-  'com.veltora.app1.6': { title: '全年电子版', price: '128.00' },
-  'com.veltora.app1.7': { title: '本期纸质版', price: '25.00' },
-  'com.veltora.app1.8': { title: '全年纸质版', price: '268.00' },
-}
 
 const sign = (key: string, text: string) => createHmac('sha256', key).update(text).digest('hex')
 
@@ -42,6 +32,18 @@ function sameSignature(a: string, b: string): boolean {
 const headerOf = (h: NotificationRequest['headers'], name: string) => {
   const v = h[name]
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+}
+
+/** A sandbox takes every refund of a paid order and keeps it, once per order. */
+async function sandboxRefund(db: DB, name: string, order: OrderRow): Promise<{ refundId: string }> {
+  if (!order.transaction_id) throw new Error('the order was never paid')
+  const refundId = await recordSandboxRefund(
+    db,
+    name,
+    order,
+    `${name}-refund-${randomBytes(8).toString('hex')}`,
+  )
+  return { refundId }
 }
 
 export interface SandboxNotification {
@@ -105,7 +107,7 @@ function notifyingSandbox(db: DB, name: 'wxpay' | 'alipay'): NotifyingSandbox<We
       }
     },
     verifyReceipt: async () => null,
-    async refund() {},
+    refund: (order) => sandboxRefund(db, name, order),
   }
 }
 
@@ -153,7 +155,7 @@ function appStoreSandbox(
         return null
       }
     },
-    async refund() {},
+    refund: (order) => sandboxRefund(db, 'appleiap', order),
   }
 }
 

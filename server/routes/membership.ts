@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope.ts'
 import { idParam, pageParam, type Subject } from './registry.ts'
 import {
-  createOrder,
+  placeOrder,
   formatCents,
   moneyLogPage,
   ordersPage,
@@ -25,6 +25,7 @@ const KIND_NAMES: Record<string, string> = {
   paper_year: '纸质全年',
   vip: '会员',
 }
+const STATUS_NAMES: Record<string, string> = { paid: '已支付', refunding: '退款中', refunded: '已退款' }
 const PAY_NAMES: Record<string, string> = {
   wechat: '微信支付',
   alipay: '支付宝',
@@ -44,6 +45,7 @@ const orderEntry = (o: OrderRow): Order => ({
   kind: KIND_NAMES[o.kind] ?? '',
   amount: formatCents(o.amount_cents),
   paytype: PAY_NAMES[o.paytype] ?? o.paytype,
+  status: STATUS_NAMES[o.status] ?? '',
   paytime: o.paytime,
 })
 
@@ -103,7 +105,7 @@ export const membershipSubject: Subject = {
         const paytype = params.paytype as (typeof PAY_WAYS)[number]
         const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
         if (!provider) return fail(NO_CHANNEL)
-        const order = await createOrder(db, {
+        const order = await placeOrder(db, {
           user_id: user!.id,
           kind: 'vip',
           order_type: 0,

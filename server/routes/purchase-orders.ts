@@ -6,18 +6,7 @@ import { accessTo, visibleTo } from '../db/access.ts'
 import { bundle, findIssue, holdsOffer, issueOffer, type IssueHead } from '../db/shop.ts'
 import { toCents, type NewOrder, type Paytype } from '../db/purchases.ts'
 import { isMobile } from '../../app/api/rules.ts'
-
-/** The App Store product that pays each order type. */
-export const PRODUCT_OF: Record<number, string> = {
-  1: 'com.veltora.app1.1',
-  2: 'com.veltora.app1.1',
-  3: 'com.veltora.app1.3',
-  4: 'com.veltora.app1.5',
-  5: 'com.veltora.app1.5',
-  6: 'com.veltora.app1.6',
-  7: 'com.veltora.app1.7',
-  8: 'com.veltora.app1.8',
-}
+import { storeProductFor } from '../db/store-products.ts'
 
 export interface OrderAsk {
   order_type: number
@@ -65,21 +54,37 @@ function yearOf(ask: OrderAsk, issue: IssueHead): number {
 
 /**
  * Prices an order from the server's own records and refuses what the user already holds; nothing the
- * app sends sets a price or a subject.
+ * app sends sets a price or a subject. An Apple order names the one App Store product of its kind and
+ * amount, whose receipt alone pays it; with no such product Apple cannot pay it.
  */
 export async function priceOrder(db: DB, user: UserRow, ask: OrderAsk, paytype: Paytype): Promise<NewOrder> {
+  const { order, forTemplate } = await priceItem(db, user, ask, paytype)
+  if (paytype !== 'iospay') return order
+  const product = await storeProductFor(db, order.kind, order.amount_cents, forTemplate)
+  if (!product) throw new Refusal(NO_APPLE_PRODUCT)
+  return { ...order, product_id: product }
+}
+
+export const NO_APPLE_PRODUCT = '该内容暂不支持苹果支付，请选择其他支付方式'
+
+async function priceItem(
+  db: DB,
+  user: UserRow,
+  ask: OrderAsk,
+  paytype: Paytype,
+): Promise<{ order: NewOrder; forTemplate: boolean }> {
   const base = {
     user_id: user.id,
     order_type: ask.order_type,
     paytype,
-    product_id: paytype === 'iospay' ? (PRODUCT_OF[ask.order_type] ?? null) : null,
+    product_id: null,
     year: null,
     quantity: 0,
   }
-  const priced = (fields: Omit<NewOrder, keyof typeof base> & Partial<NewOrder>): NewOrder => {
-    const order = { ...base, ...fields }
+  const priced = (fields: Omit<NewOrder, keyof typeof base> & Partial<NewOrder>, forTemplate = false) => {
+    const order: NewOrder = { ...base, ...fields }
     if (order.amount_cents <= 0) throw new Refusal('该内容无需购买')
-    return order
+    return { order, forTemplate }
   }
   switch (ask.order_type) {
     case 1: {
@@ -90,12 +95,15 @@ export async function priceOrder(db: DB, user: UserRow, ask: OrderAsk, paytype: 
       if (access.bought) throw new Refusal('您已购买过该文章，请勿重复购买')
       if (!access.sold) throw new Refusal('该内容无需购买')
       if (access.open) throw new Refusal('您已可阅读全文，无需购买')
-      return priced({
-        kind: 'article',
-        target_id: article.id,
-        subject: `付费阅读：${article.title}`,
-        amount_cents: toCents(article.price),
-      })
+      return priced(
+        {
+          kind: 'article',
+          target_id: article.id,
+          subject: `付费阅读：${article.title}`,
+          amount_cents: toCents(article.price),
+        },
+        access.template,
+      )
     }
     case 2:
     case 3: {

@@ -2,7 +2,8 @@ import { fail, ok } from '../envelope.ts'
 import type { Handlers, OperationContext } from './registry.ts'
 import { findOrder, formatCents, type OrderRow } from '../db/purchases.ts'
 import { NO_CHANNEL, PROVIDER_OF } from '../payments/index.ts'
-import { APPLE_PRODUCTS, PREPAY_PREFIX } from '../payments/sandbox.ts'
+import { PREPAY_PREFIX } from '../payments/sandbox.ts'
+import { storeProducts } from '../db/store-products.ts'
 import { sandboxesFor } from '../payments/index.ts'
 
 export const NOTIFY_PATH = '/addons/cms/api.Paynotify/notify'
@@ -68,17 +69,15 @@ export const sandboxHandlers: Handlers = {
   sandboxStoreProducts: {
     auth: 'required',
     params: { ids: { type: 'string', label: '商品', maxLength: 2000, default: '' } },
-    handle: (ctx) => {
+    handle: async (ctx) => {
       if (!sandboxesFor(ctx.db, ctx.settings)) return fail(NO_CHANNEL)
-      const ids = String(ctx.params.ids).split(',').filter(Boolean)
+      const ids = String(ctx.params.ids).split(',').filter(Boolean).slice(0, 50)
       return ok(
-        ids
-          .filter((id) => APPLE_PRODUCTS[id])
-          .map((id) => ({
-            productid: id,
-            title: APPLE_PRODUCTS[id]!.title,
-            price: APPLE_PRODUCTS[id]!.price,
-          })),
+        (await storeProducts(ctx.db, ids)).map((p) => ({
+          productid: p.product_id,
+          title: p.title,
+          price: p.price,
+        })),
       )
     },
   },
@@ -90,7 +89,7 @@ export const sandboxHandlers: Handlers = {
       const sandboxes = sandboxesFor(ctx.db, ctx.settings)
       if (!sandboxes) return fail(NO_CHANNEL)
       const product = String(ctx.params.productid)
-      if (!APPLE_PRODUCTS[product]) return fail('商品不存在')
+      if (!(await storeProducts(ctx.db, [product])).length) return fail('商品不存在')
       const transactionReceipt = await sandboxes.appleiap.receipt(product)
       const payload = JSON.parse(Buffer.from(transactionReceipt.split('.')[0]!, 'base64url').toString('utf8'))
       return ok({

@@ -2,15 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
 import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
 import {
+  AlreadyOwned,
   buyFromBalance,
-  createOrder,
   findOrder,
   markPaid,
   orderByTransaction,
+  placeOrder,
   ShortBalance,
   type OrderRow,
+  type PayOutcome,
 } from '../db/purchases.ts'
+import { refundOrder } from '../payments/refunds.ts'
 import { NO_CHANNEL, PROVIDER_OF, providersFor } from '../payments/index.ts'
+import { productPays } from '../db/store-products.ts'
 import { priceOrder, type OrderAsk } from './purchase-orders.ts'
 import { NOTIFY_PATH, sandboxHandlers } from './purchase-sandbox.ts'
 
@@ -31,6 +35,9 @@ async function ownOrder(ctx: OperationContext, outTradeNo: string): Promise<Orde
   return order && order.user_id === ctx.user!.id ? order : null
 }
 
+const ALREADY_BOUGHT = '您已购买过该文章，请勿重复购买'
+const REFUNDED = '您已拥有该内容，本次支付已退回'
+
 const usedTwice = (e: unknown) => /unique|duplicate/i.test(String((e as Error)?.message))
 
 const userPayment: OperationOf<'userPayment'> = {
@@ -44,7 +51,7 @@ const userPayment: OperationOf<'userPayment'> = {
     const paytype = params.paytype as 'wechat' | 'iospay'
     const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
     if (!provider) return fail(NO_CHANNEL)
-    const order = await createOrder(db, await priceOrder(db, ctx.user!, params as OrderAsk, paytype))
+    const order = await placeOrder(db, await priceOrder(db, ctx.user!, params as OrderAsk, paytype))
     if (paytype === 'iospay') return ok({ out_trade_no: order.out_trade_no })
     const forPhone = await provider.createOrder(order)
     return ok({ ...forPhone, out_trade_no: order.out_trade_no })
@@ -62,17 +69,29 @@ const iosPayCallBack: OperationOf<'iosPayCallBack_all'> = {
     if (!order || order.paytype !== 'iospay') return fail('订单不存在')
     const receipt = await provider.verifyReceipt(ctx.raw.apple_receipt)
     if (!receipt) return fail('支付凭据无效')
-    if (receipt.productId !== order.product_id) return fail('支付凭据与订单不符')
+    // The receipt's product must be this order's, sold at this order's price: a cheaper product
+    // never pays a dearer order, whatever an older order row says.
+    if (
+      receipt.productId !== order.product_id ||
+      !(await productPays(db, receipt.productId, order.kind, order.amount_cents))
+    )
+      return fail('支付凭据与订单不符')
     const usedBy = await orderByTransaction(db, receipt.transactionId)
     if (usedBy && usedBy.id !== order.id) return fail('支付凭据已使用')
-    if (order.status === 'paid' && order.transaction_id !== receipt.transactionId) return fail('订单已支付')
+    if (order.status !== 'created' && order.transaction_id !== receipt.transactionId)
+      return fail('订单已支付')
+    let outcome: PayOutcome
     try {
-      await markPaid(db, order.id, receipt.transactionId)
+      outcome = await markPaid(db, order.id, receipt.transactionId)
     } catch (e) {
       // Another order took this transaction between the check and the update.
       if (usedTwice(e)) return fail('支付凭据已使用')
       throw e
     }
+    // The same receipt again finds the order as the first delivery left it.
+    const now = outcome === 'paid' ? null : (await findOrder(db, order.out_trade_no))!
+    if (now?.status === 'refunding') await refundOrder(db, settings, now)
+    if (now && now.status !== 'paid') return fail(REFUNDED)
     return ok(null, 'ok')
   },
 }
@@ -101,13 +120,14 @@ const archivesOrder: OperationOf<'getArchivesOrder'> = {
         await buyFromBalance(db, await priceOrder(db, ctx.user!, ask, 'balance'))
       } catch (e) {
         if (e instanceof ShortBalance) return fail('余额不足，请选择其他支付方式')
+        if (e instanceof AlreadyOwned) return fail(ALREADY_BOUGHT)
         throw e
       }
       return ok(null, '支付成功')
     }
     const provider = providersFor(db, settings)[PROVIDER_OF[paytype]]
     if (!provider) return fail(NO_CHANNEL)
-    const order = await createOrder(db, await priceOrder(db, ctx.user!, ask, paytype))
+    const order = await placeOrder(db, await priceOrder(db, ctx.user!, ask, paytype))
     return ok(await provider.createOrder(order))
   },
 }
@@ -124,13 +144,18 @@ async function notifyRoute(app: FastifyInstance): Promise<void> {
     if (!order || PROVIDER_OF[order.paytype as 'wechat' | 'alipay'] !== name)
       return { code: 'FAIL', message: '订单不存在' }
     if (notice.amountCents !== order.amount_cents) return { code: 'FAIL', message: '金额不符' }
-    if (order.status === 'paid') return { code: 'SUCCESS', message: '成功' }
-    try {
-      await markPaid(app.db, order.id, notice.transactionId)
-    } catch (e) {
-      if (usedTwice(e)) return { code: 'FAIL', message: '交易号已使用' }
-      throw e
+    if (order.status === 'created') {
+      try {
+        await markPaid(app.db, order.id, notice.transactionId)
+      } catch (e) {
+        if (usedTwice(e)) return { code: 'FAIL', message: '交易号已使用' }
+        throw e
+      }
     }
+    // Paid for something the user already held: the money goes back. A refund the provider could not
+    // take yet is asked again when the provider repeats its notification.
+    const now = await findOrder(app.db, order.out_trade_no)
+    if (now?.status === 'refunding') await refundOrder(app.db, app.settings, now)
     return { code: 'SUCCESS', message: '成功' }
   })
 }

@@ -10,6 +10,7 @@ import * as instances from './070-instances.ts'
 import * as flags from './080-flags.ts'
 import * as purchases from './090-purchases.ts'
 import * as imported from './100-import.ts'
+import * as purchaseGuards from './110-purchase-guards.ts'
 
 /**
  * Every migration by name; they run once each, in name order, on SQLite and PostgreSQL alike.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '080-flags': flags,
   '090-purchases': purchases,
   '100-import': imported,
+  '110-purchase-guards': purchaseGuards,
 }
