@@ -16,9 +16,16 @@ const call = (name: OperationName, params: Record<string, unknown>, token: strin
   send(served, name, params, token)
 
 beforeAll(async () => {
-  // One commenter writes every payload here; the posting limits are not what this test is about.
+  // One commenter and one author write every payload here; the posting limits and the daily
+  // contribution quotas are not what this test is about.
   served = await serve({
-    env: { POSTS_PER_MINUTE: '100000', POSTS_PER_HOUR: '100000', POSTS_PER_DAY: '100000' },
+    env: {
+      POSTS_PER_MINUTE: '100000',
+      POSTS_PER_HOUR: '100000',
+      POSTS_PER_DAY: '100000',
+      CONTRIBUTIONS_PER_DAY: '100000',
+      PENDING_PER_USER: '100000',
+    },
   })
   browser = await launch()
 })

@@ -24,6 +24,7 @@ import { AnswerCache } from './answer-cache.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter, writeViews } from './views.ts'
 import { Limits, PictureCodeNeeded, TooMany } from './limits.ts'
+import { OverQuota } from './db/quotas.ts'
 import { UnreadableUpload } from './routes/upload.ts'
 
 declare module 'fastify' {
@@ -179,6 +180,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)
           if (e instanceof PictureCodeNeeded) return askPictureCode(e.message)
+          if (e instanceof OverQuota) {
+            void reply.status(e.statusCode)
+            if (e.retryAfterMs) void reply.header('retry-after', Math.ceil(e.retryAfterMs / 1000))
+            return fail(e.message)
+          }
           if (e instanceof TooMany) {
             void reply.status(429).header('retry-after', Math.max(1, Math.ceil(e.retryAfterMs / 1000)))
             return fail(e.message)

@@ -34,17 +34,44 @@ const userByToken = prepared<{ hash: string; now: number }, UserRow>((db, p) =>
     .where('t.expires_at', '>', p('now')),
 )
 
-/** A new login token for the user; only its digest is stored. */
-export async function issueLoginToken(db: DB, userId: number, now = Date.now()): Promise<string> {
+/** How long a login token lasts and how many one account keeps at once. */
+export interface TokenPolicy {
+  days: number
+  perUser: number
+}
+export const DEFAULT_TOKEN_POLICY: TokenPolicy = { days: TOKEN_DAYS, perUser: 10 }
+
+/**
+ * A new login token for the user; only its digest is stored. Expired tokens go at once, and the
+ * account keeps only its newest `perUser` ones, so that logging in again and again adds no rows.
+ */
+export async function issueLoginToken(
+  db: DB,
+  userId: number,
+  now = Date.now(),
+  policy: TokenPolicy = DEFAULT_TOKEN_POLICY,
+): Promise<string> {
   const token = randomBytes(32).toString('hex')
+  const hash = sha256(token)
   await db
     .insertInto('user_tokens')
-    .values({
-      token_hash: sha256(token),
-      user_id: userId,
-      created_at: now,
-      expires_at: now + TOKEN_DAYS * 86400000,
-    })
+    .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + policy.days * 86400000 })
+    .execute()
+  await db.deleteFrom('user_tokens').where('expires_at', '<=', now).execute()
+  await db
+    .deleteFrom('user_tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hash)
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('user_tokens')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where('token_hash', '!=', hash)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(Math.max(0, policy.perUser - 1)),
+    )
     .execute()
   return token
 }

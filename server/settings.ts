@@ -1,5 +1,6 @@
 import type { StoreKind } from './store/index.ts'
 import { DEFAULT_LIMITS, type LimitSettings } from './limits.ts'
+import { DEFAULT_QUOTAS, type QuotaSettings } from './db/quotas.ts'
 
 export interface ServerSettings {
   port: number
@@ -36,6 +37,10 @@ export interface ServerSettings {
   sharePictures: { maxFiles: number; maxBytes: number }
   /** Limits on password tries and on codes, sent and checked. */
   limits: LimitSettings
+  /** What one account may upload and send in a day, and have waiting for review. */
+  quotas: QuotaSettings
+  /** Login tokens: days each one lasts, and how many one account keeps (the oldest end first). */
+  loginTokens: { days: number; perUser: number }
   /**
    * Which proxies in front may name the client's address (X-Forwarded-For): none by default, "true" for
    * any, or their addresses ("127.0.0.1,10.0.0.0/8"). The per-address limits count what this yields.
@@ -109,6 +114,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       : 5,
     timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     limits: limitSettings(env),
+    quotas: {
+      uploadsPerDay: countSetting(env.UPLOADS_PER_DAY, DEFAULT_QUOTAS.uploadsPerDay),
+      uploadBytesPerDay:
+        countSetting(env.UPLOAD_MB_PER_DAY, DEFAULT_QUOTAS.uploadBytesPerDay / 1024 / 1024) * 1024 * 1024,
+      contributionsPerDay: countSetting(env.CONTRIBUTIONS_PER_DAY, DEFAULT_QUOTAS.contributionsPerDay),
+      pendingPerUser: countSetting(env.PENDING_PER_USER, DEFAULT_QUOTAS.pendingPerUser),
+    },
+    loginTokens: {
+      days: countSetting(env.LOGIN_TOKEN_DAYS, 30),
+      perUser: countSetting(env.LOGIN_TOKENS_PER_USER, 10),
+    },
     trustProxy: proxySetting(env.TRUST_PROXY),
     sharePictures: {
       maxFiles: countSetting(env.SHARE_PICTURES_MAX, 2000),

@@ -1,4 +1,5 @@
 import { inTransaction, type DB } from './engine.ts'
+import { checkContribution, type QuotaSettings } from './quotas.ts'
 import { formatDate } from './browse.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
 import type { MyArchive, PagedList, StandardColumn } from '../../app/api/types.ts'
@@ -82,10 +83,27 @@ export interface SavedArticle {
   values: Record<string, string>
 }
 
-/** Writes a new article (id 0) or an author's change, with its custom values, all at once. Returns its id. */
-export function saveArticle(db: DB, a: SavedArticle): Promise<number> {
-  const now = Math.floor(Date.now() / 1000)
+/**
+ * Writes a new article (id 0) or an author's change, with its custom values, all at once. Returns its
+ * id. With a quota, a new article past the day's or an article that would wait past the user's
+ * waiting ones throws `OverQuota` and nothing is written.
+ */
+export function saveArticle(
+  db: DB,
+  a: SavedArticle,
+  quota?: QuotaSettings,
+  clock = Date.now(),
+): Promise<number> {
+  const now = Math.floor(clock / 1000)
   return inTransaction(db, async (trx) => {
+    if (quota)
+      await checkContribution(
+        trx,
+        a.userId,
+        { isNew: !a.id, waits: a.status === 'pending', articleId: a.id },
+        quota,
+        clock,
+      )
     let id = a.id
     if (!id) {
       const row = await trx

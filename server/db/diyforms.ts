@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { inTransaction, type DB } from './engine.ts'
+import { checkFormEntry, type QuotaSettings } from './quotas.ts'
 import { pageOf, type PageAt } from './paging.ts'
 
 export interface DiyformRow {
@@ -91,9 +92,13 @@ export async function entryValues(db: DB, entryIds: number[]): Promise<Map<numbe
 export function saveEntry(
   db: DB,
   e: { id: number; formId: number; userId: number | null; values: Record<string, string> },
+  quota?: QuotaSettings,
+  clock = Date.now(),
 ): Promise<number> {
-  const now = Math.floor(Date.now() / 1000)
+  const now = Math.floor(clock / 1000)
   return inTransaction(db, async (trx) => {
+    // A new entry of a logged-in sender counts against the day's; one without a login passed a picture code.
+    if (quota && !e.id && e.userId) await checkFormEntry(trx, e.userId, quota, clock)
     let id = e.id
     if (!id)
       id = (

@@ -30,6 +30,7 @@ async function oldDatabase(file: string): Promise<void> {
   await sql`ALTER TABLE archives DROP COLUMN is_recommend`.execute(db)
   // The purchases' steps came later still, and their guards after them.
   await sql`DROP INDEX uploads_user_time`.execute(db)
+  await sql`DROP INDEX user_tokens_expires`.execute(db)
   await sql`ALTER TABLE uploads DROP COLUMN size`.execute(db)
   for (const table of [
     'sandbox_refunds',

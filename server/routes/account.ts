@@ -151,7 +151,7 @@ const accountKey = (userId: number) => `u:${userId}`
 
 async function loggedIn(ctx: OperationContext, userId: number, msg: string) {
   await ctx.app.limits.rememberDevice(accountKey(userId), ctx.sid)
-  const token = await issueLoginToken(ctx.db, userId)
+  const token = await issueLoginToken(ctx.db, userId, Date.now(), ctx.settings.loginTokens)
   const user = (await findUser(ctx.db, userId))!
   return ok({ token, userinfo: { ...userRecord(ctx.req, user, ctx.app), token } }, msg)
 }

@@ -142,7 +142,11 @@ export const diyformSubject: Subject = {
             userId: user?.id ?? null,
             previous: stored[def.name] ?? '',
           })
-        await saveEntry(db, { id: entry?.id ?? 0, formId: form.id, userId: user?.id ?? null, values })
+        await saveEntry(
+          db,
+          { id: entry?.id ?? 0, formId: form.id, userId: user?.id ?? null, values },
+          settings.quotas,
+        )
         return ok(null, entry ? '修改成功' : '提交成功')
       },
     },

@@ -114,15 +114,19 @@ export const publishSubject: Subject = {
         }
         if (!columns.title?.trim()) throw new Refusal('请输入标题')
         const status = settings.contributeReview ? 'pending' : 'normal'
-        await saveArticle(db, {
-          id: existing?.id ?? 0,
-          userId: user!.id,
-          channelId: channel.id,
-          author: user!.nickname || user!.username,
-          status,
-          columns,
-          values,
-        })
+        await saveArticle(
+          db,
+          {
+            id: existing?.id ?? 0,
+            userId: user!.id,
+            channelId: channel.id,
+            author: user!.nickname || user!.username,
+            status,
+            columns,
+            values,
+          },
+          settings.quotas,
+        )
         const msg = status === 'pending' ? '提交成功，请等待审核' : existing ? '修改成功' : '发布成功'
         return ok(null, msg)
       },

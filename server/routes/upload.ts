@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { fail, ok } from '../envelope.ts'
-import { recordFileUpload } from '../db/uploads.ts'
+import { forgetUpload, recordUploadWithin } from '../db/quotas.ts'
 import { fileKind } from '../forms/file-kind.ts'
 import type { Subject } from './registry.ts'
 import type { FastifyRequest } from 'fastify'
@@ -52,7 +52,7 @@ export const uploadSubject: Subject = {
   handlers: {
     uploadFile: {
       auth: 'required',
-      async handle({ req, reply, db, app, user }) {
+      async handle({ req, reply, db, app, user, settings }) {
         if (!req.isMultipart()) {
           reply.status(400)
           return fail('请选择要上传的文件')
@@ -75,17 +75,21 @@ export const uploadSubject: Subject = {
         const folder = picture ? 'images' : 'files'
         const month = new Date().toISOString().slice(0, 7).replace('-', '')
         const key = `${folder}/${month}/${randomBytes(16).toString('hex')}.${ext}`
-        await app.files.put(key, data)
         const url = `/uploads/${key}`
         // eslint-disable-next-line no-control-regex -- control characters are what this drops
         const filename = (file.filename || '').replace(/[\u0000-\u001f\u007f/\\]/g, '').slice(-100)
-        await recordFileUpload(db, {
-          userId: user!.id,
-          url,
-          path: key,
-          kind: picture ? 'image' : 'file',
-          filename,
-        })
+        // The row is written first, within the user's day: many uploads at once cannot pass it together.
+        const id = await recordUploadWithin(
+          db,
+          { userId: user!.id, url, path: key, kind: picture ? 'image' : 'file', filename, size: data.length },
+          settings.quotas,
+        )
+        try {
+          await app.files.put(key, data)
+        } catch (e) {
+          await forgetUpload(db, id)
+          throw e
+        }
         return ok({ url, fullurl: `${req.protocol}://${req.host}${url}`, filename }, '上传成功')
       },
     },

@@ -63,4 +63,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('size', 'integer', (c) => c.notNull().defaultTo(0))
     .execute()
   await db.schema.createIndex('uploads_user_time').on('uploads').columns(['user_id', 'createtime']).execute()
+  // Expired login tokens are swept at every login.
+  await db.schema.createIndex('user_tokens_expires').on('user_tokens').column('expires_at').execute()
 }
