@@ -260,4 +260,22 @@ describe('buying', () => {
     await shot(page, 'purchases-moneylog')
     await context.close()
   })
+
+  it('lists an order paid for what was already held as refunded', async () => {
+    const { context, page, user } = await loggedIn('android', '/pages/my/moneylog')
+    await exec(
+      `INSERT INTO orders (out_trade_no, user_id, kind, order_type, target_id, subject, amount_cents, paytype,
+         status, createtime, paytime, refundtime) VALUES (?, ?, 'article', 1, 1, '付费阅读：重复的一单', 300,
+         'wechat', 'refunded', 1798000000, 1798000000, 1798000100)`,
+      `e2e-refund-${user.id}`,
+      user.id,
+    )
+    await page.goto(`${served.url}/?refund#/pages/my/order`)
+    const entry = page.locator('.orders__row', { hasText: '重复的一单' })
+    await expect
+      .poll(() => entry.locator('.van-tag').allTextContents())
+      .toEqual(['付费阅读', '微信支付', '已退款'])
+    await shot(page, 'purchases-refunded-order')
+    await context.close()
+  })
 })
