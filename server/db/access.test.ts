@@ -9,7 +9,7 @@ import { issueFormToken } from '../auth.ts'
  * a download address or a passage of the paid part: each answer must agree with the one access rule.
  */
 
-type Who = 'member' | 'credit holder' | 'buyer' | 'stranger'
+type Who = 'member' | 'credit holder' | 'buyer' | 'stranger' | 'anonymous'
 type Kind = 'magazine article' | 'template record' | 'template record, VIP channel'
 
 interface Record_ {
@@ -23,9 +23,21 @@ interface Record_ {
 
 /** Who reads the paid part of what. */
 const OPEN: Record<Kind, Record<Who, boolean>> = {
-  'magazine article': { member: true, 'credit holder': true, buyer: true, stranger: false },
-  'template record': { member: false, 'credit holder': false, buyer: true, stranger: false },
-  'template record, VIP channel': { member: true, 'credit holder': false, buyer: true, stranger: false },
+  'magazine article': { member: true, 'credit holder': true, buyer: true, stranger: false, anonymous: false },
+  'template record': {
+    member: false,
+    'credit holder': false,
+    buyer: true,
+    stranger: false,
+    anonymous: false,
+  },
+  'template record, VIP channel': {
+    member: true,
+    'credit holder': false,
+    buyer: true,
+    stranger: false,
+    anonymous: false,
+  },
 }
 
 let server: TestServer
@@ -86,6 +98,7 @@ beforeAll(async () => {
     const id = await addUser(db, fields)
     readers[name] = { id, token: await loginAs(db, id) }
   }
+  readers.anonymous = { id: 0, token: '' }
   for (const r of records)
     await run(
       db,
@@ -162,7 +175,7 @@ const ROUTES: [string, (who: Who, r: Record_) => Promise<boolean>, (who: Who, r:
     'search (magazine)',
     async (who, r) => {
       const { body } = await server.call('searchData', { keywords: r.word, page: 1 }, readers[who])
-      return body.data.list.some((a: { id: number }) => a.id === r.id)
+      return (body.data?.list ?? []).some((a: { id: number }) => a.id === r.id)
     },
     (who, r) => OPEN[r.kind][who],
   ],
@@ -178,7 +191,7 @@ const ROUTES: [string, (who: Who, r: Record_) => Promise<boolean>, (who: Who, r:
     'marks in the detail',
     async (who, r) => {
       const { body } = await server.call('getArticleDetail', { id: r.id }, readers[who])
-      return body.data.mark.some((m: { mark: string }) => m.mark === r.passage)
+      return (body.data?.mark ?? []).some((m: { mark: string }) => m.mark === r.passage)
     },
     (who, r) => OPEN[r.kind][who],
   ],
