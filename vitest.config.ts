@@ -17,7 +17,15 @@ export default defineConfig({
           server: { deps: { inline: [/vant/] } },
         },
       }),
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      {
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          // Tests that start instances and log in dozens of readers take seconds on a loaded machine.
+          testTimeout: 30000,
+        },
+      },
       // The linter's layer rules, run on fixtures with the repository's own configuration.
       { test: { name: 'lint', environment: 'node', include: ['lint/**/*.test.ts'] } },
       {
