@@ -26,6 +26,7 @@ export async function demoServer(
     FILES_DIR: join(data, 'files'),
     APP_DIR: appDir,
     MESSAGE_SINK: 'memory',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
   })
   const db = await openDatabase(settings.databasePath)
   await seedDemo(db, settings)

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFile, execFileSync, spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -29,7 +29,17 @@ const freePort = () =>
  * A throwaway PostgreSQL cluster on a free local port, gone at `stop()`. PostgreSQL refuses to run
  * as root, so as root it runs as "nobody" in a folder that user owns.
  */
-export async function throwawayPostgres(): Promise<{ url: string; stop(): void } | null> {
+export interface ThrowawayPostgres {
+  url: string
+  /**
+   * pg_ctl on the cluster, without blocking the caller's event loop: "restart" (fast, so sessions are
+   * ended as an operator's restart ends them), "stop", "start".
+   */
+  ctl(action: 'restart' | 'stop' | 'start'): Promise<void>
+  stop(): void
+}
+
+export async function throwawayPostgres(): Promise<ThrowawayPostgres | null> {
   const bin = postgresBin()
   if (!bin) return null
   const dir = mkdtempSync(join(tmpdir(), 'veltora-pg-'))
@@ -45,18 +55,30 @@ export async function throwawayPostgres(): Promise<{ url: string; stop(): void }
   const data = join(dir, 'data')
   as('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
   const port = await freePort()
-  as('pg_ctl', [
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`
+  const ctlArgs = (action: string) => [
     '-D',
     data,
     '-l',
     join(dir, 'log'),
     '-w',
+    '-m',
+    'fast',
     '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=200`,
-    'start',
-  ])
+    options,
+    action,
+  ]
+  as('pg_ctl', ctlArgs('start'))
+  const ctl = (action: 'restart' | 'stop' | 'start') =>
+    new Promise<void>((done, failed) => {
+      const [program, args] = root
+        ? ['runuser', ['-u', 'nobody', '--', join(bin, 'pg_ctl'), ...ctlArgs(action)]]
+        : [join(bin, 'pg_ctl'), ctlArgs(action)]
+      execFile(program as string, args as string[], (err) => (err ? failed(err) : done()))
+    })
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    ctl,
     stop() {
       try {
         as('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])

@@ -15,6 +15,7 @@ const settings = loadSettings({
   FILES_DIR: join(dir, 'files'),
   APP_DIR: join(dir, 'no-app'),
   MESSAGE_SINK: 'memory',
+  LOG_LEVEL: process.env.LOG_LEVEL ?? 'silent',
 })
 const schema = settings.databaseUrl ? process.env.BENCH_SCHEMA : undefined
 const db = await openDatabase(settings.databaseUrl || settings.databasePath, { schema })

@@ -35,6 +35,7 @@ export async function serve(options: { seed?: boolean; env?: Record<string, stri
     SANDBOX_PAYMENTS: '1',
     // Tests change the database behind the server's back; copies of public answers would hide that.
     PUBLIC_CACHE_SECONDS: '0',
+    LOG_LEVEL: 'silent',
     ...options.env,
   })
   const db = await openDatabase(settings.databasePath)

@@ -26,6 +26,9 @@ import { ViewCounter, writeViews } from './views.ts'
 import { Limits, PictureCodeNeeded, TooMany } from './limits.ts'
 import { OverQuota } from './db/quotas.ts'
 import { UnreadableUpload } from './routes/upload.ts'
+import { databaseFault, FAULT_MESSAGES } from './db/faults.ts'
+import { poolOf } from './db/pool.ts'
+import { errorFields, healthRoutes, proxyWarning, RequestLog } from './running.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +41,8 @@ declare module 'fastify' {
     files: FileStore
     views: ViewCounter
     limits: Limits
+    /** True once the instance is stopping: it answers the requests in flight and reports not ready. */
+    draining: boolean
   }
 }
 
@@ -47,6 +52,8 @@ export interface BuildOptions {
   settings: ServerSettings
   /** Replaces the store the settings choose (tests). */
   store?: Store
+  /** Where the log lines go instead of the standard output (tests). */
+  logStream?: { write(line: string): void }
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -64,9 +71,12 @@ export function errorEnvelope(
   reply: FastifyReply,
 ): void {
   const given = Number(error.statusCode)
-  const status = given >= 400 && given < 600 ? given : 500
-  const msg =
-    error instanceof UnreadableUpload
+  const fault = databaseFault(error)
+  // The database cannot take this now (a restart, a standby, a lock held too long): ask again later.
+  const status = fault ? 503 : given >= 400 && given < 600 ? given : 500
+  const msg = fault
+    ? FAULT_MESSAGES[fault]
+    : error instanceof UnreadableUpload
       ? error.message
       : error.code === 'FST_REQ_FILE_TOO_LARGE' ||
           error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ||
@@ -79,7 +89,8 @@ export function errorEnvelope(
             : status < 500
               ? '请求格式不正确'
               : '服务器开小差了，请稍后再试'
-  if (status >= 500) reply.log.error(error)
+  if (status >= 500) reply.log.error({ err: error, fault: fault ?? undefined }, 'request failed')
+  if (fault) void reply.header('retry-after', 5)
   void reply.status(status).send(fail(msg))
 }
 
@@ -95,17 +106,31 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const store = options.store ?? createStore(settings.store, db)
   const fastifyOptions: FastifyServerOptions = {
-    logger: false,
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // An error's type, message, code and stack only: a database error's detail may quote a row.
+      serializers: { err: errorFields },
+    },
+    // One line per request, written when it is answered, instead of two.
+    logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
   }
   const app = Fastify(fastifyOptions)
+  app.decorate('draining', false)
+  poolOf(db)?.on('error', (err) => app.log.warn({ err }, 'database connection lost'))
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('messages', createMessageSink(settings.messageSink))
   app.decorate('store', store)
   app.decorate('files', createFileStore(settings.filesDir))
-  const views = new ViewCounter((counts) => writeViews(db, counts))
+  const views = new ViewCounter(
+    (counts) => writeViews(db, counts),
+    undefined,
+    undefined,
+    (key, ttlMs) => store.add(key, '1', ttlMs),
+  )
   app.decorate('views', views)
   // The limits count in the shared store, so that several instances count together.
   app.decorate('limits', new Limits(store, settings.limits))
@@ -119,6 +144,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
 
   app.setErrorHandler(errorEnvelope)
+  proxyWarning(app)
+  healthRoutes(app, db)
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
 
   // Every answer carries the next form token.

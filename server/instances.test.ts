@@ -51,6 +51,22 @@ describe('several server instances on one database', () => {
   })
 })
 
+describe('views over several instances', () => {
+  it('count a reader once a day whichever instance answers', async () => {
+    server = await testServer({ STORE: 'database' })
+    const b = await server.another({ STORE: 'database' })
+    const aid = await addArticle(server.db, { views: 0 })
+    const token = await loginAs(server.db, await addUser(server.db))
+    for (const call of [server.call, b.call, b.call, server.call])
+      expect((await call('getArticleDetail', { id: aid }, { token })).body.code).toBe(1)
+    // Another reader counts once more.
+    await b.call('getArticleDetail', { id: aid }, { sid: 'another-phone' })
+    await server.app.views.flush()
+    await b.app.views.flush()
+    expect(await value(server.db, sql`SELECT views FROM archives WHERE id = ${aid}`)).toBe(2)
+  })
+})
+
 describe('concurrent requests', () => {
   it('50 likes at once by different readers, over two instances, leave the count equal to the rows', async () => {
     server = await testServer()

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/index.ts'
+import { openDatabase, underMigrationLock } from './db/index.ts'
 import { databaseTarget, loadSettings } from './settings.ts'
 import { seedDemo, isEmpty } from './demo/index.ts'
 
@@ -8,20 +8,48 @@ const demo = process.argv.includes('--demo')
 const settings = loadSettings({ ...(demo ? { SANDBOX_PAYMENTS: '1' } : {}), ...process.env })
 if (!existsSync(settings.appDir)) console.warn(`没有找到应用文件 ${settings.appDir}，请先运行 npm run build`)
 
-const db = await openDatabase(databaseTarget(settings), { poolSize: settings.databasePool })
-if (demo && (await isEmpty(db))) {
-  await seedDemo(db, settings)
-  console.log(settings.databaseUrl ? '已创建演示数据' : `已创建演示数据库 ${settings.databasePath}`)
-}
+let seeded = false
+const db = await openDatabase(databaseTarget(settings), {
+  poolSize: settings.databasePool,
+  waitMs: settings.databaseWaitMs,
+  statementMs: settings.statementTimeoutMs,
+  // Under the migrations' lock: of several instances started together on an empty database, one fills it.
+  prepare: demo
+    ? (setup) =>
+        underMigrationLock(setup, async (trx) => {
+          if (!(await isEmpty(trx))) return
+          await seedDemo(trx, settings)
+          seeded = true
+        })
+    : undefined,
+})
+if (seeded) console.log(settings.databaseUrl ? '已创建演示数据' : `已创建演示数据库 ${settings.databasePath}`)
 const app = await buildApp({ database: db, settings })
 const address = await app.listen({ port: settings.port, host: settings.host })
 console.log(`Veltora 已启动: ${address.replace('127.0.0.1', 'localhost')}`)
 
+// A stop: no new connections, not ready, the requests in flight answered (for at most the grace
+// period), the views and the store written, the pool closed.
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    app.draining = true
+    app.log.info({ signal }, 'stopping')
+    setTimeout(() => {
+      app.log.warn('requests still in flight at the end of the grace period: ending them')
+      process.exit(1)
+    }, settings.shutdownGraceMs).unref()
     void app
       .close()
       .then(() => db.destroy())
-      .then(() => process.exit(0))
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'stop failed')
+          process.exit(1)
+        },
+      )
   })
 }

@@ -11,6 +11,14 @@ export interface ServerSettings {
   databaseUrl: string
   /** PostgreSQL connections this instance keeps. */
   databasePool: number
+  /** How long a request waits for a free database connection before it is answered "busy" (ms). */
+  databaseWaitMs: number
+  /** How long one database statement may run or wait for a lock before it is given up (ms). */
+  statementTimeoutMs: number
+  /** What the server logs: "fatal", "error", "warn", "info" (default), "debug", "trace" or "silent". */
+  logLevel: string
+  /** How long a stop (SIGTERM) waits for the requests in flight before it ends them (ms). */
+  shutdownGraceMs: number
   /** Where rate limits, short caches and single-use codes live: "database" when several instances share it. */
   store: StoreKind
   /** Uploaded and generated files. */
@@ -99,6 +107,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     databasePath: env.DATABASE ?? 'data/veltora.db',
     databaseUrl: env.DATABASE_URL ?? '',
     databasePool: Math.max(1, Number(env.DATABASE_POOL ?? 10) || 10),
+    databaseWaitMs: countSetting(env.DATABASE_WAIT_MS, 3000),
+    statementTimeoutMs: countSetting(env.DATABASE_STATEMENT_MS, 5000),
+    logLevel: logLevel(env.LOG_LEVEL),
+    shutdownGraceMs: countSetting(env.SHUTDOWN_GRACE_MS, 10_000),
     store: env.STORE === 'database' ? 'database' : 'memory',
     filesDir: env.FILES_DIR ?? 'data/files',
     appDir: env.APP_DIR ?? 'dist',
@@ -131,6 +143,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       maxBytes: countSetting(env.SHARE_PICTURES_MB, 200) * 1024 * 1024,
     },
   }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(value: string | undefined): string {
+  if (!value) return 'info'
+  const level = value.trim().toLowerCase()
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL: one of ${LOG_LEVELS.join(', ')}, not ${value}`)
+  return level
 }
 
 function validTimeZone(zone: string | undefined): string | undefined {

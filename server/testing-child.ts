@@ -6,17 +6,20 @@ import { spawn, type ChildProcess } from 'node:child_process'
  */
 export function startServerProcess(
   env: Record<string, string>,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MESSAGE_SINK: 'memory', ...env },
+  args: string[] = [],
+): Promise<{ child: ChildProcess; base: string; output(): string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MESSAGE_SINK: 'memory', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'ignore'],
   })
   return new Promise((resolve, reject) => {
+    // What it printed (its log lines among it) so far.
     let out = ''
+    const output = () => out
     child.stdout!.on('data', (d: Buffer) => {
       out += d
-      const m = /(http:\/\/\S+:\d+)/.exec(out)
-      if (m) resolve({ child, base: m[1]!.replace('localhost', '127.0.0.1') })
+      const m = /Veltora 已启动: (http:\/\/\S+:\d+)/.exec(out)
+      if (m) resolve({ child, base: m[1]!.replace('localhost', '127.0.0.1'), output })
     })
     child.on('exit', (code) => reject(new Error(`server left with ${code} before listening: ${out}`)))
   })

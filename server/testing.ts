@@ -5,7 +5,14 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Insertable, RawBuilder } from 'kysely'
 import { buildApp } from './app.ts'
-import { createDatabase, dropSchema, openDatabase, type DB, type Engine } from './db/index.ts'
+import {
+  createDatabase,
+  dropSchema,
+  openDatabase,
+  type DB,
+  type Engine,
+  type OpenOptions,
+} from './db/index.ts'
 import { insertRow } from './db/engine.ts'
 import type { Tables } from './db/schema.ts'
 import { loadSettings, type ServerSettings } from './settings.ts'
@@ -78,14 +85,16 @@ function workerDatabase(): Promise<string> {
 export async function testDatabase(
   dir: string,
   name = `db-${randomBytes(4).toString('hex')}.sqlite`,
+  limits: Pick<OpenOptions, 'waitMs' | 'statementMs'> = {},
 ): Promise<{ db: DB; open(): Promise<DB>; drop(): Promise<void> }> {
   if (!TEST_DATABASE_URL) {
     const file = join(dir, name)
-    return { db: await openDatabase(file), open: () => openDatabase(file), drop: async () => {} }
+    const open = () => openDatabase(file, limits)
+    return { db: await open(), open, drop: async () => {} }
   }
   const url = await workerDatabase()
   const schema = `t_${randomBytes(6).toString('hex')}`
-  const open = () => openDatabase(url, { schema, poolSize: 20 })
+  const open = () => openDatabase(url, { schema, poolSize: 20, ...limits })
   return { db: await open(), open, drop: () => dropSchema(url, schema) }
 }
 
@@ -101,10 +110,14 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
       FORM_SECRET: 'test-secret',
       // Tests change the database behind the server's back; copies of public answers would hide that.
       PUBLIC_CACHE_SECONDS: '0',
+      LOG_LEVEL: 'silent',
       ...more,
     })
   const settings = settingsOf(env)
-  const database = await testDatabase(dir, 'db.sqlite')
+  const database = await testDatabase(dir, 'db.sqlite', {
+    waitMs: settings.databaseWaitMs,
+    statementMs: settings.statementTimeoutMs,
+  })
   const app = await buildApp({ database: database.db, settings })
   const others: { app: FastifyInstance; db: DB }[] = []
   return {

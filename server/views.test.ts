@@ -6,7 +6,7 @@ import { addArticle, addUser, loginAs, testServer, value } from './testing.ts'
 afterEach(() => vi.useRealTimers())
 
 describe('counting views', () => {
-  it('counts a reader once a day per article, and writes the counts as one batch', () => {
+  it('counts a reader once a day per article, and writes the counts as one batch', async () => {
     vi.useFakeTimers({ now: Date.UTC(2026, 11, 23, 3) })
     const batches: [number, number][][] = []
     const views = new ViewCounter((c) => void batches.push([...c]), { everyMs: 5000, maxReaders: 100 })
@@ -17,7 +17,7 @@ describe('counting views', () => {
       [2, 'u1'],
       [1, 'u1'],
     ] as const)
-      views.view(aid, reader)
+      await views.view(aid, reader)
     expect([views.unwritten(1), views.unwritten(2)]).toEqual([2, 1])
     expect(batches).toEqual([])
     vi.advanceTimersByTime(5000)
@@ -29,23 +29,23 @@ describe('counting views', () => {
     ])
     // After midnight in China (16:00 UTC) the same reader counts again.
     vi.setSystemTime(Date.UTC(2026, 11, 23, 16, 1))
-    views.view(1, 'u1')
+    await views.view(1, 'u1')
     views.flush()
     expect(batches.at(-1)).toEqual([[1, 1]])
   })
 
-  it('keeps the counts for the next batch when writing fails', () => {
+  it('keeps the counts for the next batch when writing fails', async () => {
     let fail = true
     const written: number[] = []
     const views = new ViewCounter((c) => {
       if (fail) throw new Error('SQLITE_BUSY')
       written.push(c.get(7)!)
     })
-    views.view(7, 'a')
-    views.flush()
-    views.view(7, 'b')
+    await views.view(7, 'a')
+    await views.flush()
+    await views.view(7, 'b')
     fail = false
-    views.flush()
+    await views.flush()
     expect(written).toEqual([2])
   })
 

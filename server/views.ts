@@ -8,6 +8,8 @@ const dayOf = (now: number) => Math.floor((now + 8 * 3600 * 1000) / DAY_MS)
 /**
  * Counts a reader's view of an article at most once a day, and writes the counts in batches rather
  * than one write for every read. Until a batch is written its views are added to what is answered.
+ * Whether the reader was counted today is asked of `firstToday` (the shared store), so that several
+ * instances count a reader once between them; this instance's own list only spares repeat questions.
  */
 export class ViewCounter {
   private day = -1
@@ -19,11 +21,13 @@ export class ViewCounter {
     private readonly write: (counts: Map<number, number>) => Promise<void> | void,
     readonly options: { everyMs: number; maxReaders: number } = { everyMs: 10_000, maxReaders: 500_000 },
     private readonly clock: () => number = Date.now,
+    private readonly firstToday: (key: string, ttlMs: number) => Promise<boolean> = async () => true,
   ) {}
 
   /** Counts the view unless this reader already counted on this article today. */
-  view(aid: number, reader: string): void {
-    const today = dayOf(this.clock())
+  async view(aid: number, reader: string): Promise<void> {
+    const now = this.clock()
+    const today = dayOf(now)
     if (today !== this.day || this.seen.size >= this.options.maxReaders) {
       // A new day starts every count afresh; so does a full list, which only lets some views count twice.
       this.day = today
@@ -32,6 +36,13 @@ export class ViewCounter {
     const key = `${aid}:${reader}`
     if (this.seen.has(key)) return
     this.seen.add(key)
+    // Kept until the day ends in China, when the reader counts again.
+    const leftToday = (today + 1) * DAY_MS - 8 * 3600 * 1000 - now
+    try {
+      if (!(await this.firstToday(`view:${today}:${key}`, leftToday))) return
+    } catch {
+      // The shared store cannot be asked: the view counts, at worst once more than it should.
+    }
     this.pending.set(aid, (this.pending.get(aid) ?? 0) + 1)
     this.timer ??= setTimeout(() => void this.flush(), this.options.everyMs).unref()
   }

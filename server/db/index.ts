@@ -2,6 +2,7 @@ import Sqlite from 'better-sqlite3'
 import pg from 'pg'
 import {
   CompiledQuery,
+  sql,
   Kysely,
   PostgresDialect,
   SqliteAdapter,
@@ -15,6 +16,9 @@ import { dirname } from 'node:path'
 import type { Tables } from './schema.ts'
 import { migrate } from './migrate.ts'
 import type { DB } from './engine.ts'
+
+import { engineOf } from './engine.ts'
+import { rememberPool, watchPool } from './pool.ts'
 
 export { engineOf, inTransaction, forUpdate, syncIds, type DB, type Engine } from './engine.ts'
 
@@ -50,12 +54,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /** better-sqlite3 with its statements kept by their text: a query the layer sends again is not prepared again. */
-function cachingSqlite(path: string): SqliteDatabase {
+function cachingSqlite(path: string, busyMs: number): SqliteDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const raw = new Sqlite(path)
   raw.pragma('journal_mode = WAL')
   raw.pragma('foreign_keys = ON')
-  raw.pragma('busy_timeout = 5000')
+  // A write waits this long for another's lock, then fails as busy (answered 503) instead of hanging.
+  raw.pragma(`busy_timeout = ${Math.floor(busyMs)}`)
   // Deleted rows (a cancelled account's number, name and comments) are overwritten, not left in free pages.
   raw.pragma('secure_delete = ON')
   const statements = new Map<string, Sqlite.Statement>()
@@ -89,6 +94,15 @@ export interface OpenOptions {
   schema?: string
   /** PostgreSQL: connections kept by this instance. */
   poolSize?: number
+  /** PostgreSQL: the longest wait for a free connection (ms). */
+  waitMs?: number
+  /** The longest one statement may run or wait for a lock (ms); SQLite: the wait for the write lock. */
+  statementMs?: number
+  /**
+   * Runs once the schema is up to date, before the database is handed out, without the statement
+   * limit (the demo fill); see `underMigrationLock` for running it once among instances.
+   */
+  prepare?: (db: DB) => Promise<void>
 }
 
 /**
@@ -96,23 +110,62 @@ export interface OpenOptions {
  * or a PostgreSQL address ("postgres://user:pass@host/db").
  */
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<DB> {
-  const db = isPostgresUrl(target) ? await openPostgres(target, options) : openSqlite(target)
-  try {
-    await migrate(db, options.schema)
-  } catch (e) {
-    await db.destroy()
-    throw e
+  if (!isPostgresUrl(target)) {
+    const db = openSqlite(target, options.statementMs ?? 5000)
+    try {
+      await migrate(db)
+      await options.prepare?.(db)
+    } catch (e) {
+      await db.destroy()
+      throw e
+    }
+    return db
   }
-  return db
+  await ensureSchema(target, options.schema)
+  // The migrations (and a demo fill) may wait for another instance's for longer than a request may:
+  // they run on connections of their own, without the limits the serving pool has.
+  const setup = postgresDb(target, options.schema, { max: 2 })
+  try {
+    await migrate(setup, options.schema)
+    await options.prepare?.(setup)
+  } finally {
+    await setup.destroy()
+  }
+  const statementMs = options.statementMs ?? 5000
+  return postgresDb(target, options.schema, {
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: options.waitMs ?? 3000,
+    statement_timeout: statementMs,
+    // A transaction left open by a stuck request holds its locks no longer than a few statements would.
+    idle_in_transaction_session_timeout: statementMs * 2,
+  })
 }
 
-function openSqlite(path: string): DB {
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(cachingSqlite(path)) })
+/**
+ * Runs `fn` in one transaction that first takes the lock the migrations take, so that of several
+ * instances starting together one runs it and the others wait for it (and then see its work).
+ */
+export function underMigrationLock<T>(db: DB, fn: (trx: DB) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (engineOf(trx) === 'postgres') {
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx)
+      await sql`SELECT pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK_ID)})`.execute(trx)
+    }
+    // SQLite: the transaction holds the file's write lock from its start.
+    return fn(trx)
+  })
+}
+
+// The lock id the query layer's migrator takes on PostgreSQL.
+const MIGRATION_LOCK_ID = BigInt('3853314791062309107')
+
+function openSqlite(path: string, busyMs: number): DB {
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(cachingSqlite(path, busyMs)) })
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
-async function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions): Promise<DB> {
+async function ensureSchema(url: string, schema: string | undefined): Promise<void> {
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`bad schema name ${schema}`)
   if (schema) {
     const setup = new pg.Client({ connectionString: url })
@@ -124,13 +177,25 @@ async function openPostgres(url: string, { schema, poolSize = 10 }: OpenOptions)
       await setup.end()
     }
   }
+}
+
+type PoolLimits = Pick<
+  pg.PoolConfig,
+  'max' | 'connectionTimeoutMillis' | 'statement_timeout' | 'idle_in_transaction_session_timeout'
+>
+
+function postgresDb(url: string, schema: string | undefined, limits: PoolLimits): DB {
   const pool = new pg.Pool({
     connectionString: url,
-    max: poolSize,
     types: pgTypes,
+    keepAlive: true,
+    ...limits,
     ...(schema ? { options: `-c search_path=${schema},public` } : {}),
   })
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  watchPool(pool)
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  rememberPool(db, pool)
+  return db
 }
 
 /** Removes a test schema with everything in it. */

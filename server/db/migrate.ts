@@ -41,9 +41,26 @@ async function adoptOldRecord(db: Kysely<any>): Promise<void> {
   })
 }
 
+/**
+ * True when every migration has run: a read (no lock, no write), so that an instance on a read-only
+ * database or a standby starts as long as its schema is up to date.
+ */
+export async function upToDate(db: Kysely<any>, schema: string | undefined): Promise<boolean> {
+  const table = sql.table(schema ? `${schema}.kysely_migration` : 'kysely_migration')
+  try {
+    const done = await sql<{ name: string }>`SELECT name FROM ${table}`.execute(db)
+    const names = new Set(done.rows.map((r) => r.name))
+    return Object.keys(migrations).every((name) => names.has(name))
+  } catch {
+    // No record yet: a new database.
+    return false
+  }
+}
+
 /** Runs the migrations not yet run, in name order; answers their names. */
 export async function migrate(db: Kysely<any>, schema?: string): Promise<string[]> {
   const postgres = engineOf(db) === 'postgres'
+  if (await upToDate(db, postgres ? (schema ?? 'public') : undefined)) return []
   if (!postgres) await adoptOldRecord(db)
   const migrator = new Migrator({
     db,

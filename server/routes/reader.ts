@@ -65,8 +65,8 @@ async function detail(ctx: OperationContext) {
   // An article sent in by a reader stays with its author until an editor passes it.
   if (!a || !visibleTo(a, user?.id ?? null)) return fail(NO_ARTICLE)
   // A reader is the account, else the installation, else the address.
-  ctx.app.views.view(a.id, user ? `u${user.id}` : ctx.sid ? `s${ctx.sid}` : `a${ctx.req.ip}`)
-  const [access, collected, liked, commentList, mark] = await Promise.all([
+  const [, access, collected, liked, commentList, mark] = await Promise.all([
+    ctx.app.views.view(a.id, user ? `u${user.id}` : ctx.sid ? `s${ctx.sid}` : `a${ctx.req.ip}`),
     readsPaidPart(db, user?.id ?? null, a),
     user ? isCollected(db, user.id, a.id) : false,
     user ? isLiked(db, user.id, a.id) : false,
