@@ -300,7 +300,7 @@ describe('passwords', () => {
   it.each(['lin@example..com', 'lin@.example.com', 'lin@example.com.'])(
     'refuses the address %s as the app does',
     async (email) => {
-      addUser(server.db, { email })
+      await addUser(server.db, { email })
       const res = await server.call('getEmsSend', { email, event: 'resetpwd' })
       expect(res.body).toMatchObject({ code: 0, msg: '邮箱格式不正确' })
       expect(server.app.messages.sent).toEqual([])
