@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { throwawayRedis } from '../bench/redis.ts'
 import { AnswerCache } from './answer-cache.ts'
 import { fail, ok } from './envelope.ts'
 import { addArticle, addCategory, addUser, loginAs, testServer, type TestServer } from './testing.ts'
 
 const answer = (data: unknown) => ok(data)
+const redis = await throwawayRedis()
+afterAll(() => redis?.stop())
 
 describe('AnswerCache', () => {
   it('keeps a successful answer until it expires, and no failed one', () => {
@@ -49,8 +52,8 @@ describe('public answers on the server', () => {
     channel = await addCategory(server.db)
   }
   const add = (title: string) => addArticle(server.db, { channel_id: channel, title })
-  const titles = async (token?: string) => {
-    const { body } = await server.call('getInformationList', { channel_id: channel, page: 1 }, { token })
+  const titles = async (token?: string, call = server.call) => {
+    const { body } = await call('getInformationList', { channel_id: channel, page: 1 }, { token })
     return (body.data.list as { title: string }[]).map((a) => a.title)
   }
 
@@ -79,4 +82,21 @@ describe('public answers on the server', () => {
     await add('第二篇')
     expect(await titles()).toHaveLength(2)
   })
+
+  it.skipIf(!redis)(
+    'on Redis, drops the copies of every instance when a change goes through any',
+    async () => {
+      const shared = { STORE: 'redis', REDIS_URL: redis?.url ?? '', PUBLIC_CACHE_SECONDS: '60' }
+      server = await testServer(shared)
+      channel = await addCategory(server.db)
+      const b = await server.another(shared)
+      await add('第一篇')
+      // One instance makes the copy; the other answers from it.
+      expect(await titles()).toEqual(['第一篇'])
+      await add('第二篇')
+      expect(await titles(undefined, b.call)).toEqual(['第一篇'])
+      await b.call('goUserLogout')
+      expect(await titles()).toHaveLength(2)
+    },
+  )
 })

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import type { Envelope } from './envelope.ts'
+import type { Store } from './store/index.ts'
 
 /**
  * Short-lived copies of the public answers (home feed, issues, categories) as readers who are not
@@ -45,5 +47,63 @@ export class AnswerCache {
 
   clear(): void {
     this.entries.clear()
+  }
+}
+
+/** A copy looked up, and how to keep the answer made when there was none. */
+export interface Lookup {
+  copy: string | undefined
+  keep(answer: Envelope): Promise<void>
+}
+
+/** Where the copies live: this instance's memory, or the store the instances share. */
+export interface PublicAnswers {
+  lookup(key: string): Promise<Lookup>
+  /** Drops every copy (on every instance, when shared). */
+  clear(): Promise<void>
+}
+
+/** The copies in this instance's memory. */
+export function localAnswers(cache: AnswerCache): PublicAnswers {
+  return {
+    async lookup(key) {
+      return { copy: cache.get(key), keep: async (answer) => cache.set(key, answer) }
+    },
+    async clear() {
+      cache.clear()
+    },
+  }
+}
+
+const GENERATION = 'answers:generation'
+
+/**
+ * The copies in the shared store (Redis), so that a change through any instance drops them for all:
+ * every copy is kept under the generation it was made in, and a change starts a new generation. An
+ * answer is kept under the generation read before it was made, so one made before a change is
+ * never kept as if after it. The store unreachable, the copies are passed by.
+ */
+export function sharedAnswers(store: Store, ttlMs: number): PublicAnswers {
+  const none: Lookup = { copy: undefined, keep: async () => {} }
+  return {
+    async lookup(key) {
+      if (ttlMs <= 0) return none
+      try {
+        const generation = (await store.get(GENERATION)) ?? '0'
+        const at = `answers:${generation}:${key}`
+        return {
+          copy: await store.get(at),
+          async keep(answer) {
+            if (answer.code !== 1) return
+            await store.set(at, JSON.stringify(answer), ttlMs).catch(() => {})
+          },
+        }
+      } catch {
+        return none
+      }
+    },
+    async clear() {
+      if (ttlMs > 0) await store.set(GENERATION, randomBytes(6).toString('hex'), 24 * 3600 * 1000)
+    },
   }
 }

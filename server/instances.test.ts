@@ -1,18 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { throwawayRedis } from '../bench/redis.ts'
 import { sql } from 'kysely'
 import { addArticle, addUser, loginAs, testServer, value, type TestServer } from './testing.ts'
 
 let server: TestServer | undefined
 afterEach(() => server?.close())
+// The instances share their limits, codes and caches through each store in turn; Redis where installed.
+const redis = await throwawayRedis()
+afterAll(() => redis?.stop())
+const stores: [string, Record<string, string> | null][] = [
+  ['memory', {}],
+  ['database', { STORE: 'database' }],
+  ['redis', redis ? { STORE: 'redis', REDIS_URL: redis.url } : null],
+]
 
 const MOBILE = '13912345678'
 
-describe('several server instances on one database', () => {
+describe.each(stores)('several server instances on one database, the %s store', (_kind, store) => {
+  if (!store) return void it.skip('redis-server is not installed')
   it('share logins, form tokens and the tries of a code', async () => {
     // No key in the settings: both instances take the installation's key from the database.
-    server = await testServer({ FORM_SECRET: '' })
+    server = await testServer({ FORM_SECRET: '', ...store })
     const a = server
-    const b = await server.another({ FORM_SECRET: '' })
+    const b = await server.another({ FORM_SECRET: '', ...store })
 
     expect((await a.call('getSmsSend', { mobile: MOBILE, event: 'mobilelogin' })).body.code).toBe(1)
     const code = a.app.messages.sent.at(-1)!.code
@@ -35,8 +45,8 @@ describe('several server instances on one database', () => {
   })
 
   it('counts wrong tries of one code on either instance against the same limit', async () => {
-    server = await testServer()
-    const b = await server.another()
+    server = await testServer(store)
+    const b = await server.another(store)
     await server.call('getSmsSend', { mobile: MOBILE, event: 'mobilelogin' })
     const code = server.app.messages.sent.at(-1)!.code
     const wrong = code === '000000' ? '111111' : '000000'
@@ -49,12 +59,11 @@ describe('several server instances on one database', () => {
     )
     expect((await server.call('loginByPhoneCode', { mobile: MOBILE, captcha: code })).body.code).toBe(0)
   })
-})
 
-describe('views over several instances', () => {
-  it('count a reader once a day whichever instance answers', async () => {
-    server = await testServer({ STORE: 'database' })
-    const b = await server.another({ STORE: 'database' })
+  // Each instance's memory keeps a list of its own.
+  it.skipIf(!store.STORE)('count a reader’s views once a day whichever instance answers', async () => {
+    server = await testServer(store)
+    const b = await server.another(store)
     const aid = await addArticle(server.db, { views: 0 })
     const token = await loginAs(server.db, await addUser(server.db))
     for (const call of [server.call, b.call, b.call, server.call])
@@ -65,12 +74,10 @@ describe('views over several instances', () => {
     await b.app.views.flush()
     expect(await value(server.db, sql`SELECT views FROM archives WHERE id = ${aid}`)).toBe(2)
   })
-})
 
-describe('concurrent requests', () => {
   it('50 likes at once by different readers, over two instances, leave the count equal to the rows', async () => {
-    server = await testServer()
-    const b = await server.another()
+    server = await testServer(store)
+    const b = await server.another(store)
     const aid = await addArticle(server.db)
     const tokens: string[] = []
     for (let i = 0; i < 50; i++) tokens.push(await loginAs(server.db, await addUser(server.db)))
@@ -86,10 +93,10 @@ describe('concurrent requests', () => {
   })
 
   it('the same code sent twice at once logs in once', async () => {
-    server = await testServer()
+    server = await testServer(store)
     await server.call('getSmsSend', { mobile: MOBILE, event: 'mobilelogin' })
     const code = server.app.messages.sent.at(-1)!.code
-    const b = await server.another()
+    const b = await server.another(store)
     const answers = await Promise.all([
       server.call('loginByPhoneCode', { mobile: MOBILE, captcha: code }),
       b.call('loginByPhoneCode', { mobile: MOBILE, captcha: code }),

@@ -17,10 +17,18 @@ export interface ServerSettings {
   statementTimeoutMs: number
   /** What the server logs: "fatal", "error", "warn", "info" (default), "debug", "trace" or "silent". */
   logLevel: string
+  /** `GET /metrics` answers a scraper that sends this as its bearer token. */
+  metricsToken: string
+  /** ...or one connecting from these addresses ("127.0.0.1,10.0.0.0/8"); neither set: no metrics page. */
+  metricsAllow: string
   /** How long a stop (SIGTERM) waits for the requests in flight before it ends them (ms). */
   shutdownGraceMs: number
   /** Where rate limits, short caches and single-use codes live: "database" when several instances share it. */
   store: StoreKind
+  /** `STORE=redis`: the Redis the instances share ("redis://:password@host:6379/0"). */
+  redisUrl: string
+  /** What this installation's keys in that Redis begin with. */
+  redisPrefix: string
   /** Uploaded and generated files. */
   filesDir: string
   /** The built app, served at "/" and "/h5/". */
@@ -111,7 +119,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     statementTimeoutMs: countSetting(env.DATABASE_STATEMENT_MS, 5000),
     logLevel: logLevel(env.LOG_LEVEL),
     shutdownGraceMs: countSetting(env.SHUTDOWN_GRACE_MS, 10_000),
-    store: env.STORE === 'database' ? 'database' : 'memory',
+    metricsToken: env.METRICS_TOKEN ?? '',
+    metricsAllow: env.METRICS_ALLOW ?? '',
+    store: env.STORE === 'database' || env.STORE === 'redis' ? env.STORE : 'memory',
+    redisUrl: env.REDIS_URL ?? '',
+    redisPrefix: env.REDIS_PREFIX ?? 'veltora:',
     filesDir: env.FILES_DIR ?? 'data/files',
     appDir: env.APP_DIR ?? 'dist',
     messageSink: env.MESSAGE_SINK === 'memory' ? 'memory' : 'console',

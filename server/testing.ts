@@ -101,8 +101,11 @@ export async function testDatabase(
 /** The server on a fresh database (a file in a temp folder, or a PostgreSQL schema); no demo content. */
 export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'veltora-test-'))
+  // On a shared Redis, this server and its other instances keep to keys of their own.
+  const redisPrefix = `test-${randomBytes(6).toString('hex')}:`
   const settingsOf = (more: Record<string, string>) =>
     loadSettings({
+      REDIS_PREFIX: redisPrefix,
       DATABASE: join(dir, 'db.sqlite'),
       FILES_DIR: join(dir, 'files'),
       APP_DIR: join(dir, 'no-app'),

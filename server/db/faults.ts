@@ -17,8 +17,9 @@ const UNAVAILABLE_NODE = new Set([
   'ENOTFOUND',
   'EAI_AGAIN',
 ])
+// The database pool's and Redis's words for the same.
 const UNAVAILABLE_MESSAGE =
-  /timeout exceeded when trying to connect|Connection terminated|not queryable|Query read timeout|connection has been discarded/i
+  /timeout exceeded when trying to connect|Connection terminated|not queryable|Query read timeout|connection has been discarded|Command timed out|Connection is closed|max retries per request/i
 
 export function databaseFault(error: unknown): DatabaseFault | null {
   if (!error || typeof error !== 'object') return null

@@ -1,6 +1,7 @@
 import type { DB } from '../db/engine.ts'
 import { memoryStore } from './memory.ts'
 import { databaseStore } from './database.ts'
+import { redisStore } from './redis.ts'
 
 /**
  * Short-lived shared state: rate-limit counters, caches, single-use codes. Every operation is
@@ -23,9 +24,25 @@ export interface Store {
   close(): Promise<void>
 }
 
-export type StoreKind = 'memory' | 'database'
+export type StoreKind = 'memory' | 'database' | 'redis'
 
-/** The store a setting chooses: "memory" for one instance, "database" for several sharing the database. */
-export function createStore(kind: StoreKind, db: DB): Store {
+export interface StoreOptions {
+  /** `STORE=redis`: the Redis every instance names ("redis://host:6379"). */
+  redisUrl?: string
+  /** This installation's keys in that Redis begin with it. */
+  redisPrefix?: string
+  /** How long a command may wait for Redis (ms). */
+  waitMs?: number
+}
+
+/**
+ * The store a setting chooses: "memory" for one instance, "database" or "redis" for several sharing
+ * the database or one Redis.
+ */
+export function createStore(kind: StoreKind, db: DB, options: StoreOptions = {}): Store {
+  if (kind === 'redis') {
+    if (!options.redisUrl) throw new Error('STORE=redis needs REDIS_URL')
+    return redisStore(options.redisUrl, { prefix: options.redisPrefix, waitMs: options.waitMs })
+  }
   return kind === 'database' ? databaseStore(db) : memoryStore()
 }

@@ -4,12 +4,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { memoryStore } from './memory.ts'
 import { databaseStore } from './database.ts'
+import { redisStore } from './redis.ts'
+import { throwawayRedis } from '../../bench/redis.ts'
 import { testDatabase } from '../testing.ts'
 import type { Store } from './index.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'veltora-store-'))
 const database = testDatabase(dir)
+// A Redis of this file's own on a free port; its cases are skipped only where none is installed.
+const redis = await throwawayRedis()
+const opened: Store[] = []
 afterAll(async () => {
+  for (const store of opened) await store.close()
+  redis?.stop()
   const { db, drop } = await database
   await db.destroy()
   await drop()
@@ -20,9 +27,21 @@ afterAll(async () => {
 const stores: [string, (clock: () => number) => Promise<Store>][] = [
   ['memory', async (clock) => memoryStore(clock)],
   ['database', async (clock) => databaseStore((await database).db, clock)],
+  [
+    'redis',
+    async (clock) => {
+      const store = redisStore(redis!.url, { prefix: 'test:' }, clock)
+      opened.push(store)
+      return store
+    },
+  ],
 ]
 
-describe.each(stores)('the %s store', (_kind, make) => {
+describe.each(stores)('the %s store', (kind, make) => {
+  if (kind === 'redis' && !redis) {
+    it.skip('redis-server is not installed')
+    return
+  }
   let now = 1_000_000
   const clock = () => now
   let n = 0

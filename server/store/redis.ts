@@ -1,0 +1,97 @@
+import { Redis } from 'ioredis'
+import type { Store } from './index.ts'
+
+// Each entry is a hash of its value (v) and when it ends (e, ms since the epoch, by the caller's
+// clock), which every script compares with the clock's now; Redis's own expiry only clears it away.
+const SCRIPTS = {
+  storeGet: `
+    local e = redis.call('HMGET', KEYS[1], 'v', 'e')
+    if e[1] and tonumber(e[2]) > tonumber(ARGV[1]) then return e[1] end
+    return false`,
+  storeSet: `
+    redis.call('HSET', KEYS[1], 'v', ARGV[1], 'e', ARGV[2])
+    redis.call('PEXPIRE', KEYS[1], ARGV[3])
+    return 1`,
+  storeAdd: `
+    local e = redis.call('HGET', KEYS[1], 'e')
+    if e and tonumber(e) > tonumber(ARGV[3]) then return 0 end
+    redis.call('HSET', KEYS[1], 'v', ARGV[1], 'e', ARGV[2])
+    redis.call('PEXPIRE', KEYS[1], ARGV[4])
+    return 1`,
+  storeTake: `
+    local e = redis.call('HMGET', KEYS[1], 'v', 'e')
+    redis.call('DEL', KEYS[1])
+    if e[1] and tonumber(e[2]) > tonumber(ARGV[1]) then return e[1] end
+    return false`,
+  storeHit: `
+    local e = redis.call('HMGET', KEYS[1], 'v', 'e')
+    local now = tonumber(ARGV[1])
+    if e[1] and tonumber(e[2]) > now then
+      return {redis.call('HINCRBY', KEYS[1], 'v', 1), e[2]}
+    end
+    redis.call('HSET', KEYS[1], 'v', 1, 'e', ARGV[2])
+    redis.call('PEXPIRE', KEYS[1], ARGV[3])
+    return {1, ARGV[2]}`,
+} as const
+
+type Scripts = {
+  storeGet(key: string, now: number): Promise<string | null>
+  storeSet(key: string, value: string, ends: number, ttlMs: number): Promise<number>
+  storeAdd(key: string, value: string, ends: number, now: number, ttlMs: number): Promise<number>
+  storeTake(key: string, now: number): Promise<string | null>
+  storeHit(key: string, now: number, ends: number, keepMs: number): Promise<[number, string]>
+}
+
+/**
+ * The store in Redis (`STORE=redis`, `REDIS_URL`): every instance that names the same Redis shares
+ * it. Each operation is one script, which Redis runs whole before any other command.
+ */
+export function redisStore(
+  url: string,
+  { prefix = 'veltora:', waitMs = 3000 }: { prefix?: string; waitMs?: number } = {},
+  clock: () => number = () => Date.now(),
+): Store & { redis: Redis } {
+  const redis = new Redis(url, {
+    // This installation's keys in a Redis that may serve others too.
+    keyPrefix: prefix,
+    // A request waits for Redis no longer than for the database: then it fails, answered 503.
+    commandTimeout: waitMs,
+    connectTimeout: waitMs,
+    maxRetriesPerRequest: 1,
+    lazyConnect: false,
+  })
+  // A lost connection is retried by the client; the commands caught fail on their own.
+  redis.on('error', () => {})
+  for (const [name, lua] of Object.entries(SCRIPTS)) redis.defineCommand(name, { numberOfKeys: 1, lua })
+  const run = redis as unknown as Scripts
+  // Redis's own expiry, a little past the entry's end, so a clock a little apart between instances
+  // still finds it.
+  const keep = (ms: number) => Math.max(1, Math.ceil(ms)) + 1000
+  return {
+    redis,
+    async get(key) {
+      return (await run.storeGet(key, clock())) ?? undefined
+    },
+    async set(key, value, ttlMs) {
+      await run.storeSet(key, value, clock() + ttlMs, keep(ttlMs))
+    },
+    async add(key, value, ttlMs) {
+      const now = clock()
+      return (await run.storeAdd(key, value, now + ttlMs, now, keep(ttlMs))) === 1
+    },
+    async take(key) {
+      return (await run.storeTake(key, clock())) ?? undefined
+    },
+    async delete(key) {
+      await redis.del(key)
+    },
+    async hit(key, windowMs) {
+      const now = clock()
+      const [count, ends] = await run.storeHit(key, now, now + windowMs, keep(windowMs))
+      return { count: Number(count), resetAt: Number(ends) }
+    },
+    async close() {
+      await redis.quit().catch(() => redis.disconnect())
+    },
+  }
+}
