@@ -20,7 +20,7 @@ import { subjects } from './routes/index.ts'
 import type { ServerSettings } from './settings.ts'
 import { createMessageSink, type MessageSink } from './messages.ts'
 import { serveApp } from './static-app.ts'
-import { AnswerCache } from './answer-cache.ts'
+import { AnswerCache, localAnswers, sharedAnswers } from './answer-cache.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter, writeViews } from './views.ts'
 import { Limits, PictureCodeNeeded, TooMany } from './limits.ts'
@@ -28,6 +28,7 @@ import { OverQuota } from './db/quotas.ts'
 import { UnreadableUpload } from './routes/upload.ts'
 import { databaseFault, FAULT_MESSAGES } from './db/faults.ts'
 import { poolOf } from './db/pool.ts'
+import { metricsRoutes } from './metrics.ts'
 import { errorFields, healthRoutes, proxyWarning, RequestLog } from './running.ts'
 
 declare module 'fastify' {
@@ -104,7 +105,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...options.settings,
     formSecret: options.settings.formSecret || (await installationKey(db, 'form-token')),
   }
-  const store = options.store ?? createStore(settings.store, db)
+  const store =
+    options.store ??
+    createStore(settings.store, db, {
+      redisUrl: settings.redisUrl,
+      redisPrefix: settings.redisPrefix,
+      waitMs: settings.databaseWaitMs,
+    })
   const fastifyOptions: FastifyServerOptions = {
     logger: {
       level: settings.logLevel,
@@ -146,6 +153,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.setErrorHandler(errorEnvelope)
   proxyWarning(app)
   healthRoutes(app, db)
+  const metrics = metricsRoutes(app, db)
   app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
 
   // Every answer carries the next form token.
@@ -154,7 +162,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
   })
 
-  const publicAnswers = new AnswerCache(settings.publicCacheSeconds * 1000)
+  // Copies of public answers: in the shared store when that is Redis, so that a change through any
+  // instance drops them on all; else in this instance's memory (a change elsewhere shows once they expire).
+  const publicAnswers =
+    settings.store === 'redis'
+      ? sharedAnswers(store, settings.publicCacheSeconds * 1000)
+      : localAnswers(new AnswerCache(settings.publicCacheSeconds * 1000))
   const byPath = new Map<string, { names: OperationName[]; op: Operation }>()
   for (const subject of subjects) {
     for (const [name, op] of Object.entries(subject.handlers) as [OperationName, Operation][]) {
@@ -181,10 +194,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
         }
         const token = header(req, 'token')
         // Whatever goes through the server may change what the public answers show.
-        if (method === 'POST') publicAnswers.clear()
+        if (method === 'POST') await publicAnswers.clear()
         const shared = op.public && method === 'GET' && !token ? AnswerCache.keyOf(url, raw) : null
-        const copy = shared && publicAnswers.get(shared)
-        if (copy) return reply.type('application/json; charset=utf-8').send(copy)
+        const found = shared ? await publicAnswers.lookup(shared) : null
+        if (found?.copy) return reply.type('application/json; charset=utf-8').send(found.copy)
         const user = await userForToken(db, token)
         if (op.auth === 'required' && !user) return loginRequired()
         const checked = checkParams(op.params, raw)
@@ -202,7 +215,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             req,
             reply,
           })
-          if (shared) publicAnswers.set(shared, answer)
+          await found?.keep(answer)
           return answer
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)
@@ -213,6 +226,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             return fail(e.message)
           }
           if (e instanceof TooMany) {
+            metrics.refused(url)
             void reply.status(429).header('retry-after', Math.max(1, Math.ceil(e.retryAfterMs / 1000)))
             return fail(e.message)
           }
