@@ -160,4 +160,72 @@ describe.runIf(runs)('an instance through its database’s faults', () => {
     expect(specials.rows[0]!.n).toBeGreaterThan(0)
     expect(specials.rows[0]!.n).toBe(specials.rows[0]!.titles)
   }, 120_000)
+
+  describe('a stop (SIGTERM) with a request in flight', () => {
+    /** An instance with a write held in flight by another's lock on its row, until `release`. */
+    async function inFlight(env: Record<string, string>) {
+      const { url, aid, token } = await freshDatabase()
+      const server = await instance(url, [], { DATABASE_STATEMENT_MS: '20000', ...env })
+      const db = await openDatabase(url)
+      let release!: () => void
+      const released = new Promise<void>((done) => (release = done))
+      let locked!: () => void
+      const holding = new Promise<void>((done) => (locked = done))
+      const lock = db.transaction().execute(async (trx) => {
+        await sql`SELECT id FROM archives WHERE id = ${aid} FOR UPDATE`.execute(trx)
+        locked()
+        await released
+      })
+      await holding
+      const answer = fetch(new URL('/addons/cms/api.archives/vote', server.base), {
+        method: 'POST',
+        headers: { token, 'content-type': 'application/json' },
+        body: JSON.stringify({ type: 'like', id: aid }),
+      }).then(
+        async (r) => [r.status, ((await r.json()) as { code: number }).code],
+        () => 'cut off',
+      )
+      // In flight once PostgreSQL has it waiting for the lock.
+      await expect
+        .poll(async () => {
+          const waiting = await sql<{ n: number }>`
+            SELECT COUNT(*) AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(db)
+          return waiting.rows[0]!.n
+        })
+        .toBe(1)
+      const exited = new Promise<number | null>((done) => server.child.once('exit', done))
+      const end = async () => {
+        release()
+        await lock
+        await db.destroy()
+      }
+      return { server, answer, exited, end }
+    }
+
+    it('takes no new requests, answers the one in flight, and exits cleanly', async () => {
+      const { server, answer, exited, end } = await inFlight({})
+      server.child.kill('SIGTERM')
+      // No longer listening.
+      await expect
+        .poll(() =>
+          fetch(new URL('/healthz', server.base)).then(
+            () => 'answered',
+            () => 'refused',
+          ),
+        )
+        .toBe('refused')
+      await end()
+      expect(await answer).toEqual([200, 1])
+      expect(await exited).toBe(0)
+    }, 60_000)
+
+    it('ends what is still in flight at the end of the grace period', async () => {
+      const { server, answer, exited, end } = await inFlight({ SHUTDOWN_GRACE_MS: '300' })
+      server.child.kill('SIGTERM')
+      expect(await exited).toBe(1)
+      expect(await answer).toBe('cut off')
+      await end()
+    }, 60_000)
+  })
 })

@@ -3,6 +3,7 @@ import { buildApp } from './app.ts'
 import { openDatabase, underMigrationLock } from './db/index.ts'
 import { databaseTarget, loadSettings } from './settings.ts'
 import { seedDemo, isEmpty } from './demo/index.ts'
+import { stopGracefully } from './running.ts'
 
 const demo = process.argv.includes('--demo')
 const settings = loadSettings({ ...(demo ? { SANDBOX_PAYMENTS: '1' } : {}), ...process.env })
@@ -35,21 +36,16 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stopping) return
     stopping = true
-    app.draining = true
     app.log.info({ signal }, 'stopping')
-    setTimeout(() => {
-      app.log.warn('requests still in flight at the end of the grace period: ending them')
-      process.exit(1)
-    }, settings.shutdownGraceMs).unref()
-    void app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (err: unknown) => {
-          app.log.error({ err }, 'stop failed')
-          process.exit(1)
-        },
-      )
+    stopGracefully(app, db, settings.shutdownGraceMs).then(
+      (how) => {
+        if (how === 'forced') app.log.warn('requests still in flight at the end of the grace period: ended')
+        process.exit(how === 'clean' ? 0 : 1)
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'stop failed')
+        process.exit(1)
+      },
+    )
   })
 }

@@ -71,3 +71,35 @@ export function healthRoutes(app: FastifyInstance, db: DB): void {
     return { status: 'ok' }
   })
 }
+
+/**
+ * A graceful stop: not ready from now on, no new connections, the requests in flight answered,
+ * then the views written, the store closed (the app's own close) and the pool closed. Answers
+ * "forced" when requests were still in flight after `graceMs`: their connections are cut then.
+ */
+export async function stopGracefully(
+  app: FastifyInstance,
+  db: DB,
+  graceMs: number,
+): Promise<'clean' | 'forced'> {
+  app.draining = true
+  // A kept-alive connection goes as soon as its request is answered, so none keeps the stop waiting.
+  const idle = setInterval(() => app.server.closeIdleConnections(), 50)
+  let timer: NodeJS.Timeout | undefined
+  const forced = new Promise<'forced'>((done) => {
+    timer = setTimeout(() => {
+      app.server.closeAllConnections()
+      done('forced')
+    }, graceMs)
+  })
+  const clean = app.close().then(async () => {
+    await db.destroy()
+    return 'clean' as const
+  })
+  try {
+    return await Promise.race([clean, forced])
+  } finally {
+    clearTimeout(timer)
+    clearInterval(idle)
+  }
+}
