@@ -132,11 +132,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('messages', createMessageSink(settings.messageSink))
   app.decorate('store', store)
   app.decorate('files', createFileStore(settings.filesDir))
+  // Instances sharing a store ask it whether a reader counted today; one alone keeps its own list.
   const views = new ViewCounter(
     (counts) => writeViews(db, counts),
     undefined,
     undefined,
-    (key, ttlMs) => store.add(key, '1', ttlMs),
+    settings.store === 'memory' && !options.store ? undefined : (key, ttlMs) => store.add(key, '1', ttlMs),
   )
   app.decorate('views', views)
   // The limits count in the shared store, so that several instances count together.
