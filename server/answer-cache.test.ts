@@ -91,12 +91,15 @@ describe('public answers on the server', () => {
       channel = await addCategory(server.db)
       const b = await server.another(shared)
       await add('第一篇')
-      // One instance makes the copy; the other answers from it.
+      // Each instance answers from its copy...
       expect(await titles()).toEqual(['第一篇'])
-      await add('第二篇')
       expect(await titles(undefined, b.call)).toEqual(['第一篇'])
+      await add('第二篇')
+      expect(await titles()).toEqual(['第一篇'])
+      // ...until a change goes through either.
       await b.call('goUserLogout')
       expect(await titles()).toHaveLength(2)
+      expect(await titles(undefined, b.call)).toHaveLength(2)
     },
   )
 })

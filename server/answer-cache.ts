@@ -78,32 +78,28 @@ export function localAnswers(cache: AnswerCache): PublicAnswers {
 const GENERATION = 'answers:generation'
 
 /**
- * The copies in the shared store (Redis), so that a change through any instance drops them for all:
- * every copy is kept under the generation it was made in, and a change starts a new generation. An
- * answer is kept under the generation read before it was made, so one made before a change is
- * never kept as if after it. The store unreachable, the copies are passed by.
+ * Copies for instances that share a store (Redis): each instance keeps its copies in its own memory
+ * under the generation the shared store names, and a change through any instance starts a new
+ * generation there, so it drops the copies on all. A lookup costs one small read of the store; a
+ * copy is kept under the generation read before its answer was made, so one made before a change is
+ * never kept as if after it. With the store unreachable the copies are passed by.
  */
-export function sharedAnswers(store: Store, ttlMs: number): PublicAnswers {
+export function sharedAnswers(store: Store, cache: AnswerCache): PublicAnswers {
   const none: Lookup = { copy: undefined, keep: async () => {} }
   return {
     async lookup(key) {
-      if (ttlMs <= 0) return none
+      let generation: string
       try {
-        const generation = (await store.get(GENERATION)) ?? '0'
-        const at = `answers:${generation}:${key}`
-        return {
-          copy: await store.get(at),
-          async keep(answer) {
-            if (answer.code !== 1) return
-            await store.set(at, JSON.stringify(answer), ttlMs).catch(() => {})
-          },
-        }
+        generation = (await store.get(GENERATION)) ?? '0'
       } catch {
         return none
       }
+      const at = `${generation}|${key}`
+      return { copy: cache.get(at), keep: async (answer) => cache.set(at, answer) }
     },
     async clear() {
-      if (ttlMs > 0) await store.set(GENERATION, randomBytes(6).toString('hex'), 24 * 3600 * 1000)
+      cache.clear()
+      await store.set(GENERATION, randomBytes(6).toString('hex'), 7 * 24 * 3600 * 1000)
     },
   }
 }

@@ -163,11 +163,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
   })
 
-  // Copies of public answers: in the shared store when that is Redis, so that a change through any
-  // instance drops them on all; else in this instance's memory (a change elsewhere shows once they expire).
+  // Copies of public answers, in this instance's memory. On Redis their generation is shared, so
+  // that a change through any instance drops them on all; else a change elsewhere shows once they expire.
   const publicAnswers =
     settings.store === 'redis'
-      ? sharedAnswers(store, settings.publicCacheSeconds * 1000)
+      ? sharedAnswers(store, new AnswerCache(settings.publicCacheSeconds * 1000))
       : localAnswers(new AnswerCache(settings.publicCacheSeconds * 1000))
   const byPath = new Map<string, { names: OperationName[]; op: Operation }>()
   for (const subject of subjects) {

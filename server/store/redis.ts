@@ -59,6 +59,8 @@ export function redisStore(
     connectTimeout: waitMs,
     maxRetriesPerRequest: 1,
     lazyConnect: false,
+    // Commands sent in the same moment go in one write: many requests at once cost one round trip.
+    enableAutoPipelining: true,
   })
   // A lost connection is retried by the client; the commands caught fail on their own.
   redis.on('error', () => {})
