@@ -4,7 +4,15 @@ import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.ts'
 import { operations } from '../app/api/operations.ts'
-import { addArticle, addUser, loginAs, testEngine, testServer, type TestServer } from './testing.ts'
+import {
+  addArticle,
+  addCategory,
+  addUser,
+  loginAs,
+  testEngine,
+  testServer,
+  type TestServer,
+} from './testing.ts'
 
 let server: TestServer | undefined
 const apps: FastifyInstance[] = []
@@ -150,5 +158,21 @@ describe('waiting on the database', () => {
     expect(waited).toBeLessThan(3000)
     // Once the lock is gone the same write goes through.
     expect((await like()).body).toMatchObject({ code: 1, data: { likes: 1 } })
+  })
+})
+
+describe('with the shared store gone', () => {
+  it('answers reads, and a request that needs the store 503', async () => {
+    // Nothing listens on port 1: every command to this Redis fails.
+    server = await testServer({ STORE: 'redis', REDIS_URL: 'redis://127.0.0.1:1', PUBLIC_CACHE_SECONDS: '5' })
+    const aid = await addArticle(server.db)
+    expect((await server.call('getArticleDetail', { id: aid })).body.code).toBe(1)
+    const channel = await addCategory(server.db)
+    await addArticle(server.db, { channel_id: channel })
+    // A public answer: its copies are passed by.
+    for (let i = 0; i < 2; i++)
+      expect((await server.call('getInformationList', { channel_id: channel, page: 1 })).body.code).toBe(1)
+    const send = await server.call('getSmsSend', { mobile: '13912345678', event: 'mobilelogin' })
+    expect([send.status, send.body.msg]).toEqual([503, '服务繁忙，请稍后再试'])
   })
 })

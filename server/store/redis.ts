@@ -65,31 +65,41 @@ export function redisStore(
   // A lost connection is retried by the client; the commands caught fail on their own.
   redis.on('error', () => {})
   for (const [name, lua] of Object.entries(SCRIPTS)) redis.defineCommand(name, { numberOfKeys: 1, lua })
-  const run = redis as unknown as Scripts
+  const scripts = redis as unknown as Scripts
+  // While the client waits to connect again after a failed try, a command fails at once instead of
+  // waiting for it: a request that needs the store is answered 503 without delay, one that can do
+  // without it (a copy of a public answer, the view check) goes on.
+  const connected = (): Scripts => {
+    if (['reconnecting', 'close', 'end'].includes(redis.status))
+      throw new Error('Redis: Connection is closed.')
+    return scripts
+  }
   // Redis's own expiry, a little past the entry's end, so a clock a little apart between instances
   // still finds it.
   const keep = (ms: number) => Math.max(1, Math.ceil(ms)) + 1000
   return {
     redis,
     async get(key) {
-      return (await run.storeGet(key, clock())) ?? undefined
+      return (await connected().storeGet(key, clock())) ?? undefined
     },
     async set(key, value, ttlMs) {
-      await run.storeSet(key, value, clock() + ttlMs, keep(ttlMs))
+      await connected().storeSet(key, value, clock() + ttlMs, keep(ttlMs))
     },
     async add(key, value, ttlMs) {
       const now = clock()
-      return (await run.storeAdd(key, value, now + ttlMs, now, keep(ttlMs))) === 1
+      return (await connected().storeAdd(key, value, now + ttlMs, now, keep(ttlMs))) === 1
     },
     async take(key) {
-      return (await run.storeTake(key, clock())) ?? undefined
+      return (await connected().storeTake(key, clock())) ?? undefined
     },
     async delete(key) {
+      if (['reconnecting', 'close', 'end'].includes(redis.status))
+        throw new Error('Redis: Connection is closed.')
       await redis.del(key)
     },
     async hit(key, windowMs) {
       const now = clock()
-      const [count, ends] = await run.storeHit(key, now, now + windowMs, keep(windowMs))
+      const [count, ends] = await connected().storeHit(key, now, now + windowMs, keep(windowMs))
       return { count: Number(count), resetAt: Number(ends) }
     },
     async close() {
