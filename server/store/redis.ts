@@ -93,8 +93,7 @@ export function redisStore(
       return (await connected().storeTake(key, clock())) ?? undefined
     },
     async delete(key) {
-      if (['reconnecting', 'close', 'end'].includes(redis.status))
-        throw new Error('Redis: Connection is closed.')
+      connected()
       await redis.del(key)
     },
     async hit(key, windowMs) {
