@@ -7,6 +7,8 @@ import Fastify, {
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
 import { operations, type OperationName } from '../app/api/operations.ts'
 import { openDatabase, type DB } from './db/index.ts'
@@ -95,6 +97,25 @@ export function errorEnvelope(
   void reply.status(status).send(fail(msg))
 }
 
+/** What a request the HTTP parser refuses gets: the envelope, like every other answer. */
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头太大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时，请重试'],
+}
+
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, '请求格式不正确']
+  const body = JSON.stringify(fail(msg))
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  socket.destroy(error)
+}
+
 export const normalisePath = (path: string): string => `/${path.replace(/^\/+/, '')}`
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -123,6 +144,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logController: new RequestLog(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
+    clientErrorHandler: clientError,
+    // An address that cannot be decoded reaches no route.
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as FastifyReply).status(400).send(fail('请求地址不正确')),
   }
   const app = Fastify(fastifyOptions)
   app.decorate('draining', false)

@@ -27,3 +27,6 @@ export const COMMENT_LENGTH = { min: 3, max: 1000 } as const
 export function isCommentTooShort(value: string): boolean {
   return value.length < COMMENT_LENGTH.min
 }
+
+/** The ident of the picture code the server asks for before a login, a code check or a code send. */
+export const LOGIN_PICTURE = 'login'

@@ -4,7 +4,7 @@ import { FILE_KEY } from '../files/index.ts'
 import { fail, ok, Refusal } from '../envelope.ts'
 import { endLoginToken, issueLoginToken, type UserRow } from '../auth.ts'
 import type { User } from '../../app/api/types.ts'
-import { isEmail, isMobile, isPasswordLength, PASSWORD_LENGTH } from '../../app/api/rules.ts'
+import { isEmail, isMobile, isPasswordLength, LOGIN_PICTURE, PASSWORD_LENGTH } from '../../app/api/rules.ts'
 import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
 import { pagesSubject } from './pages.ts'
 import { uploadSubject } from './upload.ts'
@@ -130,9 +130,6 @@ export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance
     is_install_signin: app.hasRoute({ method: 'GET', url: '/addons/signin/api.index/signlog' }) ? 1 : 0,
   }
 }
-
-/** The ident of the picture code that logins, code checks and code sends ask for once a limit is passed. */
-export const LOGIN_PICTURE = 'login'
 
 /** The picture code the request carried: checked, and used up, only when a limit asks for it. */
 function pictureOf(ctx: OperationContext): PictureCheck {

@@ -156,15 +156,23 @@ describe('comments and passage marks', () => {
     expect(await value(server.db, sql`SELECT COUNT(*) FROM comments`)).toBe(0)
   })
 
-  it('limits how often one reader posts, with 429 and the time to wait', async () => {
+  it.each([
+    ['posts', 6],
+    ['edits of one comment', 1],
+  ])('limits how often one reader sends %s, with 429 and the time to wait', async (_what, comments) => {
     const aid = await addArticle(server.db)
     const me = await reader()
     const answers = []
-    for (let i = 0; i < 6; i++) answers.push(await comment(aid, me.token, { content: `第${i}条评论` }))
+    for (let i = 0; i < comments; i++) answers.push(await comment(aid, me.token, { content: `第${i}条评论` }))
+    const id = answers[0]!.body.data.comment.id
+    while (answers.length < 6)
+      answers.push(await server.call('editComment', { id, content: `改第${answers.length}次` }, me))
     expect(answers.slice(0, 5).map((a) => a.body.code)).toEqual([1, 1, 1, 1, 1])
     expect(answers[5]).toMatchObject({ status: 429, body: { code: 0, msg: '评论太频繁，请1分钟后再试' } })
     expect((await comment(aid, (await reader()).token)).body.code).toBe(1)
-    expect(await value(server.db, sql`SELECT COUNT(*) FROM comments`)).toBe(6)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM comments`)).toBe(Math.min(comments, 5) + 1)
+    if (comments === 1)
+      expect(await value(server.db, sql`SELECT content FROM comments WHERE id = ${id}`)).toBe('改第4次')
   })
 
   it("refuses another reader's edit and delete, and lets the author do both", async () => {

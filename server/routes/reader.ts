@@ -266,6 +266,8 @@ export const readerSubject: Subject = {
         if (refused) return refused
         const content = String(ctx.params.content).trim()
         if (isCommentTooShort(content)) return fail(TOO_SHORT)
+        // Edits count with the posts: a changed comment is read again like a new one.
+        await ctx.app.limits.post(ctx.user!.id)
         await editComment(ctx.db, comment, content, ctx.settings.commentReview)
         return ok(null, ctx.settings.commentReview ? '修改已提交，审核通过后可见' : '修改成功')
       },

@@ -20,6 +20,7 @@ vi.mock('@/platform/nav/index.ts', () => ({
 }))
 
 const { finishLogin, sendSmsCode, useCodeTimer } = await import('./loginfunc.ts')
+const { pictureCode } = await import('@/components/picture-code/index.ts')
 
 const toasts = () => showToast.mock.calls.map(([o]) => (o as { title: string }).title)
 
@@ -40,18 +41,39 @@ describe('get-code step of the text-message forms', () => {
   ])('answer %j: says its msg, counts down %s', async (answer, counts) => {
     getSmsSend.mockResolvedValue(answer)
     const code = useCodeTimer()
-    await sendSmsCode('13912345678', 'bind', code)
+    await sendSmsCode('13912345678', 'bind', code, pictureCode())
     expect(getSmsSend).toHaveBeenCalledWith({ mobile: '13912345678', event: 'bind' })
     expect(toasts()).toEqual([answer.msg])
     expect(code.timer.counting).toBe(counts)
+  })
+
+  it('shows the picture code when the server asks, without counting down, and sends it the next time', async () => {
+    const code = useCodeTimer()
+    const picture = pictureCode()
+    getSmsSend.mockResolvedValue({ code: 0, msg: '请输入图形验证码', data: null, need_picture_code: 1 })
+    await sendSmsCode('13912345678', 'mobilelogin', code, picture)
+    expect(picture).toMatchObject({ asked: true, round: 1 })
+    expect(code.timer.counting).toBe(false)
+    picture.value = 'k7q2'
+    getSmsSend.mockResolvedValue({ code: 1, msg: '验证码已发送' })
+    await sendSmsCode('13912345678', 'mobilelogin', code, picture)
+    expect(getSmsSend).toHaveBeenLastCalledWith({
+      mobile: '13912345678',
+      event: 'mobilelogin',
+      picture_code: 'k7q2',
+    })
+    expect(toasts()).toEqual(['请输入图形验证码', '验证码已发送'])
+    expect(code.timer.counting).toBe(true)
+    // The code was used up: the next picture is a new one, and the field is empty again.
+    expect(picture).toMatchObject({ value: '', round: 2 })
   })
 
   it('checks the number before the countdown, and sends nothing while counting', async () => {
     getSmsSend.mockResolvedValue({ code: 1, msg: '验证码已发送' })
     const code = useCodeTimer()
     code.start()
-    await sendSmsCode('1391234567', 'register', code)
-    await sendSmsCode('13912345678', 'register', code)
+    await sendSmsCode('1391234567', 'register', code, pictureCode())
+    await sendSmsCode('13912345678', 'register', code, pictureCode())
     expect(toasts()).toEqual(['手机号码格式不正确！', '倒计时结束后再发送'])
     expect(getSmsSend).not.toHaveBeenCalled()
   })
@@ -65,7 +87,7 @@ describe('get-code step of the text-message forms', () => {
     vi.advanceTimersByTime(1000)
     expect(code.timer).toMatchObject({ counting: false, label: '重新获取' })
     getSmsSend.mockResolvedValue({ code: 1, msg: '验证码已发送' })
-    await sendSmsCode('13912345678', 'mobilelogin', code)
+    await sendSmsCode('13912345678', 'mobilelogin', code, pictureCode())
     expect(getSmsSend).toHaveBeenCalledTimes(1)
   })
 })

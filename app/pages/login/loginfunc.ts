@@ -6,6 +6,7 @@ import { showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch } from '@/platform/nav/index.ts'
 import { store } from '@/shell/store.ts'
 import { signIn } from '@/shell/session.ts'
+import { afterAnswer, withPicture, type PictureCode } from '@/components/picture-code/index.ts'
 
 const isLogin = (route: string) => route.startsWith('pages/login/')
 
@@ -75,15 +76,20 @@ export async function validated(form: FormInstance | undefined): Promise<boolean
   }
 }
 
-/** The get-code step of the text-message forms: the number first, then the countdown, then the send. */
+/**
+ * The get-code step of the text-message forms: the number first, then the countdown, then the send,
+ * with the screen's picture code once the server asked for it.
+ */
 export async function sendSmsCode(
   mobile: string,
   event: 'mobilelogin' | 'register' | 'bind',
   code: ReturnType<typeof useCodeTimer>,
+  picture: PictureCode,
 ): Promise<void> {
   if (!isMobile(mobile)) return toast('手机号码格式不正确！')
   if (code.timer.counting) return toast('倒计时结束后再发送')
-  const res = await api.getSmsSend({ mobile, event })
+  const res = await api.getSmsSend(withPicture(picture, { mobile, event }))
+  afterAnswer(picture, res)
   toast(res.msg)
   if (accepted(res)) code.start()
 }

@@ -64,12 +64,21 @@ describe('send-code countdown', () => {
     expect(state.label).toBe('59s')
   })
 
-  it('unlocks at once when the call fails outright', async () => {
-    const { state, deps } = setup(() => Promise.reject(new Error('down')))
+  it.each([
+    ['the call fails outright', () => Promise.reject(new Error('down')), []],
+    [
+      'the server asks for the picture code',
+      () => Promise.resolve({ code: 0, msg: '请输入图形验证码', data: null, need_picture_code: 1 }),
+      ['请输入图形验证码'],
+    ],
+  ])('unlocks at once, with no countdown, when %s', async (_what, answer, toasts) => {
+    const { state, deps } = setup(answer)
     await sendCode(state, deps)
+    vi.advanceTimersByTime(3000)
     expect(state.lock).toBe(false)
     expect(state.label).toBe('发送')
     expect(deps.hideLoading).toHaveBeenCalled()
+    expect(deps.toast.mock.calls.map(([t]) => t)).toEqual(toasts)
   })
 
   it('schedules a second hide of the indicator when asked to hide early', async () => {

@@ -1,4 +1,5 @@
 import { isMobile } from '@/api/rules.ts'
+import { asksPicture } from '@/components/picture-code/index.ts'
 
 /** The state both phone-code screens share (login and registration). */
 export interface PhoneCodeState {
@@ -102,7 +103,8 @@ export interface SendCodeDeps {
 
 /**
  * The send-code step. Whatever the answer says the countdown starts, and the lock holds until it
- * ends; a call that fails outright unlocks at once, so the reader can try again.
+ * ends; a call that fails outright unlocks at once, so the reader can try again, and so does an
+ * answer asking for the picture code, which the reader types before sending again.
  */
 export async function sendCode(state: PhoneCodeState, deps: SendCodeDeps): Promise<void> {
   const problem = phoneProblem(state.phone)
@@ -111,12 +113,18 @@ export async function sendCode(state: PhoneCodeState, deps: SendCodeDeps): Promi
   deps.showLoading('验证码发送中')
   if (deps.hideEarly) setTimeout(deps.hideLoading, 1000)
   state.lock = true
+  let res: unknown
   try {
-    await deps.send({ mobile: state.phone, event: deps.event })
+    res = await deps.send({ mobile: state.phone, event: deps.event })
   } catch {
     deps.hideLoading()
     state.lock = false
     return
+  }
+  if (asksPicture(res)) {
+    deps.hideLoading()
+    state.lock = false
+    return deps.toast((res as { msg?: string }).msg || '请输入图形验证码')
   }
   setTimeout(deps.hideLoading, 1000)
   state.timer = setInterval(() => tick(state), 1000)
