@@ -50,7 +50,10 @@ async function visit(page: Page, url: string): Promise<void> {
       await page.goto(url)
       return
     } catch (e) {
-      if (tries >= 2 || !/interrupted by another navigation/i.test(String(e))) throw e
+      if (tries >= 4 || !/interrupted by another navigation/i.test(String(e))) throw e
+      // The app writing its own address again while the page loads is an opening that arrived.
+      await page.waitForLoadState('load').catch(() => {})
+      if (page.url() === url) return
     }
   }
 }
