@@ -32,6 +32,7 @@ import { databaseFault, FAULT_MESSAGES } from './db/faults.ts'
 import { poolOf } from './db/pool.ts'
 import { metricsRoutes } from './metrics.ts'
 import { errorFields, healthRoutes, proxyWarning, RequestLog } from './running.ts'
+import { ANSWER_COMPRESSION, answerCompression } from './compression.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -174,6 +175,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   })
 
   await securityHeaders(app)
+  await answerCompression(app)
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
 
   app.setErrorHandler(errorEnvelope)
@@ -211,6 +213,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     app.route({
       method,
       url,
+      compress: ANSWER_COMPRESSION,
       handler: async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope> => {
         const raw = {
           ...(req.query as Record<string, unknown>),
