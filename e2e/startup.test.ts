@@ -30,6 +30,8 @@ const device = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 describe('start-up', () => {
   it('asks for consent once, shows the splash for three seconds after the first picture, then home alone', async () => {
     const { context, page } = await phone(browser)
+    let configAsks = 0
+    page.on('request', (req) => void (req.url().includes('/api.common/init') && configAsks++))
     await page.clock.install()
     await page.goto(`${served.url}/`)
     await expect.poll(() => page.getByText('个人信息保护提示').isVisible()).toBe(true)
@@ -40,6 +42,8 @@ describe('start-up', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/main/main')
     expect(await device(page, 'agree')).toBe('true')
     await expect.poll(() => page.getByText('跳过').textContent()).toContain('3s')
+    // The splash shows the pictures of the configuration the launch asked for: one ask, not two.
+    expect(configAsks).toBe(1)
     await page.clock.runFor(1000)
     await expect.poll(() => page.locator('.splash__skip').textContent()).toContain('2s')
     await shot(page, 'startup-splash')
@@ -50,6 +54,8 @@ describe('start-up', () => {
     // The next start passes the consent screen by itself; "跳过" goes home at once.
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/main/main')
+    await expect.poll(() => page.locator('.splash__image').count()).toBeGreaterThan(0)
+    expect(configAsks).toBe(2)
     await page.locator('.splash__skip').tap()
     await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
     await context.close()

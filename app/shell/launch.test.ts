@@ -73,3 +73,41 @@ describe('the launch handler', () => {
     expect(list[0].image).toBe('/t1.png')
   })
 })
+
+describe('the configuration at start-up', () => {
+  beforeEach(() => vi.resetModules())
+
+  const answering = (...bodies: (object | Error)[]) =>
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
+      const body = bodies.length > 1 ? bodies.shift()! : bodies[0]
+      if (body instanceof Error) throw body
+      return new Response(JSON.stringify(body))
+    })
+
+  it('goes out once for the launch handler and the splash, whichever asks first', async () => {
+    const fetch = answering(config({ bannerList: [{ image: '/a.jpg' }] }))
+    const { onLaunch } = await import('./launch.ts')
+    const { startupConfig } = await import('./prefetch.ts')
+    const launched = onLaunch()
+    const splash = await startupConfig()
+    await launched
+    // A splash that opens later (consent given meanwhile) reads the same answer.
+    const later = await startupConfig()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(String(fetch.mock.calls[0][0])).toMatch(/\/addons\/cms\/api\.common\/init$/)
+    expect(splash.data?.bannerList).toEqual([{ image: '/a.jpg' }])
+    expect(later).toBe(splash)
+    expect((await import('./store.ts')).store.config).toMatchObject({ bannerList: [{ image: '/a.jpg' }] })
+  })
+
+  it.each([
+    ['no answer at all', new TypeError('offline')],
+    ['a refusal', { code: 0, msg: '维护中', data: null }],
+  ])('asks again after %s', async (_, failure) => {
+    const fetch = answering(failure, config({ bannerList: [{ image: '/b.jpg' }] }))
+    const { startupConfig } = await import('./prefetch.ts')
+    await startupConfig().catch(() => undefined)
+    expect((await startupConfig()).data?.bannerList).toEqual([{ image: '/b.jpg' }])
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})

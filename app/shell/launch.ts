@@ -1,10 +1,11 @@
-import { api, type Answer } from '@/api/index.ts'
+import type { Answer } from '@/api/index.ts'
 import type { Config, ConfigTabbar } from '@/api/types.ts'
 import { getCachedImage } from '@/platform/image-cache.ts'
 import { setStorageSync } from '@/platform/storage.ts'
 import { setTabbar, type Tabbar } from '@/platform/tabbar.ts'
 import { IOSPAY } from './keys.ts'
 import { store } from './store.ts'
+import { startupConfig } from './prefetch.ts'
 
 export interface LaunchDeps {
   getConfig(): Promise<Answer<Config>>
@@ -13,7 +14,7 @@ export interface LaunchDeps {
 }
 
 const defaults: LaunchDeps = {
-  getConfig: () => api.getConfig(),
+  getConfig: startupConfig,
   getCachedImage,
   setTabbar,
 }

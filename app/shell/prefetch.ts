@@ -1,5 +1,5 @@
 import { api, type Answer } from '@/api/index.ts'
-import type { HomeData } from '@/api/types.ts'
+import type { Config, HomeData } from '@/api/types.ts'
 
 type HomeAnswer = Promise<Answer<HomeData>>
 
@@ -18,4 +18,21 @@ export function homeFeedPage(page: number): HomeAnswer {
   const early = page === 1 ? homeFirstPage : null
   homeFirstPage = null
   return early ?? api.getHomeData({ page })
+}
+
+let config: Promise<Answer<Config>> | null = null
+
+/**
+ * The configuration, asked for once as the app starts: the launch handler and the splash both read
+ * this one answer. A failed ask is not kept, so that the next one goes to the server again.
+ */
+export function startupConfig(): Promise<Answer<Config>> {
+  if (config) return config
+  const asked = api.getConfig()
+  const forget = () => {
+    if (config === asked) config = null
+  }
+  config = asked
+  asked.then((res) => (res?.code ? undefined : forget()), forget)
+  return asked
 }
