@@ -256,6 +256,30 @@ describe('the reader', () => {
     await context.close()
   })
 
+  it('asks for the article once, beside its code, and receives it compressed', async () => {
+    const id = await article()
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    const asks: string[] = []
+    const order: string[] = []
+    page.on('request', (req) => {
+      if (!req.url().includes('/api.archives/detail')) return
+      asks.push(req.url())
+      order.push('article asked')
+    })
+    page.on(
+      'requestfinished',
+      (req) => void (/\/assets\/read-[^/]*\.js$/.test(req.url()) && order.push('code in')),
+    )
+    const answer = page.waitForResponse((res) => res.url().includes('/api.archives/detail'))
+    await page.goto(`${served.url}/#/pages/read/read?id=${id}`)
+    await expect.poll(() => topScreen(page).locator('.read__title').textContent()).toBe('河上的冬天')
+    await expect.poll(() => topScreen(page).getByText('春风又绿江南岸').count()).toBeGreaterThan(0)
+    expect((await (await answer).allHeaders())['content-encoding']).toBe('br')
+    expect(asks).toEqual([expect.stringMatching(new RegExp(`detail\\?id=${id}$`))])
+    expect(order).toEqual(['article asked', 'code in'])
+    await context.close()
+  })
+
   it('shows a withheld article dark, with its paid bar, offers, comments and foot line', async () => {
     const id = await article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
     const user = await loginUser(served)

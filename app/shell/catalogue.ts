@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { ScreenDefinition } from '@/platform/nav/stack.ts'
 import { HOUSE_INK } from './colours.ts'
+import { prefetchArticle } from './prefetch.ts'
 
 type Row = [
   path: string,
@@ -19,7 +20,8 @@ export const screenRows: Row[] = [
   ['/pages/main/main', '启动页', hidden],
   ['/pages/home/home', '首页', black],
   ['/pages/index/index', '首页'],
-  ['/pages/read/read', '首页'],
+  // The article is asked for from the tap, while the reader's code is on its way.
+  ['/pages/read/read', '首页', { prefetch: (query) => prefetchArticle(query.id) }],
   ['/pages/center/center', '用户中心'],
   ['/pages/agreement/agreement', '隐私协议'],
   ['/pages/about/about', '联系我们'],

@@ -1,5 +1,5 @@
 import { api, type Answer } from '@/api/index.ts'
-import type { Config, HomeData } from '@/api/types.ts'
+import type { ArticleDetail, Config, HomeData } from '@/api/types.ts'
 
 type HomeAnswer = Promise<Answer<HomeData>>
 
@@ -18,6 +18,26 @@ export function homeFeedPage(page: number): HomeAnswer {
   const early = page === 1 ? homeFirstPage : null
   homeFirstPage = null
   return early ?? api.getHomeData({ page })
+}
+
+type ArticleAnswer = Promise<Answer<ArticleDetail>>
+
+let article: { id: string; answer: ArticleAnswer } | null = null
+
+/** Asks for an article as the reader opens, so that the answer travels beside the screen's code. */
+export function prefetchArticle(id: string | undefined): void {
+  if (!id) return
+  const answer = api.getArticleDetail({ id })
+  // A failure is the reader's to handle once it takes the answer.
+  answer.catch(() => undefined)
+  article = { id, answer }
+}
+
+/** The answer asked for on the way to the reader of this article, once; null when there is none. */
+export function earlyArticle(id: string): ArticleAnswer | null {
+  const early = article?.id === id ? article.answer : null
+  article = null
+  return early
 }
 
 let config: Promise<Answer<Config>> | null = null

@@ -56,12 +56,18 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
 
   /**
    * Loads the article. `measuring` measures the page a second later (the reading position needs it)
-   * and then, unless `restoring` is off, scrolls to the stored position.
+   * and then, unless `restoring` is off, scrolls to the stored position. `early` is the answer already
+   * asked for on the way to the screen.
    */
-  async function getDetail(id: string, measuring: boolean, restoring = measuring): Promise<void> {
+  async function getDetail(
+    id: string,
+    measuring: boolean,
+    restoring = measuring,
+    early: Promise<Answer<ArticleDetail>> | null = null,
+  ): Promise<void> {
     let res: Answer<ArticleDetail> | undefined
     try {
-      res = await api.getArticleDetail({ id })
+      res = await (early ?? api.getArticleDetail({ id }))
     } catch {
       res = undefined
     }

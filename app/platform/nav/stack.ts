@@ -12,6 +12,8 @@ export interface ScreenDefinition {
   /** The back key on a quit screen leaves the app. */
   quit: boolean
   load: () => Promise<Component>
+  /** Starts what the screen will ask for, with its query, as soon as it is opened: beside its code. */
+  prefetch?: (query: Record<string, string>) => void
 }
 
 type Hook<A extends unknown[] = []> = (...args: A) => unknown
@@ -88,6 +90,7 @@ export function createEntry(url: string): PageEntry {
     pullDownActive: false,
     component: null,
   }) as PageEntry
+  definition.prefetch?.(query)
   void definition.load().then((c) => {
     entry.component = markRaw(c)
   })
