@@ -156,8 +156,9 @@ describe('the keyword search', () => {
     await field.press('Enter')
     const results = topScreen(page).locator('[data-result]')
     await expect.poll(() => results.count()).toBeGreaterThan(0)
+    // A marked title shows once the sanitizer's code has arrived.
+    await expect.poll(() => results.first().locator('.appsearch__title').textContent()).toContain('灯塔')
     const firstTitle = await results.first().locator('.appsearch__title').textContent()
-    expect(firstTitle).toContain('灯塔')
     expect(await results.first().locator('.appsearch__title mark').first().textContent()).toBe('灯塔')
     await page.waitForTimeout(300)
     await shot(page, 'records-search')
