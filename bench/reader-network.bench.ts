@@ -93,7 +93,11 @@ new Promise((resolve) => {
     observer.disconnect()
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => resolve(performance.now() - start)
+      channel.port1.onmessage = () => {
+        const first = performance.now() - start
+        const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/api.archives/detail'))
+        resolve({ first, asked: answer ? answer.startTime - start : NaN, answered: answer ? answer.responseEnd - start : NaN })
+      }
       channel.port2.postMessage(0)
     })
   }
@@ -113,14 +117,14 @@ async function inApp(browser: Browser, base: string, id: number) {
   const cdp = await context.newCDPSession(page)
   const sent = await wire(cdp)
   await slowPhone(cdp)
-  const first = (await page.evaluate(openReader(id))) as number
+  const { first, asked, answered } = (await page.evaluate(openReader(id))) as Record<string, number>
   // What the reader fetched for it, once everything asked for so far has arrived.
   await page.waitForLoadState('networkidle')
   const bytes = sent()
   const article = [...bytes].find(([url]) => url.includes('/api.archives/detail'))?.[1] ?? NaN
   const total = [...bytes.values()].reduce((a, b) => a + b, 0)
   await context.close()
-  return { first, article, total }
+  return { first, asked, answered, article, total }
 }
 
 /** The finished reader page as a static page: its HTML with its styles inline, no scripts. */
@@ -191,10 +195,13 @@ export async function run(): Promise<string[]> {
       still.push(await asStatic(browser, `${server.base}/${file}`))
     }
     const first = median(app.map((t) => t.first))
+    const asked = median(app.map((t) => t.asked))
+    const answered = median(app.map((t) => t.answered))
     const sFirst = median(still.map((t) => t.first))
     return [
       `phone, ${CPU_SLOWDOWN}× CPU slowdown, ${LINK.latency} ms round trip, ${(LINK.downloadThroughput * 8) / 1e6} Mbps down, median of ${RUNS}`,
       `${ARTICLE_KB} KB article (${kb(Buffer.byteLength(html))} of HTML): tap → first text painted ${first.toFixed(0)} ms; static page of the same text, navigation → first paint ${sFirst.toFixed(0)} ms: ${ratio(first, sFirst)} (aim ≤ 1.50×: ${first / sFirst <= 1.5 ? 'met' : 'NOT met'})`,
+      `the article answer asked ${asked.toFixed(0)} ms after the tap, in at ${answered.toFixed(0)} ms`,
       `on the wire: the article answer ${kb(median(app.map((t) => t.article)))}, all the reader fetched from the tap ${kb(median(app.map((t) => t.total)))}; the static page ${kb(median(still.map((t) => t.total)))}`,
     ]
   } finally {
