@@ -7,7 +7,7 @@ import { sandboxWechat } from './platform/wechat/sandbox.ts'
 import '@vant/touch-emulator'
 import { usePaymentProvider } from './platform/payment/index.ts'
 import { sandboxPayment } from './platform/payment/sandbox.ts'
-import { api, type Answer } from './api/index.ts'
+import { api, endsQuietly, type Answer } from './api/index.ts'
 import 'vant/es/style/base.css'
 import './shell/global.css'
 
@@ -28,4 +28,10 @@ usePaymentProvider(
   }),
 )
 boot()
-createApp(App).mount('#app')
+const app = createApp(App)
+// A tap's handler that awaited a refused or failed call rejects with it; the client has already
+// shown what there was to show (the login screen, a toast).
+app.config.errorHandler = (error) => {
+  if (!endsQuietly(error)) console.error(error)
+}
+app.mount('#app')

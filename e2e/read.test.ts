@@ -177,6 +177,42 @@ describe('the reader', () => {
     await context.close()
   })
 
+  it('posts a comment once after its login ended elsewhere and the reader logged in again', async () => {
+    const id = await article()
+    const mobile = '13712349903'
+    const user = await loginUser(served, { mobile, username: '回来的读者' })
+    const { context, page } = await reader(id, user)
+    await page.locator('.read__write').tap()
+    await page.locator('.writer__input').fill('断了又接上的一句')
+    const ended = await served.app.inject({
+      method: 'POST',
+      url: '/addons/cms/api.user/logout',
+      headers: { token: user.token },
+      payload: {},
+    })
+    expect(ended.json().code).toBe(1)
+
+    const send = page.getByRole('button', { name: '发表', exact: true })
+    await send.tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/applogin')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/read/read')
+    // Now refused before it leaves the app: the call must still end and free the button.
+    await send.tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/applogin')
+    await expect.poll(() => page.getByText('评论发表中').isVisible()).toBe(false)
+
+    await logInWithCode(page, mobile)
+    await expect.poll(() => topRoute(page)).toBe('pages/read/read')
+    await send.tap()
+    const saved = () =>
+      value(served.db, sql`SELECT COUNT(*) FROM comments WHERE aid = ${id} AND content = '断了又接上的一句'`)
+    await expect.poll(saved).toBe(1)
+    await expect.poll(() => page.locator('.comment-row__name').first().textContent()).toBe('回来的读者')
+    expect(await saved()).toBe(1)
+    await context.close()
+  })
+
   it('after a login started at its locked bar shows an article the reader had unlocked, with no offer to pay', async () => {
     const id = await article({ paid_content: '<p>付费的后半篇。</p>', price: '3.00' })
     const mobile = '13712349902'

@@ -3,7 +3,8 @@ import { configureScreens } from '@/platform/nav/stack.ts'
 import { fakeScreen } from '@/platform/nav/testing.ts'
 import { getCurrentPages, resetNavigation, startNavigation } from '@/platform/nav/navigation.ts'
 import { resetStore, store } from '@/shell/store.ts'
-import { api, CallFailed, type Answer } from './index.ts'
+import * as vant from 'vant'
+import { api, CallFailed, CallRefused, type Answer } from './index.ts'
 import type { MarkComment } from './types.ts'
 
 beforeEach(() => {
@@ -16,15 +17,24 @@ beforeEach(() => {
 const routes = () => getCurrentPages().map((p) => p.route)
 
 describe('the HTTP client', () => {
-  it('opens one login screen for three refused calls, and none of them settles', async () => {
+  it('opens one login screen for three refused calls, and each ends as a refusal with nothing sent', async () => {
     const fetch = vi.spyOn(globalThis, 'fetch')
-    const settled = vi.fn()
-    for (const call of [api.getUserInfo, api.getUserFace, api.getUserSpecial])
-      void call().then(settled, settled)
-    await new Promise((r) => setTimeout(r, 10))
+    const calls = [api.getUserInfo, api.getUserFace, api.getUserSpecial].map((call) => call())
+    for (const call of calls) await expect(call).rejects.toBeInstanceOf(CallRefused)
     expect(routes()).toEqual(['pages/center/center', 'pages/login/applogin'])
     expect(fetch).not.toHaveBeenCalled()
-    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('hides the loading indicator when a call is refused or answered 401', async () => {
+    const closeToast = vi.spyOn(vant, 'closeToast')
+    await expect(api.publishComment({ aid: 1, content: '写得好' })).rejects.toBeInstanceOf(CallRefused)
+    expect(closeToast).toHaveBeenCalledTimes(1)
+    store.token = 'expired'
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      async () => new Response(JSON.stringify({ code: 401, msg: '请先登录', data: null }), { status: 401 }),
+    )
+    expect((await api.publishComment({ aid: 1, content: '写得好' })).code).toBe(401)
+    expect(closeToast).toHaveBeenCalledTimes(2)
   })
 
   it('opens no second login screen when a 401 arrives on the login screen', async () => {

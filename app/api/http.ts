@@ -3,7 +3,7 @@ import { settings } from '@/shell/settings.ts'
 import { SESSION } from '@/shell/keys.ts'
 import { getStorageSync, setStorageSync, uniqueId } from '@/platform/storage.ts'
 import { getSystemInfoSync } from '@/platform/system.ts'
-import { showToast } from '@/platform/ui.ts'
+import { hideLoading, showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateTo } from '@/platform/nav/index.ts'
 import type { Method } from './operations.ts'
 import { requestStep, responseStep, type RawResponse, type StepContext } from './steps.ts'
@@ -19,6 +19,21 @@ export class CallFailed extends Error {
     this.name = 'CallFailed'
   }
 }
+
+/**
+ * A call refused for want of a login: nothing was sent and the login screen opened. It ends the
+ * call like a failure, so guards free and waits end; the app ignores it unless the caller catches it.
+ */
+export class CallRefused extends Error {
+  constructor() {
+    super('call refused: no login')
+    this.name = 'CallRefused'
+  }
+}
+
+/** A call that ended without an answer: nobody needs to hear of it beyond the client's own toast. */
+export const endsQuietly = (reason: unknown): boolean =>
+  reason instanceof CallFailed || reason instanceof CallRefused
 
 // Several refused calls at once (a screen that loads three things) open one login screen, not three.
 export function openLoginOnce(screen: string = LOGIN_PAGE): void {
@@ -83,13 +98,18 @@ async function transport(init: () => Promise<Response>): Promise<RawResponse> {
   }
 }
 
-/** A refused call never settles: its caller reads no answer and does nothing more. */
-const never = <T>() => new Promise<T>(() => {})
+// The login screen is opening over whatever waited for the call; its loading indicator goes.
+function refused<T>(): Promise<T> {
+  hideLoading()
+  return Promise.reject(new CallRefused())
+}
 
 // The answer is trusted to be the row's: the server registers its handlers from the same table.
 function finish<T>(raw: RawResponse): Promise<Answer<T>> {
   const out = responseStep(raw, stepContext)
   if (out === false) return Promise.reject(new CallFailed())
+  // A 401 ends the login and opens the login screen; its caller still gets the envelope.
+  if ((out as { code?: unknown } | undefined)?.code === 401) hideLoading()
   return Promise.resolve(out as Answer<T>)
 }
 
@@ -99,7 +119,7 @@ export async function send<T>(
   params: Record<string, unknown> = {},
 ): Promise<Answer<T>> {
   const req = requestStep({ method, path, params, headers: {} }, stepContext)
-  if (!req) return never()
+  if (!req) return refused()
   const [bare, query = ''] = req.path.split('?', 2) as [string, string?]
   const url = apiUrl(bare) + (method === 'GET' ? toQuery(req.params) : '')
   const full = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url
@@ -128,7 +148,7 @@ export async function upload<T>(
   options: UploadOptions<Record<string, unknown>> = {},
 ): Promise<Answer<T>> {
   const req = requestStep({ method: 'POST', path, params: options.formData ?? {}, headers: {} }, stepContext)
-  if (!req) return never()
+  if (!req) return refused()
   const form = new FormData()
   for (const [k, v] of Object.entries(req.params))
     if (v !== undefined && v !== null) form.append(k, String(v))

@@ -10,7 +10,7 @@ import type { Answer } from './types.ts'
 
 export type { Answer, Ok, Refused } from './types.ts'
 export type { OperationName, RequestOf, AnswerOf } from './operations.ts'
-export { CallFailed, apiUrl } from './http.ts'
+export { CallFailed, CallRefused, endsQuietly, apiUrl } from './http.ts'
 
 /** A call takes no argument when the operation takes nothing, an optional one when every field is optional. */
 type Args<Req> = [Req] extends [void]
@@ -28,8 +28,9 @@ export type Call<N extends OperationName> = Operations[N] extends { upload: true
 export type Api = { [N in OperationName]: Call<N> }
 
 /**
- * Every server operation under its name, typed by its row. A refused call never settles; a failed
- * one rejects with `CallFailed`, which the app ignores unless the caller catches it.
+ * Every server operation under its name, typed by its row. A call refused for want of a login
+ * rejects with `CallRefused`, a failed one with `CallFailed`; the app ignores both unless the caller
+ * catches them.
  */
 export const api = Object.fromEntries(
   (Object.keys(operations) as OperationName[]).map((name) => {

@@ -10,7 +10,7 @@ import { forcePlatform } from '@/platform/system.ts'
 import { getStorageSync } from '@/platform/storage.ts'
 import { setLeaveHandler } from '@/platform/exit.ts'
 import { onUnhandledRejection, startHash } from '@/platform/environment.ts'
-import { CallFailed } from '@/api/index.ts'
+import { endsQuietly } from '@/api/index.ts'
 import { screens, ENTRY_SCREEN, HOME_SCREEN, SPLASH_SCREEN } from './catalogue.ts'
 import { settings } from './settings.ts'
 import { AGREE } from './keys.ts'
@@ -51,7 +51,7 @@ export function boot(): void {
   setLeaveHandler(() => {
     left.value = true
   })
-  onUnhandledRejection((reason) => reason instanceof CallFailed)
+  onUnhandledRejection(endsQuietly)
 
   const deepLink = deepLinkOf(startHash())
   const agreed = Boolean(getStorageSync(AGREE))

@@ -8,8 +8,8 @@ export type SingleFlight<A extends unknown[], R> = ((...args: A) => Promise<R>) 
 /**
  * Guards an action that creates something on the server (a comment, an unlock, an order, an avatar):
  * while one call is under way, another call starts nothing and gets the same answer, so a double
- * tap sends once. The action must settle: a call refused for want of a login never does, so the
- * login is checked before the guarded action, not inside it.
+ * tap sends once. The guard frees however the call ends: answered, failed, or refused for want of
+ * a login (the client rejects those too).
  */
 export function singleFlight<A extends unknown[], R>(action: (...args: A) => Promise<R>): SingleFlight<A, R> {
   const busy = ref(false)

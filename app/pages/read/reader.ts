@@ -166,7 +166,7 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     deps.toast('解锁失败', true)
     bindTapSubscribe('付费阅读')
   })
-  // Without a login the call would be refused and never settle, keeping the guard shut after the login.
+  // Without a login the unlock is not tried: the login screen opens, and the tap after it unlocks.
   function bindTapUnlock(): Promise<void> | void {
     if (!deps.loggedIn()) return deps.openLogin()
     return unlock()
