@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import sharp from 'sharp'
 import {
   launch,
@@ -32,6 +32,21 @@ afterAll(async () => {
 })
 
 const field = (page: Page, label: string) => top(page).locator('.van-field', { hasText: label }).first()
+const previews = (field: Locator) => field.locator('.van-uploader__preview-image')
+
+/** Chooses pictures in an upload field's file input, all at once. */
+async function pickPictures(field: Locator, names: string[]): Promise<void> {
+  const files = await Promise.all(
+    names.map(async (name, i) => ({
+      name,
+      mimeType: 'image/png',
+      buffer: await sharp({ create: { width: 40 + i, height: 30, channels: 3, background: '#36c' } })
+        .png()
+        .toBuffer(),
+    })),
+  )
+  await field.locator('input[type=file]').setInputFiles(files)
+}
 const confirmPopup = (page: Page) =>
   page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
 
@@ -75,6 +90,17 @@ describe('publishing an article', () => {
       buffer: Buffer.from('第一章\n雪落下来。\n'),
     })
     await expect.poll(() => manuscript.locator('.fa-upload-file__row').textContent()).toContain('稿件.txt')
+    // Group pictures: two chosen at once, then one more, then the middle one removed.
+    const group = field(page, '组图')
+    await pickPictures(group, ['雪1.png', '雪2.png'])
+    await expect.poll(() => previews(group).count()).toBe(2)
+    await pickPictures(group, ['雪3.png'])
+    await expect.poll(() => previews(group).count()).toBe(3)
+    await group.locator('.van-uploader__preview-delete').nth(1).tap()
+    await expect.poll(() => previews(group).count()).toBe(2)
+    // The cover and the attachment are still there after the other fields changed.
+    expect(await previews(field(page, '略缩图')).count()).toBe(1)
+    expect(await manuscript.locator('.fa-upload-file__row').count()).toBe(1)
 
     // Submitting with the required date and region empty shows their messages and sends nothing.
     await top(page).getByRole('button', { name: '提交' }).tap()
@@ -100,15 +126,23 @@ describe('publishing an article', () => {
 
     const saved = (await row(
       served.db,
-      sql`SELECT id, title, image, status FROM archives WHERE user_id = ${user.id}`,
+      sql`SELECT id, title, image, images, status FROM archives WHERE user_id = ${user.id}`,
     )) as {
       id: number
       title: string
       image: string
+      images: string
       status: string
     }
     expect(saved).toMatchObject({ title: '雪后的站台', status: 'pending' })
-    expect(saved.image).toMatch(/^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const stored = /^\/uploads\/images\/\d{6}\/[0-9a-f]{32}\.png$/
+    expect(saved.image).toMatch(stored)
+    // The first and the third picture, in the order chosen, as the uploads named them.
+    const kept = saved.images.split(',')
+    expect(kept).toHaveLength(2)
+    for (const path of kept) expect(path).toMatch(stored)
+    const named = await rows(served.db, sql`SELECT url, filename FROM uploads WHERE kind = 'image'`)
+    expect(kept.map((url) => named.find((u) => u.url === url)?.filename)).toEqual(['雪1.png', '雪3.png'])
     const values = await rows(served.db, sql`SELECT name, value FROM archive_values WHERE aid = ${saved.id}`)
     expect(values).toEqual(
       expect.arrayContaining([
@@ -132,6 +166,8 @@ describe('publishing an article', () => {
     expect(await top(page).getByPlaceholder('请填写笔名').inputValue()).toBe('远山')
     const shown = field(page, '略缩图').locator('.van-uploader__preview-image img')
     await expect.poll(() => shown.getAttribute('src')).toContain(saved.image)
+    expect(await previews(field(page, '组图')).count()).toBe(2)
+    expect(await field(page, '稿件附件').locator('.fa-upload-file__row').textContent()).toContain('稿件.txt')
 
     // Sent again, it goes back one screen to the list, which shows the change.
     await title.fill('雪后的小站')
@@ -159,6 +195,24 @@ describe('publishing an article', () => {
 })
 
 describe('custom forms', () => {
+  it('keeps every manuscript photo chosen, at once or one after the other, until one is removed', async () => {
+    const user = await loginUser(served)
+    const { context, page } = await phone(browser, { storage: { agree: true }, store: { token: user.token } })
+    await page.goto(`${served.url}/#/pages/publish/diyform?diyname=manuscript`)
+    const photos = field(page, '手稿照片')
+    await expect.poll(() => photos.locator('input[type=file]').count()).toBe(1)
+    await pickPictures(photos, ['第一页.png', '第二页.png'])
+    await expect.poll(() => previews(photos).count()).toBe(2)
+    await pickPictures(photos, ['第三页.png'])
+    await expect.poll(() => previews(photos).count()).toBe(3)
+    await expect.poll(() => photos.locator('.van-uploader__preview .van-uploader__mask').count()).toBe(0)
+    await photos.scrollIntoViewIfNeeded()
+    await shot(page, 'forms-manuscript-photos')
+    await photos.locator('.van-uploader__preview-delete').first().tap()
+    await expect.poll(() => previews(photos).count()).toBe(2)
+    await context.close()
+  })
+
   it('fills in the survey with a picture code and shows the entry in the list and on its detail screen', async () => {
     const codes = ['WXYZ', 'K7PQ', 'R4TM']
     const made: string[] = []

@@ -238,10 +238,10 @@ export const operations = {
   ),
   archivesPost: op<T.ArticleSubmission>('POST', '/addons/cms/api.archives/post'),
   formList: op<T.EntryQuery, T.DiyformList>('GET', '/addons/cms/api.diyform/index'),
-  formField: op<{ diyname: string; form_id?: Id }, { diyform: T.Diyform; fields: T.DiyformField[] }>(
-    'GET',
-    '/addons/cms/api.diyform/show',
-  ),
+  formField: op<
+    { diyname: string; form_id?: Id },
+    { diyform: T.Diyform; fields: T.DiyformField[]; filenames: Record<string, string> }
+  >('GET', '/addons/cms/api.diyform/show'),
   postForm: op<T.EntrySubmission>('POST', '/addons/cms/api.diyform/postForm'),
   formDetail: op<{ diyname: string; form_id: Id }, { diyform: T.Diyform; row: T.DiyformEntry }>(
     'GET',

@@ -895,6 +895,8 @@ export interface ChannelForm {
   /** The standard fields the channel offers. */
   contributefields: (StandardColumn | 'content')[]
   fields: FieldDefinition[]
+  /** The names their senders gave the edited article's stored files, by address. */
+  filenames: Record<string, string>
 }
 
 /** A new article (no `id`, or 0) or an author's change to one. */

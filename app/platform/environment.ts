@@ -65,3 +65,12 @@ export function appFrame(): Frame {
 export function findElement(selector: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(selector)
 }
+
+/**
+ * Where popups go that leave the screen's own tree: the app's column, so that on a desktop they
+ * stand in it like everything else instead of across the window. A page without the column (a
+ * component under test) takes the body.
+ */
+export function popupLayer(): string {
+  return document.getElementById('app') ? '#app' : 'body'
+}

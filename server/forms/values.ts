@@ -1,7 +1,7 @@
 import { brokenRule, isEmptyValue, type FieldDefinition } from '../../app/api/field-rules.ts'
 import { Refusal } from '../envelope.ts'
 import type { DB } from '../db/index.ts'
-import { findUpload } from '../db/uploads.ts'
+import { findUpload, uploadNames } from '../db/uploads.ts'
 import { lookupHas, lookupOf } from '../db/selectpage.ts'
 import { cleanRichText } from './html.ts'
 
@@ -188,4 +188,17 @@ export async function checkValue(def: FieldDefinition, raw: unknown, ctx: ValueC
     default:
       return text
   }
+}
+
+/** The names their senders gave the files the file fields hold, by stored address. */
+export function fileNames(
+  db: DB,
+  defs: readonly Pick<FieldDefinition, 'name' | 'type'>[],
+  values: Readonly<Record<string, string>>,
+): Promise<Record<string, string>> {
+  const files = defs.filter((d) => d.type === 'file' || d.type === 'files')
+  return uploadNames(
+    db,
+    files.flatMap((d) => parts(values[d.name] ?? '')),
+  )
 }

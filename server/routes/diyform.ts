@@ -15,7 +15,7 @@ import {
 } from '../db/diyforms.ts'
 import { consumeCaptcha, storeCaptcha } from '../db/captchas.ts'
 import { toPagedList } from '../db/paging.ts'
-import { checkValue } from '../forms/values.ts'
+import { checkValue, fileNames } from '../forms/values.ts'
 import { displayValue } from '../forms/display.ts'
 import type { UserRow } from '../auth.ts'
 import type { Diyform, DiyformEntry } from '../../app/api/types.ts'
@@ -112,7 +112,7 @@ export const diyformSubject: Subject = {
           ...def,
           value: values[def.name] ?? '',
         }))
-        return ok({ diyform: formRecord(form), fields })
+        return ok({ diyform: formRecord(form), fields, filenames: await fileNames(db, fields, values) })
       },
     },
 

@@ -24,6 +24,7 @@ const FIELDS: NewField[] = [
   { name: 'photo', title: '作者照片', type: 'image' },
   { name: 'region', title: '所在地区', type: 'city' },
   { name: 'genre', title: '体裁', type: 'select', content: { prose: '散文', poetry: '诗歌' } },
+  { name: 'notes', title: '创作笔记', type: 'files' },
 ]
 
 async function setUp() {
@@ -43,11 +44,18 @@ describe('publishing an article', () => {
   it('stores a new article with its fields, waiting for review, and fills them in when edited', async () => {
     const { channel, author, token, post } = await setUp()
     const photo = (await uploadAs(server, token, PNG, { name: 'me.png' })).data.url as string
+    const notes = await Promise.all(
+      ['初稿笔记.pdf', '改稿笔记.pdf'].map(
+        async (name) =>
+          (await uploadAs(server, token, PDF, { name, fields: { type: 'file' } })).data.url as string,
+      ),
+    )
     const res = await post({
       words: '1200',
       photo: `http://cdn.example${photo}`,
       region: '浙江省/杭州市/西湖区',
       content: '<p>正文<script>x()</script></p>',
+      notes: notes.join(','),
     })
     expect(res.body).toMatchObject({ code: 1, msg: '提交成功，请等待审核' })
     const saved = (await row(server.db, sql`SELECT * FROM archives WHERE user_id = ${author}`)) as Record<
@@ -75,6 +83,8 @@ describe('publishing an article', () => {
       content: '<p>正文</p>',
     })
     expect(fields.body.data.fields.map((f: { name: string }) => f.name)).toEqual(FIELDS.map((f) => f.name))
+    // The files show with the names their sender gave them, not the stored ones.
+    expect(fields.body.data.filenames).toEqual({ [notes[0]!]: '初稿笔记.pdf', [notes[1]!]: '改稿笔记.pdf' })
     expect(fields.body.data.contributefields).toEqual(['image', 'images', 'tags', 'content'])
   })
 

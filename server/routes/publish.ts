@@ -13,7 +13,7 @@ import {
   type StandardColumn,
 } from '../db/contributions.ts'
 import { lookupOf, lookupPage } from '../db/selectpage.ts'
-import { checkValue } from '../forms/values.ts'
+import { checkValue, fileNames } from '../forms/values.ts'
 import { checkStandardField } from '../forms/article-fields.ts'
 import type { DB } from '../db/index.ts'
 
@@ -63,12 +63,16 @@ export const publishSubject: Subject = {
           archives = rest
           values = { ...(await articleValues(db, article.id)), content }
         }
+        const fields = (await channelFields(db, channel.id)).map(
+          ({ isfilter: _f, ispublic: _p, ...def }) => def,
+        )
         return ok({
           secondList: await secondList(db, channel.id),
           values,
           archives,
           contributefields: fieldList(channel.contributefields),
-          fields: (await channelFields(db, channel.id)).map(({ isfilter: _f, ispublic: _p, ...def }) => def),
+          fields,
+          filenames: await fileNames(db, fields, values),
         })
       },
     },

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import FaUploadImage from './FaUploadImage.vue'
 
 const sendUpload = vi.hoisted(() => vi.fn())
@@ -13,17 +14,53 @@ afterEach(() => {
   showToast.mockReset()
 })
 
-async function pick(wrapper: ReturnType<typeof mount>, name: string): Promise<void> {
+async function pick(wrapper: ReturnType<typeof mount>, ...names: string[]): Promise<void> {
+  const sent = sendUpload.mock.calls.length
   const input = wrapper.find('input[type=file]').element as HTMLInputElement
-  const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
-  Object.defineProperty(input, 'files', { value: [file], configurable: true })
+  const files = names.map(
+    (name) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' }),
+  )
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
   input.dispatchEvent(new Event('change'))
-  // The uploader reads the file before it hands it over.
-  await vi.waitFor(() => expect(sendUpload).toHaveBeenCalled())
+  // The uploader reads the files before it hands them over.
+  await vi.waitFor(() => expect(sendUpload.mock.calls.length).toBeGreaterThan(sent))
   await flushPromises()
 }
 
+/** A form that keeps the field's value and draws it again with a new, empty present list each time. */
+const Form = defineComponent({
+  setup() {
+    const value = ref('')
+    return () =>
+      h('div', { 'data-value': value.value }, [
+        h(FaUploadImage, {
+          imgType: 'many',
+          fileList: [],
+          value: value.value,
+          'onUpdate:value': (v: string) => (value.value = v),
+        }),
+      ])
+  },
+})
+
 describe('FaUploadImage', () => {
+  it('keeps every picture chosen, at once or one after the other, while its form is drawn again', async () => {
+    let n = 0
+    sendUpload.mockImplementation(async () => ({ code: 1, msg: '上传成功', data: { url: `/u/${++n}.png` } }))
+    const wrapper = mount(Form)
+    await pick(wrapper, 'a.png', 'b.png')
+    await vi.waitFor(() => expect(sendUpload).toHaveBeenCalledTimes(2))
+    await flushPromises()
+    await pick(wrapper, 'c.png')
+    await flushPromises()
+    const value = () => wrapper.find('[data-value]').attributes('data-value')
+    expect(value()).toBe('/u/1.png,/u/2.png,/u/3.png')
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(3)
+    await wrapper.findAll('.van-uploader__preview-delete')[1]!.trigger('click')
+    expect(value()).toBe('/u/1.png,/u/3.png')
+    expect(wrapper.findAll('.van-uploader__preview')).toHaveLength(2)
+  })
+
   it('gives the present picture\u2019s address and the new upload\u2019s url, then reports leaving the field 50 ms later', async () => {
     let answer: (res: unknown) => void = () => {}
     sendUpload.mockImplementation(() => new Promise((resolve) => (answer = resolve)))

@@ -12,6 +12,11 @@ export interface PickerState {
   city_field: string
 }
 
+/** A form screen's state as its pickers see it: which is open, and the form they write into. */
+export interface FormPickerState extends PickerState {
+  form: Record<string, unknown>
+}
+
 export const pickerState = (): PickerState => ({
   showPicker: false,
   mode: '',
@@ -53,4 +58,21 @@ export function pickerActions(state: PickerState) {
       )
     },
   }
+}
+
+export type PickerKind = 'time' | 'range' | 'city'
+const OPEN_FLAG = { time: 'showPicker', range: 'calendarShow', city: 'cityShow' } as const
+
+/** Opens or closes one of the pickers. */
+export function setPickerOpen(state: PickerState, kind: PickerKind, open: boolean): void {
+  state[OPEN_FLAG[kind]] = open
+}
+
+/** The field a picker fills: a time or a range the time field, a region the region field. */
+export const pickedField = (state: PickerState, kind: PickerKind): string =>
+  kind === 'city' ? state.city_field : state.time_field
+
+/** Writes what a picker gave into the form, at the field it was opened for. */
+export function fillPicked(state: FormPickerState, kind: PickerKind, value: string): void {
+  state.form[pickedField(state, kind)] = value
 }

@@ -1,5 +1,5 @@
 import type { FieldDefinition } from '@/api/field-rules.ts'
-import type { UploadItem } from './upload-value.ts'
+import type { PresentFile, UploadItem } from './upload-value.ts'
 
 export type Control =
   | 'text'
@@ -35,7 +35,7 @@ export interface FieldContext {
   /** The stored (publishing form) or prepared (custom form) value. */
   present: unknown
   /** Pictures or files already present, for the upload fields. */
-  uploads: UploadItem[] | string[]
+  uploads: UploadItem[] | PresentFile[]
   /** The form's current value at the field's name. */
   current: unknown
 }

@@ -8,7 +8,11 @@ const cdn = (p: string) => cdnurl(p, 'https://cdn.example', 'http://api.example/
 describe('fillStored', () => {
   const fill = (
     form: Record<string, unknown>,
-    stored: { archives?: Record<string, unknown>; values?: Record<string, unknown> },
+    stored: {
+      archives?: Record<string, unknown>
+      values?: Record<string, unknown>
+      names?: Record<string, string>
+    },
     fields = [field({ name: 'words', type: 'number' })],
   ) =>
     fillStored(form, {
@@ -17,6 +21,7 @@ describe('fillStored', () => {
       numberFields: fields.filter((f) => f.type === 'number').map((f) => f.name),
       fields,
       cdn,
+      names: stored.names,
     })
 
   it('takes the article over the values, numbers as text, and keeps defaults where nothing is stored', () => {
@@ -42,7 +47,7 @@ describe('fillStored', () => {
     ])
   })
 
-  it('lists a custom field\u2019s stored pictures and files by type', () => {
+  it('lists a custom field\u2019s stored pictures, and its files by the names they were given', () => {
     const fields = [
       field({ name: 'photo', type: 'image' }),
       field({ name: 'pages', type: 'images' }),
@@ -52,14 +57,21 @@ describe('fillStored', () => {
     ]
     const { imageList } = fill(
       {},
-      { values: { photo: '/p.png', pages: '/1.png,/2.png', doc: '/d.pdf', docs: '/a.pdf,/b.txt', none: '' } },
+      {
+        values: { photo: '/p.png', pages: '/1.png,/2.png', doc: '/d.pdf', docs: '/a.pdf,/b.txt', none: '' },
+        names: { '/d.pdf': '合同.pdf', '/b.txt': '第二稿.txt' },
+      },
       fields,
     )
     expect(imageList).toEqual({
       photo: [{ url: 'https://cdn.example/p.png' }],
       pages: [{ url: 'https://cdn.example/1.png' }, { url: 'https://cdn.example/2.png' }],
-      doc: ['/d.pdf'],
-      docs: ['/a.pdf', '/b.txt'],
+      doc: [{ url: '/d.pdf', name: '合同.pdf' }],
+      // A file whose name is not known shows the last part of its address.
+      docs: [
+        { url: '/a.pdf', name: 'a.pdf' },
+        { url: '/b.txt', name: '第二稿.txt' },
+      ],
       none: [],
     })
   })
@@ -73,6 +85,14 @@ describe('prepareDiyField', () => {
     [field({ type: 'string', defaultvalue: '默认', value: '填过' }), '填过'],
   ])('starts %o at %o', (def, formValue) => {
     expect(prepareDiyField(def, cdn).formValue).toBe(formValue)
+  })
+
+  it('lists stored files by the names they were given', () => {
+    const def = field({ type: 'files', value: '/x/1.txt,/x/2.txt' })
+    expect(prepareDiyField(def, cdn, { '/x/2.txt': '后记.txt' }).value).toEqual([
+      { url: '/x/1.txt', name: '1.txt' },
+      { url: '/x/2.txt', name: '后记.txt' },
+    ])
   })
 
   it('shows two stored pictures while the form still holds their paths', () => {

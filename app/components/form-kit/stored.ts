@@ -1,14 +1,20 @@
 import type { FieldDefinition } from '@/api/field-rules.ts'
-import type { UploadItem } from './upload-value.ts'
+import { presentFile, type PresentFile, type UploadItem } from './upload-value.ts'
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const parts = (v: unknown) => String(v).split(',')
 
-export type ImageList = Record<string, UploadItem[] | string[]>
+export type ImageList = Record<string, UploadItem[] | PresentFile[]>
+
+/** The names the senders gave stored files, by address. */
+type Names = Readonly<Record<string, string>>
+const files = (v: unknown, names: Names, many: boolean): PresentFile[] =>
+  filled(v) ? (many ? parts(v) : [String(v)]).map((url) => presentFile(url, names)) : []
 
 /**
  * Lays an edited article's stored values over the form: the article's own fields win over the
- * field values, numbers become text, and upload fields get their present pictures and files.
+ * field values, numbers become text, and upload fields get their present pictures and files (with
+ * the names they were given).
  */
 export function fillStored(
   form: Record<string, unknown>,
@@ -18,9 +24,10 @@ export function fillStored(
     numberFields: readonly string[]
     fields: readonly FieldDefinition[]
     cdn: (path: string) => string
+    names?: Names
   },
 ): { form: Record<string, unknown>; imageList: ImageList } {
-  const { archives, values, numberFields, fields, cdn } = stored
+  const { archives, values, numberFields, fields, cdn, names = {} } = stored
   const out = { ...form }
   const imageList: ImageList = {}
   for (const name of Object.keys(out)) {
@@ -33,8 +40,8 @@ export function fillStored(
     const v = values[def.name]
     if (def.type === 'image' && filled(v)) imageList[def.name] = [{ url: cdn(String(v)) }]
     else if (def.type === 'images' && filled(v)) imageList[def.name] = parts(v).map((p) => ({ url: cdn(p) }))
-    else if (def.type === 'file') imageList[def.name] = filled(v) ? [String(v)] : []
-    else if (def.type === 'files') imageList[def.name] = filled(v) ? parts(v) : []
+    else if (def.type === 'file' || def.type === 'files')
+      imageList[def.name] = files(v, names, def.type === 'files')
   }
   return { form: out, imageList }
 }
@@ -43,6 +50,7 @@ export function fillStored(
 export function prepareDiyField(
   def: FieldDefinition,
   cdn: (path: string) => string,
+  names: Names = {},
 ): { formValue: unknown; value: unknown } {
   const v = def.value
   const formValue = filled(v)
@@ -55,7 +63,6 @@ export function prepareDiyField(
   let value: unknown = v
   if (def.type === 'image') value = filled(v) ? [{ url: cdn(String(v)) }] : []
   else if (def.type === 'images') value = filled(v) ? parts(v).map((p) => ({ url: cdn(p) })) : []
-  else if (def.type === 'file') value = filled(v) ? [String(v)] : []
-  else if (def.type === 'files') value = filled(v) ? parts(v) : []
+  else if (def.type === 'file' || def.type === 'files') value = files(v, names, def.type === 'files')
   return { formValue, value }
 }

@@ -56,7 +56,7 @@ export function buildArchivesForm(
   }
   const filled = fillStored(
     { ...base, ...custom },
-    { archives, values: field_values, numberFields, fields, cdn },
+    { archives, values: field_values, numberFields, fields, cdn, names: data.filenames ?? {} },
   )
   return {
     form: filled.form,

@@ -4,7 +4,7 @@ import { getRules, prepareDiyField, RULE_TRIGGER, titleRule } from '@/components
 
 /** A custom form from its definition: the values it starts with, its rules and the fields ready to draw. */
 export function buildDiyform(
-  data: { diyform?: Diyform; fields?: FieldDefinition[] },
+  data: { diyform?: Diyform; fields?: FieldDefinition[]; filenames?: Record<string, string> },
   cdn: (path: string) => string,
 ): {
   diyform: Partial<Diyform>
@@ -17,7 +17,7 @@ export function buildDiyform(
   // The title rule stands first; it has an effect only where a field is named `title`.
   const rules: Record<string, FieldRule[]> = { title: titleRule() }
   const fields = (data.fields ?? []).map((def) => {
-    const { formValue, value } = prepareDiyField(def, cdn)
+    const { formValue, value } = prepareDiyField(def, cdn, data.filenames)
     form[def.name] = formValue
     rules[def.name] = getRules(def)
     return { ...def, value }
