@@ -288,8 +288,9 @@ describe('account: the other roads', () => {
     await top(page).getByPlaceholder('请输入验证码').fill(code)
     await top(page).getByPlaceholder('请输入密码').fill('new-secret')
     await top(page).getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => page.getByText('密码已重置，请重新登录').isVisible()).toBe(true)
     await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+    // A reset shows no message of its own: the login screen is the answer (a toast would still stand).
+    expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
     const res = await served.app.inject({
       method: 'POST',
       url: '/addons/cms/api.login/login',

@@ -72,6 +72,18 @@ describe('the launch handler', () => {
     expect(d.setTabbar).not.toHaveBeenCalled()
     expect(list[0].image).toBe('/t1.png')
   })
+
+  it('keeps the stored copies of a tab whose pictures cannot be fetched at a restart', async () => {
+    const tab = (n: number, kept = '') => ({
+      pagePath: `/pages/t${n}`,
+      image: `${kept}/t${n}.png`,
+      selectedImage: `${kept}/t${n}s.png`,
+    })
+    store.config = { tabbar: { list: [tab(1, 'data:'), tab(2, 'data:')] } }
+    const list = [tab(2), tab(1), tab(3)]
+    await onLaunch(deps(config({ tabbar: { list } }), ['/t1.png', '/t2s.png', '/t3.png']))
+    expect(store.config.tabbar?.list).toEqual([tab(2, 'data:'), tab(1, 'data:'), tab(3)])
+  })
 })
 
 describe('the configuration at start-up', () => {

@@ -78,6 +78,22 @@ describe('the selectable text view', () => {
     expect(touch('touchend', 10 + dx, 1000 + ms).defaultPrevented).toBe(held)
   })
 
+  // The selection moves with the page; its menu follows it only as far as the visible part goes.
+  it.each([
+    ['a short selection', { top: 300, bottom: 320 }, 100, 300 - 100 - 46],
+    ['a tall selection whose top scrolls off', { top: 500, bottom: 1400 }, 600, 768 - 36 - 6],
+    ['a selection under the top bar', { top: 300, bottom: 320 }, 500, 50 + 10],
+  ])('keeps the menu of %s inside the screen while the page scrolls', async (_, box, scrolled, top) => {
+    Range.prototype.getBoundingClientRect = () =>
+      ({ left: 100, right: 200, width: 100, height: box.bottom - box.top, ...box }) as DOMRect
+    await view()
+    select(firstText(), 4)
+    finish('touchcancel')
+    await vi.advanceTimersByTimeAsync(300)
+    await wrapper.setProps({ scrollTop: scrolled })
+    expect(menu()!.style.top).toBe(`${top}px`)
+  })
+
   it('ignores the other touch event of the platform', async () => {
     await view('android')
     select(firstText(), 4)

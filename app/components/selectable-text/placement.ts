@@ -29,6 +29,11 @@ export function menuPlacement(
   return { x, y, offsetX: half, offsetY: -MENU.gap, below: true }
 }
 
+/** The selection's place after the page scrolled by `scrolled` px since it was measured. */
+export function scrolledRect(rect: SelectionRect, scrolled: number): SelectionRect {
+  return { ...rect, top: rect.top - scrolled, bottom: rect.bottom - scrolled }
+}
+
 let counter = 0
 /** A fresh instance number for a view. */
 export function nextInstance(): number {

@@ -75,6 +75,22 @@ describe('searching', () => {
     expect(list.endSuccess).toHaveBeenCalledTimes(1)
   })
 
+  it('says why the server refused a keyword, and forgets it with the next answer', async () => {
+    const { state, actions, pending, list, answer } = setup()
+    state.keyword = '长'.repeat(500)
+    actions.search()
+    void actions.upCallback(1)
+    pending[0]!.resolve({ code: 0, msg: '关键字不能超过100个字', data: null })
+    await new Promise((r) => setTimeout(r))
+    expect(state).toMatchObject({ refusal: '关键字不能超过100个字', searchList: [], loading: false })
+    expect(list.endSuccess).toHaveBeenCalledWith(0, 0)
+    state.keyword = '月光'
+    actions.search()
+    void actions.upCallback(1)
+    await answer(1, { list: [], total: 0 })
+    expect(state.refusal).toBe('')
+  })
+
   it('puts a history tag in the field and searches it', () => {
     const { state, actions, timers } = setup()
     actions.tapTag({ keywords: '老房子' })

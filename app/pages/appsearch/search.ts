@@ -24,6 +24,8 @@ export function createSearchState() {
     contentHeight: 0,
     /** The words the results are marked with. */
     words: [] as string[],
+    /** Why the server refused the keyword (too long, say), shown instead of "nothing found". */
+    refusal: '',
   }
 }
 export type SearchState = ReturnType<typeof createSearchState>
@@ -88,6 +90,7 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
     }
     if (asked !== generation) return release()
     state.loading = false
+    state.refusal = res?.code === 0 ? res.msg || '' : ''
     const found = Array.isArray(res?.data?.list) ? (res.data.list as SearchResult[]) : []
     deps.list()?.endSuccess(found.length, Number(res?.data?.total) || 0)
     if (page === 1) state.searchList = []

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accountMessage, getCodeProblem, resetParams } from './forgetpwd.ts'
+import { accountMessage, afterReset, getCodeProblem, resetParams } from './forgetpwd.ts'
 
 describe('password reset', () => {
   it.each([
@@ -25,4 +25,19 @@ describe('password reset', () => {
   it('names the field of the type chosen at the moment of the test', () => {
     expect([accountMessage('email'), accountMessage('mobile')]).toEqual(['请填写邮箱', '请填写手机号码'])
   })
+
+  it.each([
+    [
+      { code: 1, msg: '密码已重置，请重新登录' },
+      { toast: null, toLogin: true },
+    ],
+    [
+      { code: 0, msg: '验证码不正确' },
+      { toast: '验证码不正确', toLogin: false },
+    ],
+    [
+      { code: 0, msg: '' },
+      { toast: '重置失败', toLogin: false },
+    ],
+  ])('after the answer %j shows %j', (res, outcome) => expect(afterReset(res)).toEqual(outcome))
 })

@@ -26,3 +26,9 @@ export function resetParams(form: {
 }
 
 export const accountMessage = (type: ResetType): string => `请填写${type === 'email' ? '邮箱' : '手机号码'}`
+
+/** What a reset's answer leads to: a refusal shows its message; a reset shows none and goes to the login. */
+export function afterReset(res: { code: number; msg?: string }): { toast: string | null; toLogin: boolean } {
+  if (!res.code) return { toast: res.msg || '重置失败', toLogin: false }
+  return { toast: null, toLogin: true }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readerActions } from './reader.ts'
+import { readerActions, UNLOCK_FAILED_READ } from './reader.ts'
 import { ok, setup } from './testing.ts'
 
 describe('the reader state', () => {
@@ -87,16 +87,21 @@ describe('unlocking the paid part', () => {
       openLockArticle: () => Promise.resolve({ code: msg === 'ok' ? 1 : 0, msg, data: null }),
       getArticleDetail: detail(stillLocked),
     })
-    await readerActions(state, deps).bindTapUnlock()
+    const unlocking = readerActions(state, deps).bindTapUnlock()
+    await vi.advanceTimersByTimeAsync(0)
     expect(deps.toast).toHaveBeenCalledWith(...toast)
     expect(calls.slice(0, 2).map(([name]) => name)).toEqual(['openLockArticle', 'getArticleDetail'])
     expect(calls[0]![1]).toEqual({ archives_id: '9' })
     expect(state.content).toBe('<text>全文</text></br>')
-    if (pays) expect(deps.pay).toHaveBeenCalledWith('付费阅读')
-    else expect(deps.pay).not.toHaveBeenCalled()
     // Only a successful unlock goes back to the stored reading position.
     await vi.advanceTimersByTimeAsync(1000)
     expect(calls.some(([name]) => name === 'getScrollTop')).toBe(msg === 'ok')
+    // "解锁失败" stays readable until the payment starts.
+    expect(deps.pay).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(UNLOCK_FAILED_READ - 1000)
+    await unlocking
+    if (pays) expect(deps.pay).toHaveBeenCalledWith('付费阅读')
+    else expect(deps.pay).not.toHaveBeenCalled()
     vi.useRealTimers()
   })
 

@@ -45,6 +45,8 @@ export interface ReaderDeps {
 
 const MEASURE_DELAY = 1000
 const TOOLBAR_DELAY = 800
+/** How long "解锁失败" stands before the payment's own messages replace it. */
+export const UNLOCK_FAILED_READ = 1500
 
 export function readerActions(state: ReadState, deps: ReaderDeps) {
   const { api } = deps
@@ -164,6 +166,8 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
       return
     }
     deps.toast('解锁失败', true)
+    // The payment's loading indicator would replace the toast at once; the guard holds meanwhile.
+    await new Promise((read) => setTimeout(read, UNLOCK_FAILED_READ))
     bindTapSubscribe('付费阅读')
   })
   // Without a login the unlock is not tried: the login screen opens, and the tap after it unlocks.
