@@ -5,6 +5,7 @@ import { useWechatProvider } from './platform/wechat/index.ts'
 import { sandboxWechat } from './platform/wechat/sandbox.ts'
 // Where the browser has no touch (a desktop), mouse presses become touches for Vant's controls.
 import '@vant/touch-emulator'
+import { turnPickersByWheel } from './platform/mouse.ts'
 import { usePaymentProvider } from './platform/payment/index.ts'
 import { sandboxPayment } from './platform/payment/sandbox.ts'
 import { api, endsQuietly, type Answer } from './api/index.ts'
@@ -28,6 +29,7 @@ usePaymentProvider(
   }),
 )
 boot()
+turnPickersByWheel()
 const app = createApp(App)
 // A tap's handler that awaited a refused or failed call rejects with it; the client has already
 // shown what there was to show (the login screen, a toast).

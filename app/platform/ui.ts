@@ -11,6 +11,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/notify/style/index'
 import 'vant/es/image-preview/style/index'
+import { popupLayer } from './environment.ts'
 
 export interface ToastOptions {
   title: string
@@ -30,11 +31,17 @@ export function showToast(options: ToastOptions | string): void {
     duration: o.duration ?? 1500,
     forbidClick: o.mask ?? false,
     wordBreak: 'break-word',
+    teleport: popupLayer(),
   })
 }
 
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  showLoadingToast({ message: options.title, duration: 0, forbidClick: options.mask ?? false })
+  showLoadingToast({
+    message: options.title,
+    duration: 0,
+    forbidClick: options.mask ?? false,
+    teleport: popupLayer(),
+  })
 }
 
 export function hideLoading(): void {
@@ -64,6 +71,7 @@ export async function showModal(options: ModalOptions): Promise<{ confirm: boole
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       confirmButtonColor: options.confirmColor,
+      teleport: popupLayer(),
     })
     return { confirm: true, cancel: false }
   } catch {
@@ -94,11 +102,20 @@ export function showTopTips(options: {
   type?: 'primary' | 'success' | 'warning' | 'danger'
   duration?: number
 }): void {
-  showNotify({ message: options.msg, type: options.type ?? 'danger', duration: options.duration ?? 2000 })
+  showNotify({
+    message: options.msg,
+    type: options.type ?? 'danger',
+    duration: options.duration ?? 2000,
+    teleport: popupLayer(),
+  })
 }
 
 /** Shows pictures full screen, starting at `current`; swipes move between them. */
 export function previewImage({ urls, current = 0 }: { urls: string[]; current?: number }): void {
   if (urls.length === 0) return
-  showImagePreview({ images: urls, startPosition: Math.min(Math.max(current, 0), urls.length - 1) })
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+    teleport: popupLayer(),
+  })
 }
