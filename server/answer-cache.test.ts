@@ -96,10 +96,10 @@ describe('public answers on the server', () => {
       expect(await titles(undefined, b.call)).toEqual(['第一篇'])
       await add('第二篇')
       expect(await titles()).toEqual(['第一篇'])
-      // ...until a change goes through either.
+      // ...until a change goes through either: at once there, and on the other as soon as it hears.
       await b.call('goUserLogout')
-      expect(await titles()).toHaveLength(2)
       expect(await titles(undefined, b.call)).toHaveLength(2)
+      await expect.poll(() => titles()).toHaveLength(2)
     },
   )
 })

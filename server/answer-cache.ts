@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto'
 import type { Envelope } from './envelope.ts'
-import type { Store } from './store/index.ts'
 
 /**
  * Short-lived copies of the public answers (home feed, issues, categories) as readers who are not
@@ -75,31 +73,28 @@ export function localAnswers(cache: AnswerCache): PublicAnswers {
   }
 }
 
-const GENERATION = 'answers:generation'
+/** A word every instance hears: "a change went through me". */
+export interface Broadcast {
+  send(): Promise<void>
+  /** Calls `heard` when another instance sends. */
+  listen(heard: () => void): void
+}
 
 /**
- * Copies for instances that share a store (Redis): each instance keeps its copies in its own memory
- * under the generation the shared store names, and a change through any instance starts a new
- * generation there, so it drops the copies on all. A lookup costs one small read of the store; a
- * copy is kept under the generation read before its answer was made, so one made before a change is
- * never kept as if after it. With the store unreachable the copies are passed by.
+ * Copies for instances that share Redis: each instance keeps its own in memory, and a change
+ * through any instance drops them on all, the others told through Redis. A copy costs no question to
+ * Redis; with Redis unreachable, the copies of the other instances last as long as they would
+ * anyway.
  */
-export function sharedAnswers(store: Store, cache: AnswerCache): PublicAnswers {
-  const none: Lookup = { copy: undefined, keep: async () => {} }
+export function sharedAnswers(cache: AnswerCache, broadcast: Broadcast): PublicAnswers {
+  broadcast.listen(() => cache.clear())
   return {
     async lookup(key) {
-      let generation: string
-      try {
-        generation = (await store.get(GENERATION)) ?? '0'
-      } catch {
-        return none
-      }
-      const at = `${generation}|${key}`
-      return { copy: cache.get(at), keep: async (answer) => cache.set(at, answer) }
+      return { copy: cache.get(key), keep: async (answer) => cache.set(key, answer) }
     },
     async clear() {
       cache.clear()
-      await store.set(GENERATION, randomBytes(6).toString('hex'), 7 * 24 * 3600 * 1000)
+      await broadcast.send().catch(() => {})
     },
   }
 }

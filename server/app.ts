@@ -14,6 +14,7 @@ import { operations, type OperationName } from '../app/api/operations.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { installationKey } from './db/keys.ts'
 import { createStore, type Store } from './store/index.ts'
+import { redisBroadcast, type RedisStore } from './store/redis.ts'
 import { createFileStore, FILE_KEY, type FileStore } from './files/index.ts'
 import { askPictureCode, fail, loginRequired, Refusal, type Envelope } from './envelope.ts'
 import { issueFormToken, userForToken } from './auth.ts'
@@ -190,12 +191,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
   })
 
-  // Copies of public answers, in this instance's memory. On Redis their generation is shared, so
-  // that a change through any instance drops them on all; else a change elsewhere shows once they expire.
-  const publicAnswers =
-    settings.store === 'redis'
-      ? sharedAnswers(store, new AnswerCache(settings.publicCacheSeconds * 1000))
-      : localAnswers(new AnswerCache(settings.publicCacheSeconds * 1000))
+  // Copies of public answers, in this instance's memory. On Redis a change through any instance drops
+  // them on all; else a change elsewhere shows once they expire.
+  const answerCopies = new AnswerCache(settings.publicCacheSeconds * 1000)
+  const broadcast = 'redis' in store ? redisBroadcast(store as RedisStore, 'answers:changed') : null
+  const publicAnswers = broadcast ? sharedAnswers(answerCopies, broadcast) : localAnswers(answerCopies)
+  if (broadcast) app.addHook('onClose', () => broadcast.close())
   const byPath = new Map<string, { names: OperationName[]; op: Operation }>()
   for (const subject of subjects) {
     for (const [name, op] of Object.entries(subject.handlers) as [OperationName, Operation][]) {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { Redis } from 'ioredis'
 import type { Store } from './index.ts'
 
@@ -46,11 +47,14 @@ type Scripts = {
  * The store in Redis (`STORE=redis`, `REDIS_URL`): every instance that names the same Redis shares
  * it. Each operation is one script, which Redis runs whole before any other command.
  */
+/** The store on Redis, with its client (for a word among the instances). */
+export type RedisStore = Store & { redis: Redis }
+
 export function redisStore(
   url: string,
   { prefix = 'veltora:', waitMs = 3000 }: { prefix?: string; waitMs?: number } = {},
   clock: () => number = () => Date.now(),
-): Store & { redis: Redis } {
+): RedisStore {
   const redis = new Redis(url, {
     // This installation's keys in a Redis that may serve others too.
     keyPrefix: prefix,
@@ -103,6 +107,36 @@ export function redisStore(
     },
     async close() {
       await redis.quit().catch(() => redis.disconnect())
+    },
+  }
+}
+
+/**
+ * A word among the instances on one Redis, on a channel of this installation: `send` tells the
+ * others, `listen` hears them (its own word excepted). Redis keeps no word for an instance that is
+ * not connected when it is sent.
+ */
+export function redisBroadcast(
+  store: RedisStore,
+  name: string,
+): { send(): Promise<void>; listen(heard: () => void): void; close(): Promise<void> } {
+  const channel = `${store.redis.options.keyPrefix ?? ''}${name}`
+  const me = randomUUID()
+  let listener: Redis | undefined
+  return {
+    async send() {
+      await store.redis.publish(channel, me)
+    },
+    listen(heard) {
+      listener ??= store.redis.duplicate({ keyPrefix: '' })
+      listener.on('error', () => {})
+      listener.on('message', (_channel: string, from: string) => {
+        if (from !== me) heard()
+      })
+      void listener.subscribe(channel).catch(() => {})
+    },
+    async close() {
+      await listener?.quit().catch(() => listener?.disconnect())
     },
   }
 }
