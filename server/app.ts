@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import Fastify, {
   type FastifyServerOptions,
   type FastifyInstance,
@@ -144,6 +145,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
     // One line per request, written when it is answered, instead of two.
     logController: new RequestLog(),
+    // The proxy's id for the request when it sends one (nginx: X-Request-ID $request_id), so its log and
+    // the instance's meet; else one unique across the instances.
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomUUID(),
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: settings.trustProxy,
     clientErrorHandler: clientError,

@@ -67,6 +67,10 @@ describe('the log', () => {
       ms: expect.any(Number),
     })
     expect(requests[2]).toMatchObject({ route: '/addons/cms/api.user/userInfo', status: 200 })
+    // Unique across instances, or the proxy's own.
+    expect(new Set(requests.map((r) => r.reqId)).size).toBe(3)
+    await app.inject({ method: 'GET', url: '/healthz', headers: { 'x-request-id': 'proxy-7' } })
+    expect(lines.at(-1)).toMatchObject({ reqId: 'proxy-7', route: '/healthz' })
     for (const secret of [mobile, code, token, app.settings.formSecret]) expect(text()).not.toContain(secret)
   })
 
