@@ -114,6 +114,10 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
       // Tests change the database behind the server's back; copies of public answers would hide that.
       PUBLIC_CACHE_SECONDS: '0',
       LOG_LEVEL: 'silent',
+      // A crowd of requests at once on a loaded test machine may wait longer than a deployment's
+      // limits allow; the tests of those limits set their own.
+      DATABASE_WAIT_MS: '30000',
+      DATABASE_STATEMENT_MS: '30000',
       ...more,
     })
   const settings = settingsOf(env)
