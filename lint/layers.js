@@ -6,7 +6,7 @@
 import { dirname, relative, resolve, sep } from 'node:path'
 
 /** Modules of app/api/ the server may import: the table, the records and the rules both sides apply. */
-export const SHARED_CONTRACT = ['operations.ts', 'types.ts', 'rules.ts', 'field-rules.ts']
+export const SHARED_CONTRACT = ['operations.ts', 'request.ts', 'types.ts', 'rules.ts', 'field-rules.ts']
 
 /** The app's entry files at its root (app/main.ts) stand above every layer: they import them all, none imports them. */
 const RANK = { platform: 1, shell: 2, api: 2, components: 3, pages: 4, root: 5 }

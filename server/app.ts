@@ -11,7 +11,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { resolve } from 'node:path'
-import { operations, type OperationName } from '../app/api/operations.ts'
+import { operations, type Operation, type OperationName } from '../app/api/operations.ts'
 import { openDatabase, type DB } from './db/index.ts'
 import { installationKey } from './db/keys.ts'
 import { createStore, type Store } from './store/index.ts'
@@ -19,7 +19,8 @@ import { redisBroadcast, type RedisStore } from './store/redis.ts'
 import { createFileStore, FILE_KEY, type FileStore } from './files/index.ts'
 import { askPictureCode, fail, loginRequired, Refusal, type Envelope } from './envelope.ts'
 import { issueFormToken, userForToken } from './auth.ts'
-import { checkParams, type Operation } from './routes/registry.ts'
+import type { Handler } from './routes/handler.ts'
+import { compileRequestCheck, requestSchema, type RequestCheck } from './routes/request-check.ts'
 import { subjects } from './routes/index.ts'
 import type { ServerSettings } from './settings.ts'
 import { createMessageSink, type MessageSink } from './messages.ts'
@@ -121,6 +122,47 @@ export function clientError(error: Error & { code?: string }, socket: Socket): v
 
 export const normalisePath = (path: string): string => `/${path.replace(/^\/+/, '')}`
 
+/** One or more rows answered by one handler, with the check of their request. */
+interface RouteRow {
+  names: OperationName[]
+  handler: Handler
+  check: RequestCheck
+  /** The fields a request must name to be this row's. */
+  required: string[]
+}
+
+/**
+ * Every handler at its row's verb and path. Rows may share a path: with one handler they share its
+ * check too; with several, a request goes to the first row, most required fields first, whose
+ * required fields it names (the home feed names none, a template list its menu).
+ */
+function routesByPath(): Map<string, RouteRow[]> {
+  const byPath = new Map<string, RouteRow[]>()
+  for (const subject of subjects) {
+    for (const [name, handler] of Object.entries(subject.handlers) as [OperationName, Handler][]) {
+      const { method, path, fields } = operations[name] as Operation<unknown, unknown>
+      const key = `${method} ${normalisePath(path)}`
+      const rows = byPath.get(key) ?? []
+      const same = rows.find((r) => r.handler === handler)
+      if (same) {
+        if (operations[same.names[0]!].fields !== fields)
+          throw new Error(`${name} and ${same.names.join(', ')} share a handler but not their fields`)
+        same.names.push(name)
+        continue
+      }
+      const required = requestSchema(fields).required
+      rows.push({ names: [name], handler, check: compileRequestCheck(fields), required })
+      rows.sort((a, b) => b.required.length - a.required.length)
+      byPath.set(key, rows)
+    }
+  }
+  return byPath
+}
+
+function rowFor(rows: RouteRow[], raw: Record<string, unknown>): RouteRow {
+  return rows.find((r) => r.required.every((name) => raw[name] !== undefined)) ?? rows[rows.length - 1]!
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { database } = options
   const db = typeof database === 'string' ? await openDatabase(database) : database
@@ -202,19 +244,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const broadcast = 'redis' in store ? redisBroadcast(store as RedisStore, 'answers:changed') : null
   const publicAnswers = broadcast ? sharedAnswers(answerCopies, broadcast) : localAnswers(answerCopies)
   if (broadcast) app.addHook('onClose', () => broadcast.close())
-  const byPath = new Map<string, { names: OperationName[]; op: Operation }>()
-  for (const subject of subjects) {
-    for (const [name, op] of Object.entries(subject.handlers) as [OperationName, Operation][]) {
-      const { method, path } = operations[name]
-      const key = `${method} ${normalisePath(path)}`
-      const seen = byPath.get(key)
-      if (seen && seen.op !== op)
-        throw new Error(`${name} and ${seen.names.join(', ')} share ${key} with different handlers`)
-      if (seen) seen.names.push(name)
-      else byPath.set(key, { names: [name], op })
-    }
-  }
-  for (const [key, { op }] of byPath) {
+  for (const [key, rows] of routesByPath()) {
     const [method, url] = key.split(' ') as ['GET' | 'POST', string]
     app.route({
       method,
@@ -227,18 +257,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             ? (req.body as Record<string, unknown>)
             : {}),
         }
+        const { handler, check } = rowFor(rows, raw)
         const token = header(req, 'token')
         // Whatever goes through the server may change what the public answers show.
         if (method === 'POST') await publicAnswers.clear()
-        const shared = op.public && method === 'GET' && !token ? AnswerCache.keyOf(url, raw) : null
+        const shared = handler.public && method === 'GET' && !token ? AnswerCache.keyOf(url, raw) : null
         const found = shared ? await publicAnswers.lookup(shared) : null
         if (found?.copy) return reply.type('application/json; charset=utf-8').send(found.copy)
         const user = await userForToken(db, token)
-        if (op.auth === 'required' && !user) return loginRequired()
-        const checked = checkParams(op.params, raw)
+        if (handler.auth === 'required' && !user) return loginRequired()
+        const checked = check(raw)
         if (!checked.ok) return fail(checked.msg)
         try {
-          const answer = await op.handle({
+          const answer = await handler.handle({
             db,
             app,
             settings,

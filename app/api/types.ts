@@ -2,6 +2,7 @@
  * The records the server and the app exchange, as they travel (JSON). Type-only: the app and the
  * server both import these, so a renamed field fails the type check on both sides.
  */
+import type { RequestOf } from './operations.ts'
 
 /** Ids travel as numbers from the server, and as numbers or text (a screen's query) towards it. */
 export type Id = number | string
@@ -444,16 +445,7 @@ export interface IssueShelf extends GroupPage<IssueRecord> {
 }
 
 /** What an order names; the server prices it from its own records. Numbers may travel as text. */
-export interface OrderAsk {
-  order_type: Id
-  id?: Id
-  /** The article whose issue or year is bought. */
-  aid?: Id
-  year?: Id
-  r_user_name?: string
-  r_phone?: string
-  r_address?: string
-}
+export type { OrderAsk } from './operations.ts'
 
 /** What WeChat Pay on the phone needs to pay an order, signed by the server. */
 export interface WechatPayOrder {
@@ -576,23 +568,7 @@ export interface ListFilter {
  * What a template list asks for. The menu is always named: the home feed shares the path and never
  * names one. The rest passes through as the list's opening address and its sort choice give it.
  */
-export interface TemplateListQuery {
-  /** 0 for every template menu. */
-  menu_index: Id
-  page?: number
-  /** -1 for every channel of the menu. */
-  channel?: Id
-  /** -1 for every kind of record. */
-  model?: Id
-  user_id?: Id
-  orderby?: string
-  orderway?: string
-  /** "free", "paid", or "" for both. */
-  price?: string
-  tag?: string
-  /** "hot", "recommend", or "" for every record. */
-  flag?: string
-}
+export type TemplateListQuery = RequestOf<'getArchives'>
 
 /** A channel of a template menu. */
 export interface TemplateChannel {

@@ -5,7 +5,7 @@ import { fail, ok, Refusal } from '../envelope.ts'
 import { endLoginToken, issueLoginToken, type UserRow } from '../auth.ts'
 import type { User } from '../../app/api/types.ts'
 import { isEmail, isMobile, isPasswordLength, LOGIN_PICTURE, PASSWORD_LENGTH } from '../../app/api/rules.ts'
-import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
+import type { HandlerContext, HandlerOf, Subject } from './handler.ts'
 import { pagesSubject } from './pages.ts'
 import { uploadSubject } from './upload.ts'
 import { consumeCode, issueCode, type CodeTarget } from '../db/account-codes.ts'
@@ -33,7 +33,7 @@ import { allIssues } from '../db/browse.ts'
 import { heldIssueIds } from '../db/purchases.ts'
 
 /** The account of a confirmed number, made on its first login. */
-async function userOfMobile(ctx: OperationContext, mobile: string): Promise<number> {
+async function userOfMobile(ctx: HandlerContext, mobile: string): Promise<number> {
   const user = await findUserByMobile(ctx.db, mobile)
   return user ? user.id : createUser(ctx.db, { username: await randomName(ctx.db), mobile })
 }
@@ -49,11 +49,6 @@ async function removeUploads(app: FastifyInstance, paths: string[]): Promise<voi
   }
 }
 
-const mobileParam: Param = { type: 'string', label: '手机号', required: true, maxLength: 20 }
-const codeParam = (label = '验证码'): Param => ({ type: 'string', label, required: true, maxLength: 10 })
-const usernameParam: Param = { type: 'string', label: '用户名', required: true, maxLength: 16 }
-const emailParam: Param = { type: 'string', label: '邮箱', maxLength: 100 }
-
 function checkMobile(mobile: string): string {
   const m = mobile.trim()
   if (!isMobile(m)) throw new Refusal('手机号码格式不正确')
@@ -66,11 +61,7 @@ function checkPassword(password: string): string {
   return password
 }
 
-async function checkUsername(
-  db: OperationContext['db'],
-  username: string,
-  exceptUserId = 0,
-): Promise<string> {
+async function checkUsername(db: HandlerContext['db'], username: string, exceptUserId = 0): Promise<string> {
   // Blanks around a name are kept as typed, but a name of blanks alone is no name.
   if (!username.trim()) throw new Refusal('请输入用户名')
   // eslint-disable-next-line no-control-regex -- control characters are what this refuses
@@ -85,7 +76,7 @@ async function checkUsername(
 }
 
 /** An e-mail address as stored: trimmed, lower case, of no other account. */
-async function checkEmail(db: OperationContext['db'], email: string, exceptUserId = 0): Promise<string> {
+async function checkEmail(db: HandlerContext['db'], email: string, exceptUserId = 0): Promise<string> {
   const e = email.trim().toLowerCase()
   if (!isEmail(e)) throw new Refusal('邮箱格式不正确')
   const owner = await findUserByEmail(db, e)
@@ -132,8 +123,8 @@ export function userRecord(req: FastifyRequest, u: UserRow, app: FastifyInstance
 }
 
 /** The picture code the request carried: checked, and used up, only when a limit asks for it. */
-function pictureOf(ctx: OperationContext): PictureCheck {
-  const code = String(ctx.params.picture_code ?? '').trim()
+function pictureOf(ctx: HandlerContext<{ picture_code?: string }>): PictureCheck {
+  const code = (ctx.params.picture_code ?? '').trim()
   let checked: Promise<boolean> | undefined
   return {
     given: !!code,
@@ -141,12 +132,10 @@ function pictureOf(ctx: OperationContext): PictureCheck {
   }
 }
 
-const pictureParam: Param = { type: 'string', label: '图形验证码', maxLength: 10 }
-
 /** The limits know an account by its id, whichever of its names was typed. */
 const accountKey = (userId: number) => `u:${userId}`
 
-async function loggedIn(ctx: OperationContext, userId: number, msg: string) {
+async function loggedIn(ctx: HandlerContext, userId: number, msg: string) {
   await ctx.app.limits.rememberDevice(accountKey(userId), ctx.sid)
   const token = await issueLoginToken(ctx.db, userId, Date.now(), ctx.settings.loginTokens)
   const user = (await findUser(ctx.db, userId))!
@@ -154,7 +143,7 @@ async function loggedIn(ctx: OperationContext, userId: number, msg: string) {
 }
 
 /** Checks the code; a number's (or address's) tries are bounded across every code it was sent. */
-async function code(ctx: OperationContext, t: CodeTarget, captcha: string): Promise<void> {
+async function code(ctx: HandlerContext, t: CodeTarget, captcha: string): Promise<void> {
   const attempt = await ctx.app.limits.codeTry(`${t.channel}:${t.target}`, ctx.req.ip, pictureOf(ctx))
   try {
     await consumeCode(ctx.db, ctx.settings.formSecret, t, captcha)
@@ -169,7 +158,7 @@ async function code(ctx: OperationContext, t: CodeTarget, captcha: string): Prom
  * Texts and e-mails go to the sink the settings choose; the code itself is never written elsewhere.
  * Without `deliver` the code is kept but not sent, so the answer and a later check read as for a known target.
  */
-async function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): Promise<void> {
+async function sendCode(ctx: HandlerContext, t: CodeTarget, deliver = true): Promise<void> {
   await ctx.app.limits.codeSend(`${t.channel}:${t.target}`, ctx.req.ip, pictureOf(ctx))
   const value = await issueCode(ctx.db, ctx.settings.formSecret, t)
   if (!deliver) return
@@ -177,17 +166,7 @@ async function sendCode(ctx: OperationContext, t: CodeTarget, deliver = true): P
   ctx.app.messages.send({ channel: t.channel, to: t.target, event: t.event, text, code: value })
 }
 
-const smsSend: OperationOf<'getSmsSend'> = {
-  params: {
-    mobile: mobileParam,
-    picture_code: pictureParam,
-    event: {
-      type: 'string',
-      label: '事件',
-      required: true,
-      oneOf: ['mobilelogin', 'register', 'bind', 'resetpwd'],
-    },
-  },
+const smsSend: HandlerOf<'getSmsSend'> = {
   async handle(ctx) {
     const mobile = checkMobile(ctx.params.mobile)
     const event = ctx.params.event as string
@@ -200,7 +179,7 @@ const smsSend: OperationOf<'getSmsSend'> = {
 }
 
 /** A code login opens the account of the number, creating it on the first login. */
-async function loginByMobile(ctx: OperationContext) {
+async function loginByMobile(ctx: HandlerContext<{ mobile: string; captcha: string }>) {
   const mobile = checkMobile(ctx.params.mobile)
   await code(ctx, { channel: 'sms', target: mobile, event: 'mobilelogin' }, ctx.params.captcha)
   const id = await userOfMobile(ctx, mobile)
@@ -208,15 +187,7 @@ async function loginByMobile(ctx: OperationContext) {
 }
 
 // The app's registration sends no password; the template's form does. Both share one route.
-const register: OperationOf<'goRegister'> = {
-  params: {
-    username: usernameParam,
-    password: { type: 'string', label: '密码', maxLength: 32 },
-    mobile: mobileParam,
-    code: codeParam('短信验证码'),
-    email: emailParam,
-    picture_code: pictureParam,
-  },
+const register: HandlerOf<'goRegister'> = {
   async handle(ctx) {
     const { db, params } = ctx
     const username = await checkUsername(db, params.username)
@@ -235,10 +206,8 @@ const register: OperationOf<'goRegister'> = {
   },
 }
 
-const avatarParam: Param = { type: 'string', label: '头像', required: true, maxLength: 300 }
-
 /** Only this server's preset avatars and the user's own uploads may become an avatar. */
-async function checkAvatar(ctx: OperationContext, avatar: string): Promise<string> {
+async function checkAvatar(ctx: HandlerContext, avatar: string): Promise<string> {
   let path = avatar
   if (/^https?:\/\//i.test(avatar)) {
     const url = URL.parse(avatar)
@@ -254,9 +223,8 @@ async function checkAvatar(ctx: OperationContext, avatar: string): Promise<strin
   throw new Refusal('头像地址不正确')
 }
 
-const saveAvatar: OperationOf<'goUserAvatar'> = {
+const saveAvatar: HandlerOf<'goUserAvatar'> = {
   auth: 'required',
-  params: { avatar: avatarParam },
   async handle(ctx) {
     await setAvatar(ctx.db, ctx.user!.id, await checkAvatar(ctx, ctx.params.avatar))
     return ok(null, '头像已更新')
@@ -276,7 +244,7 @@ function presetFace(name: string): string | null {
 </svg>`
 }
 
-const wechatUnavailable = (msg: string): OperationOf<'gowxLogin'> => ({
+const wechatUnavailable = (msg: string): HandlerOf<'gowxLogin'> => ({
   handle: () => fail(msg),
 })
 
@@ -284,11 +252,6 @@ const accountHandlers: Subject['handlers'] = {
   getPhoneCode: smsSend,
   getSmsSend: smsSend,
   getEmsSend: {
-    params: {
-      email: { type: 'string', label: '邮箱', required: true, maxLength: 100 },
-      event: { type: 'string', label: '事件', required: true, oneOf: ['resetpwd'] },
-      picture_code: pictureParam,
-    },
     async handle(ctx) {
       const email = String(ctx.params.email).trim().toLowerCase()
       if (!isEmail(email)) return fail('邮箱格式不正确')
@@ -298,30 +261,12 @@ const accountHandlers: Subject['handlers'] = {
     },
   },
   loginByPhoneCode: {
-    params: {
-      mobile: mobileParam,
-      captcha: codeParam(),
-      picture_code: pictureParam,
-      useragent: { type: 'string', label: '设备信息', maxLength: 200 },
-    },
     handle: loginByMobile,
   },
   mobilelogin: {
-    params: {
-      mobile: mobileParam,
-      captcha: codeParam(),
-      picture_code: pictureParam,
-      wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
-    },
     handle: loginByMobile,
   },
   goLogin: {
-    params: {
-      account: { type: 'string', label: '账号', required: true, maxLength: 100 },
-      password: { type: 'string', label: '密码', required: true, maxLength: 64 },
-      picture_code: pictureParam,
-      wx_user_id: { type: 'string', label: '微信账号', maxLength: 64 },
-    },
     async handle(ctx) {
       const account = String(ctx.params.account).trim()
       const user = await findUserByAccount(ctx.db, account)
@@ -355,7 +300,6 @@ const accountHandlers: Subject['handlers'] = {
   // No WeChat identity ever waits here (the server cannot reach WeChat), so binding opens,
   // or creates, the account of the confirmed mobile number.
   goThirdAccount: {
-    params: { mobile: mobileParam, code: codeParam('短信验证码'), picture_code: pictureParam },
     async handle(ctx) {
       const mobile = checkMobile(ctx.params.mobile)
       await code(ctx, { channel: 'sms', target: mobile, event: 'bind' }, ctx.params.code)
@@ -366,14 +310,6 @@ const accountHandlers: Subject['handlers'] = {
   gowxLogin: wechatUnavailable('暂不支持微信登录'),
   goAuthCallback: wechatUnavailable('授权登录失败'),
   goResetpwd: {
-    params: {
-      type: { type: 'string', label: '类型', required: true, oneOf: ['email', 'mobile'] },
-      mobile: { type: 'string', label: '手机号', maxLength: 100 },
-      email: { type: 'string', label: '邮箱', maxLength: 100 },
-      newpassword: { type: 'string', label: '新密码', required: true, maxLength: 32 },
-      captcha: codeParam(),
-      picture_code: pictureParam,
-    },
     async handle(ctx) {
       const { db, params } = ctx
       const byEmail = params.type === 'email'
@@ -428,14 +364,6 @@ const accountHandlers: Subject['handlers'] = {
   goUserAvatar: saveAvatar,
   updateUserInfo: {
     auth: 'required',
-    params: {
-      username: usernameParam,
-      nickname: { type: 'string', label: '昵称', maxLength: 30 },
-      avatar: { type: 'string', label: '头像', maxLength: 300 },
-      bio: { type: 'string', label: '个人介绍', maxLength: 200 },
-      // Left empty, the address stays as it is.
-      email: emailParam,
-    },
     async handle(ctx) {
       const { db, params } = ctx
       const user = ctx.user!

@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import { fail } from '../envelope.ts'
 import { pictureRecipe, type PictureRecipe } from '../demo/pictures.ts'
-import type { Subject } from './registry.ts'
+import type { Subject } from './handler.ts'
 import type { FileStore } from '../files/index.ts'
 
 /** Names the demo pictures may have: a short lower-case stem and a known extension, nothing else. */

@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts'
-import { idParam, pageParam, type OperationContext, type Subject } from './registry.ts'
+import type { ContextOf, Subject } from './handler.ts'
 import {
   categoryTree,
   channelPage,
@@ -18,7 +18,7 @@ export const CHANNEL_PAGE_SIZE = 10
 export const ISSUE_PAGE_SIZE = 100
 
 /** A page of the home feed, with its hot section and the month's issue. */
-export async function homeFeed({ db, params, user }: OperationContext) {
+export async function homeFeed({ db, params, user }: ContextOf<'getHomeData'>) {
   const [page_list, hot, middle] = await Promise.all([
     recommendedPage(db, params.page, FEED_PAGE_SIZE),
     hotArticles(db),
@@ -55,13 +55,11 @@ export const browseSubject: Subject = {
     },
     getInformationList: {
       public: true,
-      params: { page: pageParam, channel_id: idParam('栏目') },
       handle: async ({ db, params }) =>
         ok(await channelPage(db, params.channel_id, { page: params.page, size: CHANNEL_PAGE_SIZE })),
     },
     getJournalList: {
       public: true,
-      params: { page: pageParam },
       handle: async ({ db, params }) => ok(await issuePage(db, { page: params.page, size: ISSUE_PAGE_SIZE })),
     },
   },

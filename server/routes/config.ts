@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts'
-import type { Subject } from './registry.ts'
+import type { Subject } from './handler.ts'
 import { readConfig } from '../db/config.ts'
 
 export const configSubject: Subject = {

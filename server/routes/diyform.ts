@@ -1,7 +1,6 @@
 import svgCaptcha from 'svg-captcha'
 import { fail, loginRequired, ok } from '../envelope.ts'
-import type { Subject } from './registry.ts'
-import { pageParam } from './registry.ts'
+import type { Subject } from './handler.ts'
 import { diyformFields, type StoredField } from '../db/form-fields.ts'
 import {
   allDiyforms,
@@ -34,8 +33,6 @@ export const pictureCode = {
       background: '#f2f3f5',
     }),
 }
-const nameParam = { type: 'string', label: '表单', required: true, maxLength: 50 } as const
-const entryParam = { type: 'integer', label: '记录', min: 0, default: 0 } as const
 
 const formRecord = (f: DiyformRow): Diyform => ({
   id: f.id,
@@ -86,7 +83,6 @@ const ORDERS = [
 export const diyformSubject: Subject = {
   handlers: {
     getCaptcha: {
-      params: { ident: { type: 'string', label: '验证码用途', required: true, maxLength: 50 } },
       handle: async ({ db, params, sid, settings }) => {
         if (!sid) return fail('请求格式不正确')
         const c = pictureCode.make()
@@ -97,7 +93,6 @@ export const diyformSubject: Subject = {
 
     formField: {
       auth: 'optional',
-      params: { diyname: nameParam, form_id: entryParam },
       handle: async ({ db, params, user }) => {
         const form = await findDiyform(db, params.diyname)
         if (!form) return fail('表单不存在')
@@ -118,11 +113,6 @@ export const diyformSubject: Subject = {
 
     postForm: {
       auth: 'optional',
-      params: {
-        diyname: nameParam,
-        form_id: entryParam,
-        captcha: { type: 'string', label: '验证码', maxLength: 10 },
-      },
       handle: async ({ db, params, raw, user, sid, settings }) => {
         const form = await findDiyform(db, params.diyname)
         if (!form) return fail('表单不存在')
@@ -153,13 +143,6 @@ export const diyformSubject: Subject = {
 
     formList: {
       auth: 'optional',
-      params: {
-        // Without a name the list shows the first form.
-        diyname: { ...nameParam, required: false },
-        page: pageParam,
-        keyword: { type: 'string', label: '关键字', maxLength: 50 },
-        orderway: { type: 'string', label: '排序', oneOf: ['asc', 'desc'] },
-      },
       handle: async ({ db, params, raw, user }) => {
         const form = params.diyname ? await findDiyform(db, params.diyname) : (await allDiyforms(db))[0]
         if (!form) return fail('表单不存在')
@@ -224,7 +207,6 @@ export const diyformSubject: Subject = {
 
     formDetail: {
       auth: 'optional',
-      params: { diyname: nameParam, form_id: { type: 'integer', label: '记录', min: 1, required: true } },
       handle: async ({ db, params, user }) => {
         const form = await findDiyform(db, params.diyname)
         if (!form) return fail('表单不存在')

@@ -1,4 +1,4 @@
-import type { Subject } from './registry.ts'
+import type { Subject } from './handler.ts'
 import { configSubject } from './config.ts'
 import { browseSubject } from './browse.ts'
 import { readerSubject } from './reader.ts'

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts'
-import { idParam, pageParam, type Subject } from './registry.ts'
+import { type Subject } from './handler.ts'
 import {
   placeOrder,
   formatCents,
@@ -94,10 +94,6 @@ export const membershipSubject: Subject = {
 
     submitVipOrder: {
       auth: 'required',
-      params: {
-        price_id: idParam('开通时长'),
-        paytype: { type: 'string', label: '支付方式', required: true, oneOf: PAY_WAYS },
-      },
       handle: async ({ db, settings, params, user }) => {
         const price = await vipPrice(db, params.price_id)
         if (!price) return fail('请选择开通时长')
@@ -123,7 +119,6 @@ export const membershipSubject: Subject = {
 
     getOrderList: {
       auth: 'required',
-      params: { page: pageParam },
       handle: async ({ db, user, params }) => {
         const at = { page: params.page, size: LIST_PAGE_SIZE }
         return ok(pageList(at, await ordersPage(db, user!.id, at), orderEntry))
@@ -132,7 +127,6 @@ export const membershipSubject: Subject = {
 
     getMoneyLog: {
       auth: 'required',
-      params: { page: pageParam },
       handle: async ({ db, user, params }) => {
         const at = { page: params.page, size: LIST_PAGE_SIZE }
         return ok(pageList(at, await moneyLogPage(db, user!.id, at), moneyEntry))

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts'
-import { pageParam, type Param, type Subject } from './registry.ts'
+import { type Subject } from './handler.ts'
 import { consumeCode } from '../db/account-codes.ts'
 import { findUserByMobile, setMobile } from '../db/account.ts'
 import { userArchives } from '../db/contributions.ts'
@@ -10,41 +10,31 @@ import { isMobile } from '../../app/api/rules.ts'
 
 export const MY_PAGE_SIZE = 10
 
-const mobileParam: Param = { type: 'string', label: '手机号', required: true, maxLength: 20 }
-
 export const mySubject: Subject = {
   handlers: {
     getScoreLog: {
       auth: 'required',
-      params: { page: pageParam },
       handle: async ({ db, user, params }) =>
         ok(await scoreLogPage(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     getMyComments: {
       auth: 'required',
-      params: { page: pageParam },
       handle: async ({ db, user, params }) =>
         ok(await userComments(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     getMyArchives: {
       auth: 'required',
-      params: { page: pageParam },
       handle: async ({ db, user, params }) =>
         ok(await userArchives(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     getMyCollection: {
       auth: 'required',
-      params: { page: pageParam },
       handle: async ({ db, user, params }) =>
         ok(await userCollection(db, user!.id, { page: params.page, size: MY_PAGE_SIZE })),
     },
     // A number confirmed by its text-message code becomes the account's; one number, one account.
     bindMobile: {
       auth: 'required',
-      params: {
-        mobile: mobileParam,
-        captcha: { type: 'string', label: '验证码', required: true, maxLength: 10 },
-      },
       handle: async ({ db, user, settings, params }) => {
         const mobile = String(params.mobile).trim()
         if (!isMobile(mobile)) return fail('手机号码格式不正确')

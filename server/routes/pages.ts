@@ -1,5 +1,5 @@
 import { ok } from '../envelope.ts'
-import type { Subject } from './registry.ts'
+import type { Subject } from './handler.ts'
 import { readPage } from '../db/account-pages.ts'
 import type { DB } from '../db/index.ts'
 
@@ -20,7 +20,6 @@ export const pagesSubject: Subject = {
     getAbout: { handle: ({ db }) => page(db, 'aboutus') },
     // Without a kind it is the privacy agreement; the template's registration form asks for the user agreement.
     getUserAgreement: {
-      params: { kind: { type: 'string', label: '协议类型', oneOf: ['privacy', 'user'] } },
       handle: ({ db, params }) => page(db, params.kind === 'user' ? 'user-agreement' : 'agreement'),
     },
   },

@@ -1,6 +1,5 @@
 import { fail, ok, Refusal } from '../envelope.ts'
-import type { Subject } from './registry.ts'
-import { idParam, pageParam } from './registry.ts'
+import type { Subject } from './handler.ts'
 import { readPage } from '../db/account-pages.ts'
 import { channelFields, fieldById } from '../db/form-fields.ts'
 import {
@@ -47,10 +46,6 @@ export const publishSubject: Subject = {
 
     getChannelFields: {
       auth: 'required',
-      params: {
-        channel_id: idParam('栏目'),
-        archives_id: { type: 'integer', label: '文章', min: 0, default: 0 },
-      },
       handle: async ({ db, params, user }) => {
         const channel = await contributeChannel(db, params.channel_id)
         if (!channel) return fail('该栏目不存在或不允许投稿')
@@ -79,10 +74,6 @@ export const publishSubject: Subject = {
 
     archivesPost: {
       auth: 'required',
-      params: {
-        channel_id: idParam('栏目'),
-        id: { type: 'integer', label: '文章', min: 0, default: 0 },
-      },
       handle: async ({ db, params, raw, user, settings }) => {
         const channel = await contributeChannel(db, params.channel_id)
         if (!channel) return fail('该栏目不存在或不允许投稿')
@@ -137,12 +128,6 @@ export const publishSubject: Subject = {
     },
 
     selectPage: {
-      params: {
-        id: idParam('字段'),
-        keyword: { type: 'string', label: '关键字', maxLength: 50 },
-        keyValue: { type: 'string', label: '已选项', maxLength: 1000 },
-        page: pageParam,
-      },
       handle: async ({ db, params }) => {
         const def = await fieldById(db, params.id)
         const lookup =

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts'
-import type { Handlers, OperationContext } from './registry.ts'
+import type { Handlers, HandlerContext } from './handler.ts'
 import { findOrder, formatCents, type OrderRow } from '../db/purchases.ts'
 import { NO_CHANNEL, PROVIDER_OF } from '../payments/index.ts'
 import { PREPAY_PREFIX } from '../payments/sandbox.ts'
@@ -15,12 +15,10 @@ function orderNumberOf(ref: string): string {
   return ref.startsWith(PREPAY_PREFIX) ? ref.slice(PREPAY_PREFIX.length) : ref
 }
 
-async function ownOrder(ctx: OperationContext): Promise<OrderRow | null> {
-  const order = await findOrder(ctx.db, orderNumberOf(String(ctx.params.ref)))
+async function ownOrder(ctx: HandlerContext<{ ref: string }>): Promise<OrderRow | null> {
+  const order = await findOrder(ctx.db, orderNumberOf(ctx.params.ref))
   return order && order.user_id === ctx.user!.id ? order : null
 }
-
-const refParam = { ref: { type: 'string', label: '订单', required: true, maxLength: 2000 } } as const
 
 /**
  * What the browser's stand-ins for the phone's payment providers ask the server: the order's subject
@@ -29,7 +27,6 @@ const refParam = { ref: { type: 'string', label: '订单', required: true, maxLe
 export const sandboxHandlers: Handlers = {
   sandboxPayOrder: {
     auth: 'required',
-    params: refParam,
     handle: async (ctx) => {
       if (!sandboxesFor(ctx.db, ctx.settings)) return fail(NO_CHANNEL)
       const order = await ownOrder(ctx)
@@ -45,7 +42,6 @@ export const sandboxHandlers: Handlers = {
 
   sandboxPayConfirm: {
     auth: 'required',
-    params: refParam,
     handle: async (ctx) => {
       const sandboxes = sandboxesFor(ctx.db, ctx.settings)
       if (!sandboxes) return fail(NO_CHANNEL)
@@ -68,10 +64,9 @@ export const sandboxHandlers: Handlers = {
 
   sandboxStoreProducts: {
     auth: 'required',
-    params: { ids: { type: 'string', label: '商品', maxLength: 2000, default: '' } },
     handle: async (ctx) => {
       if (!sandboxesFor(ctx.db, ctx.settings)) return fail(NO_CHANNEL)
-      const ids = String(ctx.params.ids).split(',').filter(Boolean).slice(0, 50)
+      const ids = ctx.params.ids.split(',').filter(Boolean).slice(0, 50)
       return ok(
         (await storeProducts(ctx.db, ids)).map((p) => ({
           productid: p.product_id,
@@ -84,7 +79,6 @@ export const sandboxHandlers: Handlers = {
 
   sandboxStorePurchase: {
     auth: 'required',
-    params: { productid: { type: 'string', label: '商品', required: true, maxLength: 100 } },
     handle: async (ctx) => {
       const sandboxes = sandboxesFor(ctx.db, ctx.settings)
       if (!sandboxes) return fail(NO_CHANNEL)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../envelope.ts'
-import type { OperationContext, OperationOf, Param, Subject } from './registry.ts'
+import type { HandlerContext, HandlerOf, Subject } from './handler.ts'
 import {
   AlreadyOwned,
   buyFromBalance,
@@ -18,19 +18,8 @@ import { productPays } from '../db/store-products.ts'
 import { priceOrder, type OrderAsk } from './purchase-orders.ts'
 import { NOTIFY_PATH, sandboxHandlers } from './purchase-sandbox.ts'
 
-const orderParams: Record<string, Param> = {
-  method: { type: 'string', label: '支付方式', oneOf: ['app'], default: 'app' },
-  order_type: { type: 'integer', label: '订单类型', required: true, min: 1, max: 99 },
-  id: { type: 'integer', label: '订购内容', min: 0 },
-  aid: { type: 'integer', label: '文章', min: 1 },
-  year: { type: 'integer', label: '订阅年份', min: 1 },
-  r_user_name: { type: 'string', label: '收件人', maxLength: 30 },
-  r_phone: { type: 'string', label: '手机号', maxLength: 11 },
-  r_address: { type: 'string', label: '收件地址', maxLength: 200 },
-}
-
 /** An order is only ever found for its own user; anyone else is told it does not exist. */
-async function ownOrder(ctx: OperationContext, outTradeNo: string): Promise<OrderRow | null> {
+async function ownOrder(ctx: HandlerContext, outTradeNo: string): Promise<OrderRow | null> {
   const order = await findOrder(ctx.db, outTradeNo)
   return order && order.user_id === ctx.user!.id ? order : null
 }
@@ -40,12 +29,8 @@ const REFUNDED = '您已拥有该内容，本次支付已退回'
 
 const usedTwice = (e: unknown) => /unique|duplicate/i.test(String((e as Error)?.message))
 
-const userPayment: OperationOf<'userPayment'> = {
+const userPayment: HandlerOf<'userPayment'> = {
   auth: 'required',
-  params: {
-    ...orderParams,
-    paytype: { type: 'string', label: '支付方式', required: true, oneOf: ['wechat', 'iospay'] },
-  },
   async handle(ctx) {
     const { db, params, settings } = ctx
     const paytype = params.paytype as 'wechat' | 'iospay'
@@ -58,9 +43,8 @@ const userPayment: OperationOf<'userPayment'> = {
   },
 }
 
-const iosPayCallBack: OperationOf<'iosPayCallBack_all'> = {
+const iosPayCallBack: HandlerOf<'iosPayCallBack_all'> = {
   auth: 'required',
-  params: { order_id: { type: 'string', label: '订单号', required: true, maxLength: 64 } },
   async handle(ctx) {
     const { db, settings } = ctx
     const provider = providersFor(db, settings).appleiap
@@ -97,19 +81,8 @@ const iosPayCallBack: OperationOf<'iosPayCallBack_all'> = {
 }
 
 /** The template pages' payment panel: one article, from the balance or through a provider. */
-const archivesOrder: OperationOf<'getArchivesOrder'> = {
+const archivesOrder: HandlerOf<'getArchivesOrder'> = {
   auth: 'required',
-  params: {
-    id: { type: 'integer', label: '文章', required: true, min: 1 },
-    paytype: {
-      type: 'string',
-      label: '支付方式',
-      required: true,
-      oneOf: ['wechat', 'alipay', 'balance'],
-    },
-    method: { type: 'string', label: '支付方式', oneOf: ['app'], default: 'app' },
-    appid: { type: 'string', label: '应用', maxLength: 64 },
-  },
   async handle(ctx) {
     const { db, params, settings } = ctx
     const paytype = params.paytype as 'wechat' | 'alipay' | 'balance'

@@ -1,6 +1,6 @@
 import { fail, ok } from '../envelope.ts'
 import { issueFormToken, verifyFormToken } from '../auth.ts'
-import { idParam, type OperationContext, type Subject } from './registry.ts'
+import type { ContextOf, HandlerContext, Subject } from './handler.ts'
 import {
   collect,
   findArticle,
@@ -39,27 +39,18 @@ const UNLOCK_REFUSED: Record<Exclude<UnlockOutcome, 'ok'>, string> = {
   already: '该文章已解锁',
   'none-left': '剩余可解锁文章数不足',
 }
-const articleParam = idParam('文章')
-const commentText = {
-  type: 'string',
-  label: '评论内容',
-  required: true,
-  maxLength: COMMENT_LENGTH.max,
-} as const
 const TOO_SHORT = `至少输入${COMMENT_LENGTH.min}个字符`
-/** The longest passage a mark keeps, as long as a share picture's passage. */
-export const MARK_MAX = 500
 /** The node text where a selection ended serves only to place a counter at its end: its tail is kept. */
 export const END_CONTAINER_MAX = 1000
 
 /** An article this reader may see: published, or the reader's own contribution. */
-async function existing(ctx: OperationContext, id: number): Promise<ArticleRow | null> {
+async function existing(ctx: HandlerContext, id: number): Promise<ArticleRow | null> {
   const a = await findArticle(ctx.db, id)
   return a && visibleTo(a, ctx.user?.id ?? null) ? a : null
 }
 
 /** The article answer; a paid part goes out only to a reader who may read it. */
-async function detail(ctx: OperationContext) {
+async function detail(ctx: ContextOf<'getArticleDetail'>) {
   const { db, user } = ctx
   const a = await findArticle(db, ctx.params.id)
   // An article sent in by a reader stays with its author until an editor passes it.
@@ -109,14 +100,14 @@ async function detail(ctx: OperationContext) {
 const tail = (text: string, max: number) => (text.length <= max ? text : [...text].slice(-max).join(''))
 
 /** The marks this reader may see: one on the withheld part only for a reader with access. */
-async function marksFor(ctx: OperationContext, a: ArticleRow) {
+async function marksFor(ctx: HandlerContext, a: ArticleRow) {
   const access = await readsPaidPart(ctx.db, ctx.user?.id ?? null, a)
   const free = access ? '' : visibleText(a.content)
   return marksOf(ctx.db, a.id, ctx.settings.marksPerArticle, (m) => access || inFreePart(m, free))
 }
 
 /** Only a comment's author may change or remove it. */
-async function ownComment(ctx: OperationContext) {
+async function ownComment(ctx: HandlerContext<{ id: number }>) {
   const comment = await findComment(ctx.db, ctx.params.id)
   if (!comment) return { refused: fail('评论不存在') }
   if (comment.user_id !== ctx.user!.id) return { refused: fail('只能修改自己的评论') }
@@ -125,11 +116,10 @@ async function ownComment(ctx: OperationContext) {
 
 export const readerSubject: Subject = {
   handlers: {
-    getArticleDetail: { auth: 'optional', params: { id: articleParam }, handle: detail },
+    getArticleDetail: { auth: 'optional', handle: detail },
 
     getScrollTop: {
       auth: 'required',
-      params: { aid: articleParam },
       handle: async ({ db, user, params }) => {
         const at = await readingPosition(db, user!.id, params.aid)
         return ok(at === undefined ? null : { scroll_top: at })
@@ -138,10 +128,6 @@ export const readerSubject: Subject = {
 
     rememberScrollTop: {
       auth: 'required',
-      params: {
-        aid: articleParam,
-        scroll_top: { type: 'number', label: '阅读位置', required: true, min: 0, max: 100 },
-      },
       handle: async (ctx) => {
         if (!(await existing(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
         await rememberPosition(
@@ -156,7 +142,6 @@ export const readerSubject: Subject = {
 
     openLockArticle: {
       auth: 'required',
-      params: { archives_id: articleParam },
       handle: async (ctx) => {
         const a = await existing(ctx, ctx.params.archives_id)
         if (!a) return fail(NO_ARTICLE)
@@ -168,10 +153,6 @@ export const readerSubject: Subject = {
 
     collectArticle: {
       auth: 'required',
-      params: {
-        type: { type: 'string', label: '收藏类型', oneOf: ['archives'], default: 'archives' },
-        aid: articleParam,
-      },
       handle: async (ctx) => {
         if (!(await existing(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
         await collect(ctx.db, ctx.user!.id, ctx.params.aid, ctx.params.type)
@@ -181,7 +162,6 @@ export const readerSubject: Subject = {
 
     cancelCollectArticle: {
       auth: 'required',
-      params: { aid: articleParam },
       handle: async ({ db, user, params }) => {
         await uncollect(db, user!.id, params.aid)
         return ok(null, '取消收藏')
@@ -190,7 +170,6 @@ export const readerSubject: Subject = {
 
     updateVote: {
       auth: 'required',
-      params: { type: { type: 'string', label: '类型', oneOf: ['like'], default: 'like' }, id: articleParam },
       handle: async (ctx) => {
         if (!(await existing(ctx, ctx.params.id))) return fail(NO_ARTICLE)
         return ok(await toggleLike(ctx.db, ctx.user!.id, ctx.params.id))
@@ -199,10 +178,6 @@ export const readerSubject: Subject = {
 
     getUserSharePic: {
       auth: 'required',
-      params: {
-        str: { type: 'string', label: '分享内容', required: true, maxLength: 500 },
-        aid: articleParam,
-      },
       handle: async (ctx) => {
         const a = await existing(ctx, ctx.params.aid)
         if (!a) return fail(NO_ARTICLE)
@@ -228,15 +203,9 @@ export const readerSubject: Subject = {
 
     publishComment: {
       auth: 'required',
-      params: {
-        aid: articleParam,
-        content: commentText,
-        mark: { type: 'string', label: '段落', maxLength: MARK_MAX },
-        endContainer: { type: 'string', label: '段落', maxLength: 20000 },
-      },
       handle: async (ctx) => {
         const { db, params, settings } = ctx
-        if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
+        if (!verifyFormToken(settings.formSecret, ctx.sid, params.__token__))
           return fail('页面已过期，请返回后重新进入')
         if (!(await existing(ctx, params.aid))) return fail(NO_ARTICLE)
         const content = String(params.content).trim()
@@ -260,7 +229,6 @@ export const readerSubject: Subject = {
 
     editComment: {
       auth: 'required',
-      params: { id: idParam('评论'), content: commentText },
       handle: async (ctx) => {
         const { comment, refused } = await ownComment(ctx)
         if (refused) return refused
@@ -275,7 +243,6 @@ export const readerSubject: Subject = {
 
     delComment: {
       auth: 'required',
-      params: { id: idParam('评论') },
       handle: async (ctx) => {
         const { comment, refused } = await ownComment(ctx)
         if (refused) return refused
@@ -286,7 +253,6 @@ export const readerSubject: Subject = {
 
     getTagComments: {
       auth: 'required',
-      params: { id: idParam('段落') },
       handle: async (ctx) => {
         const { db, params } = ctx
         const mark = await findMark(db, params.id)

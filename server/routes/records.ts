@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts'
-import { idParam, pageParam, type Subject } from './registry.ts'
+import { type Subject } from './handler.ts'
 import {
   collectionHistory,
   deleteReadingRecord,
@@ -15,7 +15,7 @@ export const YEARS_PER_PAGE = 3
 export const COMMENTS_PER_PAGE = 20
 const ALL_YEARS = 1000
 
-const paged = { auth: 'required', params: { page: pageParam } } as const
+const paged = { auth: 'required' } as const
 
 export const recordsSubject: Subject = {
   handlers: {
@@ -37,7 +37,6 @@ export const recordsSubject: Subject = {
     // The history screens ask page by page; the subscription screen asks once for every year.
     getUserSpecial: {
       auth: 'required',
-      params: { page: { ...pageParam, default: undefined } },
       handle: async ({ db, user, params }) =>
         ok({
           read_num: user!.read_num,
@@ -47,7 +46,6 @@ export const recordsSubject: Subject = {
     },
     deleteUserHistory: {
       auth: 'required',
-      params: { id: idParam('文章') },
       handle: async ({ db, user, params }) =>
         (await deleteReadingRecord(db, user!.id, params.id))
           ? ok(null, '删除成功')

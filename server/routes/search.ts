@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts'
-import { pageParam, type Param, type Subject } from './registry.ts'
+import { type Subject } from './handler.ts'
 import {
   clearSearchHistory,
   rememberSearch,
@@ -13,13 +13,6 @@ import { toPagedList } from '../db/paging.ts'
 
 export const RESULTS_PER_PAGE = 10
 
-const keywordParam = (required: boolean): Param => ({
-  type: 'string',
-  label: '关键字',
-  required,
-  maxLength: 100,
-})
-
 /** The order tabs of the template's lists, as the server names them. */
 export const ORDER_LIST: { name: SearchOrder; title: string }[] = [
   { name: 'default', title: '综合' },
@@ -27,12 +20,6 @@ export const ORDER_LIST: { name: SearchOrder; title: string }[] = [
   { name: 'views', title: '最热' },
   { name: 'comments', title: '评论最多' },
 ]
-const orderParam: Param = {
-  type: 'string',
-  label: '排序',
-  oneOf: ORDER_LIST.map((o) => o.name),
-  default: 'default',
-}
 
 export const searchSubject: Subject = {
   handlers: {
@@ -43,7 +30,6 @@ export const searchSubject: Subject = {
 
     searchData: {
       auth: 'required',
-      params: { keywords: keywordParam(true), page: pageParam },
       handle: async ({ db, user, params }) => {
         const words = searchWords(params.keywords)
         if (!words.length) return fail('请输入关键字')
@@ -68,7 +54,6 @@ export const searchSubject: Subject = {
 
     searchArchives: {
       auth: 'optional',
-      params: { keyword: keywordParam(false), page: pageParam, orderby: orderParam },
       handle: async ({ db, user, params }) => {
         const words = searchWords(params.keyword ?? '')
         const at = { page: params.page, size: RESULTS_PER_PAGE }
@@ -83,11 +68,6 @@ export const searchSubject: Subject = {
     },
 
     getTagArchives: {
-      params: {
-        name: { type: 'string', label: '标签', required: true, maxLength: 50 },
-        page: pageParam,
-        orderby: orderParam,
-      },
       handle: async ({ db, params }) => {
         const tag = await findTag(db, String(params.name).trim())
         if (!tag) return fail('标签不存在')

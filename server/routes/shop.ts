@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts'
-import { idParam, type Subject } from './registry.ts'
+import { type Subject } from './handler.ts'
 import { bundlesFor, findIssue, holdsOffer, issueContents, issueOffers, issueYears } from '../db/shop.ts'
 
 /** What the magazine sells besides single articles: issues, years, paper copies and bundles. */
@@ -7,10 +7,6 @@ export const shopSubject: Subject = {
   handlers: {
     getJournalPage: {
       auth: 'optional',
-      params: {
-        id: idParam('期刊'),
-        device_type: { type: 'string', label: '设备类型', maxLength: 20 },
-      },
       handle: async ({ db, params, user }) => {
         const issue = await findIssue(db, params.id)
         if (!issue) return fail('期刊不存在')

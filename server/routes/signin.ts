@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts'
-import { pageParam, type Subject } from './registry.ts'
+import { type Subject } from './handler.ts'
 import {
   SIGN_REWARDS,
   currentRun,
@@ -21,7 +21,6 @@ export const signinSubject: Subject = {
   handlers: {
     getSignIndex: {
       auth: 'required',
-      params: { month: { type: 'string', label: '月份', maxLength: 7 } },
       handle: async ({ db, user, settings, params }) => {
         const today = dayIn(settings.timeZone)
         const month = params.month ?? today.slice(0, 7)
@@ -57,7 +56,6 @@ export const signinSubject: Subject = {
 
     signLog: {
       auth: 'required',
-      params: { page: pageParam },
       handle: async ({ db, user, params }) =>
         ok(await signLogPage(db, user!.id, { page: params.page, size: SIGN_LOG_PAGE_SIZE })),
     },

@@ -1,6 +1,6 @@
 import { fail, ok } from '../envelope.ts'
 import { verifyFormToken } from '../auth.ts'
-import { idParam, pageParam, type Subject } from './registry.ts'
+import { type Subject } from './handler.ts'
 import { addTemplateComment, commentableRecord, commentOf, commentPage } from '../db/template-comments.ts'
 import { COMMENT_PAGE_SIZE } from './template.ts'
 
@@ -9,7 +9,6 @@ const NO_RECORD = '文档未找到'
 export const templateCommentsSubject: Subject = {
   handlers: {
     goCommentIndex: {
-      params: { aid: idParam('文档'), page: pageParam },
       handle: async ({ db, params }) => {
         const a = await commentableRecord(db, params.aid)
         if (!a) return fail(NO_RECORD)
@@ -20,15 +19,10 @@ export const templateCommentsSubject: Subject = {
 
     goCommentPost: {
       auth: 'required',
-      params: {
-        aid: idParam('文档'),
-        pid: { type: 'integer', label: '回复的评论', min: 0, default: 0 },
-        content: { type: 'string', label: '评论内容', required: true, maxLength: 1000 },
-      },
       handle: async (ctx) => {
         const { db, params, settings } = ctx
         // The page's form token: a post without one was not sent from the page.
-        if (!verifyFormToken(settings.formSecret, ctx.sid, ctx.raw.__token__))
+        if (!verifyFormToken(settings.formSecret, ctx.sid, params.__token__))
           return fail('页面已过期，请返回后重新进入')
         const a = await commentableRecord(db, params.aid)
         if (!a) return fail(NO_RECORD)

@@ -3,11 +3,10 @@ import type { PagedList, TemplateArchive, TemplateChannel, TemplateList } from '
 import type { Answer } from '../envelope.ts'
 import { fail, ok } from '../envelope.ts'
 import { issueFormToken } from '../auth.ts'
-import { pageParam, type OperationContext, type Param, type Subject } from './registry.ts'
+import type { ContextOf, HandlerContext, Subject } from './handler.ts'
 import { formatDate } from '../db/browse.ts'
 import { isCollected, isLiked } from '../db/reader.ts'
 import {
-  ORDER_FIELDS,
   ORDERS,
   archivesPage,
   findAuthor,
@@ -36,12 +35,6 @@ const NOT_FOUND = '文档未找到'
 export const pageList = <T>(list: T[], total: number, page: number, size: number): PagedList<T> =>
   toPagedList({ list, total }, { page, size })
 
-const listParams: Record<string, Param> = {
-  channel: { type: 'integer', label: '栏目', min: -1, default: -1 },
-  model: { type: 'integer', label: '模型', min: -1, default: -1 },
-  menu_index: { type: 'integer', label: '菜单', min: 0, max: 2, default: 0 },
-}
-
 const FILTERS = [
   {
     name: 'price',
@@ -56,7 +49,7 @@ const FILTERS = [
 
 const origin = (req: FastifyRequest) => `${req.protocol}://${req.host}`
 
-async function archiveInfo(ctx: OperationContext, a: DetailRow): Promise<TemplateArchive> {
+async function archiveInfo(ctx: HandlerContext, a: DetailRow): Promise<TemplateArchive> {
   const { db, user } = ctx
   const channel = a.channel_id ? await findChannel(db, a.channel_id) : undefined
   const author = a.user_id ? await findAuthor(db, a.user_id) : undefined
@@ -102,19 +95,8 @@ function channelRecord(c: Awaited<ReturnType<typeof findChannel>>): TemplateChan
   return c ? { id: c.id, name: c.name, title: c.name, model_id: c.model_id, vip: c.vip, image: c.image } : {}
 }
 
-export const listParamsAll: Record<string, Param> = {
-  ...listParams,
-  page: pageParam,
-  user_id: { type: 'integer', label: '作者', min: 1 },
-  orderby: { type: 'string', label: '排序', oneOf: ORDER_FIELDS, default: 'weigh' },
-  orderway: { type: 'string', label: '排序方向', oneOf: ['asc', 'desc'], default: 'desc' },
-  price: { type: 'string', label: '价格', oneOf: ['', 'free', 'paid'], default: '' },
-  tag: { type: 'string', label: '标签', maxLength: 50 },
-  flag: { type: 'string', label: '标志', oneOf: ['', 'hot', 'recommend'], default: '' },
-}
-
 /** A page of template records, by menu, channel, kind, author, filter and order. */
-export async function templateList(ctx: OperationContext): Promise<Answer<TemplateList>> {
+export async function templateList(ctx: ContextOf<'getArchives'>): Promise<Answer<TemplateList>> {
   const { db, params } = ctx
   const channel = params.channel > 0 ? await findChannel(db, params.channel) : undefined
   if (params.channel > 0 && (!channel || channel.menu_index === 0)) return fail('栏目不存在')
@@ -168,7 +150,6 @@ export const templateSubject: Subject = {
   },
   handlers: {
     getCategory: {
-      params: listParams,
       handle: async ({ db, params }) => {
         const channels = (await templateChannels(db, params.menu_index)).filter(
           (c) =>
@@ -190,10 +171,6 @@ export const templateSubject: Subject = {
 
     getArchivesDetail: {
       auth: 'optional',
-      params: {
-        id: { type: 'integer', label: '文档', min: 0, default: 0 },
-        diyname: { type: 'string', label: '页面', maxLength: 100, default: '' },
-      },
       handle: async (ctx) => {
         const { db, params } = ctx
         const __token__ = issueFormToken(ctx.settings.formSecret, ctx.sid)
@@ -228,10 +205,6 @@ export const templateSubject: Subject = {
     },
 
     getSpecialDetail: {
-      params: {
-        diyname: { type: 'string', label: '专题', required: true, maxLength: 100 },
-        page: pageParam,
-      },
       handle: async ({ db, params }) => {
         const s = await viewSpecial(db, params.diyname)
         if (!s) return fail('专题未找到')

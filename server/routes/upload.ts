@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok } from '../envelope.ts'
 import { forgetUpload, recordUploadWithin } from '../db/quotas.ts'
 import { fileKind } from '../forms/file-kind.ts'
-import type { Subject } from './registry.ts'
+import type { Subject } from './handler.ts'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 
