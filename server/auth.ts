@@ -1,31 +1,17 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db/index.ts'
-import { prepared } from './db/prepared.ts'
+import { prepared, type Slots } from './db/prepared.ts'
+import type { RowOf } from './db/schema.ts'
+
+/** The logged-in user, as the handlers read it. */
+export type UserRow = RowOf<'users'>
 
 const TOKEN_DAYS = 30
 const FORM_TOKEN_MS = 2 * 60 * 60 * 1000
 
-export interface UserRow {
-  id: number
-  username: string
-  nickname: string
-  mobile: string | null
-  email: string | null
-  avatar: string
-  bio: string
-  gender: number
-  vip: number
-  money: string
-  score: number
-  level: number
-  unlock_num: number
-  read_num: number
-  createtime: number
-}
-
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
 
-const userByToken = prepared<{ hash: string; now: number }, UserRow>((db, p) =>
+const userByToken = prepared((db, p: Slots<{ hash: string; now: number }>) =>
   db
     .selectFrom('user_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')

@@ -1,12 +1,12 @@
 import type { DB } from './engine.ts'
-import { prepared } from './prepared.ts'
+import { prepared, type Slots } from './prepared.ts'
 
 export interface PageRecord {
   title: string
   content: string
 }
 
-const pageByName = prepared<{ name: string }, PageRecord>((db, p) =>
+const pageByName = prepared((db, p: Slots<{ name: string }>) =>
   db.selectFrom('pages').select(['title', 'content']).where('name', '=', p('name')),
 )
 

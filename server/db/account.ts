@@ -1,14 +1,14 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { inTransaction, type DB } from './engine.ts'
-import { prepared } from './prepared.ts'
+import { prepared, type Slots } from './prepared.ts'
 import type { UserRow } from '../auth.ts'
 import { endAllLoginTokens } from '../auth.ts'
 import { forgetCodes } from './account-codes.ts'
 
 const nowSec = () => Math.floor(Date.now() / 1000)
 
-const userById = prepared<{ id: number }, UserRow>((db, p) =>
+const userById = prepared((db, p: Slots<{ id: number }>) =>
   db.selectFrom('users').selectAll().where('id', '=', p('id')),
 )
 

@@ -1,37 +1,13 @@
-import type {
-  Article,
-  Category,
-  ColumnLine,
-  Issue,
-  IssueColumn,
-  Page,
-  PagedList,
-} from '../../app/api/types.ts'
+import type { Article, Category, Issue, IssueColumn, Page, PagedList } from '../../app/api/types.ts'
 import type { DB } from './engine.ts'
 import { pageOf, pagedListOf, type PageAt } from './paging.ts'
-import { prepared } from './prepared.ts'
+import { prepared, type Slots } from './prepared.ts'
+import type { ColumnsOf, RowOf } from './schema.ts'
 
 export type ArticleCard = Article
 export type Paged<T> = Page<T>
 export type IssueRow = Issue
 export type TopCategory = Category
-
-export interface ArchiveRow {
-  id: number
-  model_id: number
-  yxy: number
-  image: string
-  images: string
-  videos: string
-  title: string
-  seotitle: string
-  author: string
-  description: string
-  createtime: number
-  comments: number
-  views: number
-  likes: number
-}
 
 const CARD_COLUMNS = [
   'a.id',
@@ -49,6 +25,7 @@ const CARD_COLUMNS = [
   'a.views',
   'a.likes',
 ] as const
+export type ArchiveRow = Pick<RowOf<'archives'>, ColumnsOf<typeof CARD_COLUMNS>>
 
 /** Cards in feed order: weight, then newest. */
 // The magazine's own articles and news (models 2 and 1); the template's products and downloads keep to its pages.
@@ -98,7 +75,7 @@ export function toCard(row: ArchiveRow): ArticleCard {
   }
 }
 
-const hotCards = prepared<{ limit: number }, ArchiveRow>((db, p) =>
+const hotCards = prepared((db, p: Slots<{ limit: number }>) =>
   cards(db).where('a.model_id', 'in', FEED_MODELS).where('a.is_hot', '=', 1).limit(p('limit')),
 )
 
@@ -108,7 +85,7 @@ export async function hotArticles(db: DB, limit = 20): Promise<ArticleCard[]> {
 }
 
 const recommended = {
-  total: prepared<Record<string, never>, { n: number }>((db) =>
+  total: prepared((db) =>
     db
       .selectFrom('archives as a')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -116,7 +93,7 @@ const recommended = {
       .where('a.is_recommend', '=', 1)
       .where('a.is_hot', '=', 0),
   ),
-  rows: prepared<{ limit: number; offset: number }, ArchiveRow>((db, p) =>
+  rows: prepared((db, p: Slots<{ limit: number; offset: number }>) =>
     cards(db)
       .where('a.model_id', 'in', FEED_MODELS)
       .where('a.is_recommend', '=', 1)
@@ -152,7 +129,7 @@ export interface IssueListRow extends IssueRow {
   create_date: string
 }
 
-const current = prepared<Record<string, never>, IssueRow>((db) =>
+const current = prepared((db) =>
   db
     .selectFrom('specials')
     .select(ISSUE_COLUMNS)
@@ -195,7 +172,7 @@ export function allIssues(db: DB) {
     .execute()
 }
 
-const columnsOf = prepared<{ issue: number }, { id: number; name: string }>((db, p) =>
+const columnsOf = prepared((db, p: Slots<{ issue: number }>) =>
   db
     .selectFrom('special_columns')
     .select(['id', 'name'])
@@ -204,7 +181,7 @@ const columnsOf = prepared<{ issue: number }, { id: number; name: string }>((db,
     .orderBy('id', 'asc'),
 )
 
-const linesOf = prepared<{ issue: number }, ColumnLine & { column_id: number | null }>((db, p) =>
+const linesOf = prepared((db, p: Slots<{ issue: number }>) =>
   db
     .selectFrom('archives')
     .select(['id', 'title', 'seotitle', 'author', 'column_id'])

@@ -1,19 +1,12 @@
 import { sql } from 'kysely'
 import type { Comment, Mark, MarkComment } from '../../app/api/types.ts'
 import { inTransaction, type DB } from './engine.ts'
-import { prepared } from './prepared.ts'
+import { prepared, type Slots } from './prepared.ts'
+import type { RowOf } from './schema.ts'
 
 export type CommentStatus = 'normal' | 'pending'
 
-export interface CommentRow {
-  id: number
-  aid: number
-  user_id: number
-  mark_id: number | null
-  content: string
-  status: CommentStatus
-  createtime: number
-}
+export type CommentRow = RowOf<'comments'>
 
 export type MarkRecord = Mark
 
@@ -26,11 +19,7 @@ export function displayTime(unixSeconds: number): string {
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
 }
 
-interface JoinedRow extends CommentRow {
-  avatar: string
-  username: string
-  nickname: string
-}
+type JoinedRow = CommentRow & Pick<RowOf<'users'>, 'avatar' | 'username' | 'nickname'>
 
 const joined = (db: DB) =>
   db
@@ -50,7 +39,7 @@ export function articleComment(r: JoinedRow): Comment {
   }
 }
 
-const ofArticle = prepared<{ aid: number; limit: number }, JoinedRow>((db, p) =>
+const ofArticle = prepared((db, p: Slots<{ aid: number; limit: number }>) =>
   joined(db)
     .where('c.aid', '=', p('aid'))
     .where('c.mark_id', 'is', null)
@@ -80,7 +69,7 @@ export async function markComments(db: DB, markId: number): Promise<MarkComment[
   }))
 }
 
-const topMarks = prepared<{ aid: number; limit: number }, MarkRecord>((db, p) =>
+const topMarks = prepared((db, p: Slots<{ aid: number; limit: number }>) =>
   db
     .selectFrom('marks')
     .select(['id', 'mark', 'end_container as endContainer', 'nums'])

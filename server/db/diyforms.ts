@@ -2,41 +2,34 @@ import { sql } from 'kysely'
 import { inTransaction, type DB } from './engine.ts'
 import { checkFormEntry, type QuotaSettings } from './quotas.ts'
 import { pageOf, type PageAt } from './paging.ts'
+import type { ColumnsOf, RowOf } from './schema.ts'
 
-export interface DiyformRow {
-  id: number
-  name: string
-  title: string
-  description: string
-  iscaptcha: number
-  needlogin: number
-  isprivate: number
-}
+const FORM_COLUMNS = ['id', 'name', 'title', 'description', 'iscaptcha', 'needlogin', 'isprivate'] as const
+export type DiyformRow = Pick<RowOf<'diyforms'>, ColumnsOf<typeof FORM_COLUMNS>>
 
-export interface EntryRow {
-  id: number
-  diyform_id: number
-  user_id: number | null
-  createtime: number
-  updatetime: number
+const ENTRY_COLUMNS = [
+  'e.id',
+  'e.diyform_id',
+  'e.user_id',
+  'e.createtime',
+  'e.updatetime',
+  'u.nickname',
+] as const
+/** An entry with its author's nickname (none for an entry sent logged out). */
+export type EntryRow = Pick<
+  RowOf<'diyform_entries'>,
+  'id' | 'diyform_id' | 'user_id' | 'createtime' | 'updatetime'
+> & {
   nickname: string | null
 }
 
 export function findDiyform(db: DB, name: string): Promise<DiyformRow | undefined> {
-  return db
-    .selectFrom('diyforms')
-    .select(['id', 'name', 'title', 'description', 'iscaptcha', 'needlogin', 'isprivate'])
-    .where('name', '=', name)
-    .executeTakeFirst()
+  return db.selectFrom('diyforms').select(FORM_COLUMNS).where('name', '=', name).executeTakeFirst()
 }
 
 /** Every custom form, in the order they were made. */
 export function allDiyforms(db: DB): Promise<DiyformRow[]> {
-  return db
-    .selectFrom('diyforms')
-    .select(['id', 'name', 'title', 'description', 'iscaptcha', 'needlogin', 'isprivate'])
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('diyforms').select(FORM_COLUMNS).orderBy('id').execute()
 }
 
 export async function addDiyform(
@@ -67,10 +60,7 @@ export async function addDiyform(
 }
 
 const entries = (db: DB) =>
-  db
-    .selectFrom('diyform_entries as e')
-    .leftJoin('users as u', 'u.id', 'e.user_id')
-    .select(['e.id', 'e.diyform_id', 'e.user_id', 'e.createtime', 'e.updatetime', 'u.nickname'])
+  db.selectFrom('diyform_entries as e').leftJoin('users as u', 'u.id', 'e.user_id').select(ENTRY_COLUMNS)
 
 export function findEntry(db: DB, formId: number, id: number): Promise<EntryRow | undefined> {
   return entries(db).where('e.id', '=', id).where('e.diyform_id', '=', formId).executeTakeFirst()

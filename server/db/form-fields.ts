@@ -1,21 +1,6 @@
 import type { DB } from './engine.ts'
 import type { FieldDefinition } from '../../app/api/field-rules.ts'
-
-interface FieldRow {
-  id: number
-  name: string
-  title: string
-  type: string
-  defaultvalue: string
-  content: string
-  setting: string
-  rule: string
-  msg: string
-  minimum: number | null
-  maximum: number | null
-  ispublic: number
-  isfilter: number
-}
+import type { ColumnsOf, RowOf } from './schema.ts'
 
 export type StoredField = FieldDefinition & { ispublic: number; isfilter: number }
 
@@ -27,6 +12,8 @@ const parseRecord = (text: string): Record<string, string> => {
     return {}
   }
 }
+
+type FieldRow = Pick<RowOf<'form_fields'>, ColumnsOf<typeof COLUMNS>>
 
 const toDefinition = (r: FieldRow): StoredField => ({
   id: r.id,

@@ -17,16 +17,22 @@ export interface Prepared<P, R> {
   run(db: Kysely<any>, params: P): Promise<number>
 }
 
+/** Where the statement's values go: `p('id')` stands for the value named `id`. */
+export interface Slots<P> {
+  <K extends keyof P & string>(name: K): P[K]
+}
+
 /**
  * A statement built and compiled once per engine, then run with new values: for the statements
- * every request sends. `p('name')` stands where a value goes; each is sent as a parameter.
+ * every request sends. `p('name')` stands where a value goes; each is sent as a parameter. The
+ * values' types come from `p`'s annotation, the rows' from the query:
  *
- *   const byId = prepared<{ id: number }, ArticleRow>((db, p) =>
+ *   const byId = prepared((db, p: Slots<{ id: number }>) =>
  *     db.selectFrom('archives').selectAll().where('id', '=', p('id')))
- *   await byId.first(db, { id })
+ *   await byId.first(db, { id }) // an archives row, or undefined
  */
-export function prepared<P extends Record<string, unknown>, R = unknown>(
-  build: (db: DB, p: <K extends keyof P & string>(name: K) => P[K]) => Compilable<any>,
+export function prepared<P extends Record<string, unknown>, R>(
+  build: (db: DB, p: Slots<P>) => Compilable<R>,
 ): Prepared<P, R> {
   const plans = new Map<Engine, Plan<P>>()
   const plan = (db: Kysely<any>): Plan<P> => {

@@ -3,6 +3,7 @@ import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { pageOf, type PageAt } from './paging.ts'
 import type { Page } from '../../app/api/types.ts'
 import { accessTo } from './access.ts'
+import type { OrderKind, Paytype, RowOf } from './schema.ts'
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
 
@@ -13,8 +14,7 @@ export function toCents(price: string | number): number {
 }
 export const formatCents = (cents: number): string => (cents / 100).toFixed(2)
 
-export type OrderKind = 'article' | 'bundle' | 'issue' | 'year' | 'paper_issue' | 'paper_year' | 'vip'
-export type Paytype = 'wechat' | 'alipay' | 'iospay' | 'balance'
+export type { OrderKind, Paytype } from './schema.ts'
 
 export interface NewOrder {
   user_id: number
@@ -32,17 +32,8 @@ export interface NewOrder {
   r_address?: string | null
 }
 
-export type OrderStatus = 'created' | 'paid' | 'refunding' | 'refunded'
-
-export interface OrderRow extends Required<NewOrder> {
-  id: number
-  out_trade_no: string
-  status: OrderStatus
-  transaction_id: string | null
-  createtime: number
-  paytime: number | null
-  refundtime: number | null
-}
+export type { OrderStatus } from './schema.ts'
+export type OrderRow = RowOf<'orders'>
 
 function tradeNo(now: number): string {
   const stamp = new Date(now).toISOString().replace(/\D/g, '').slice(0, 14)
@@ -555,14 +546,10 @@ export function ordersPage(db: DB, userId: number, at: PageAt): Promise<Page<Ord
   return pageOf(db, query, at, (row) => row as OrderRow)
 }
 
-export interface MoneyLogRow {
-  id: number
-  change_cents: number
-  before_cents: number
-  after_cents: number
-  memo: string
-  createtime: number
-}
+export type MoneyLogRow = Pick<
+  RowOf<'money_log'>,
+  'id' | 'change_cents' | 'before_cents' | 'after_cents' | 'memo' | 'createtime'
+>
 
 export function moneyLogPage(db: DB, userId: number, at: PageAt): Promise<Page<MoneyLogRow>> {
   const query = db

@@ -1,48 +1,27 @@
 import { sql } from 'kysely'
 import type { Offer } from '../../app/api/types.ts'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
-import { prepared } from './prepared.ts'
+import { prepared, type Slots } from './prepared.ts'
 import { readsPaidPart, takesCredit } from './access.ts'
+import type { RowOf } from './schema.ts'
 
-export interface ArticleRow {
-  id: number
-  model_id: number
-  channel_id: number | null
-  special_id: number | null
-  title: string
-  seotitle: string
-  author: string
-  image: string
-  images: string
-  videos: string
-  description: string
-  content: string
-  paid_content: string
-  price: string
-  is_zx: number
-  views: number
-  comments: number
-  likes: number
-  createtime: number
-  status: string
-  user_id: number | null
-}
+export type ArticleRow = RowOf<'archives'>
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
 
-const articleById = prepared<{ id: number }, ArticleRow>((db, p) =>
+const articleById = prepared((db, p: Slots<{ id: number }>) =>
   db.selectFrom('archives').selectAll().where('id', '=', p('id')),
 )
-const likeRow = prepared<{ user: number; aid: number }>((db, p) =>
+const likeRow = prepared((db, p: Slots<{ user: number; aid: number }>) =>
   db.selectFrom('likes').select('aid').where('user_id', '=', p('user')).where('aid', '=', p('aid')),
 )
-const collectionRow = prepared<{ user: number; aid: number }>((db, p) =>
+const collectionRow = prepared((db, p: Slots<{ user: number; aid: number }>) =>
   db.selectFrom('collections').select('aid').where('user_id', '=', p('user')).where('aid', '=', p('aid')),
 )
-const offerRows = prepared<Record<string, never>, Offer>((db) =>
+const offerRows = prepared((db) =>
   db.selectFrom('offers').select(['label', 'price', 'order_type']).orderBy('weigh', 'desc').orderBy('id'),
 )
-const issuePrice = prepared<{ id: number }, { price: string }>((db, p) =>
+const issuePrice = prepared((db, p: Slots<{ id: number }>) =>
   db.selectFrom('specials').select('price').where('id', '=', p('id')),
 )
 

@@ -5,6 +5,7 @@ import { formatDate } from './browse.ts'
 import { heldIssueIds } from './purchases.ts'
 import { pageOf, pagedListOf, type PageAt } from './paging.ts'
 import type { CollectedRecord, IssueRecord, PagedList } from '../../app/api/types.ts'
+import type { RowOf } from './schema.ts'
 
 /** A heading (a date or a year) and the records under it, as the history screens show them. */
 export interface Group<T> {
@@ -33,11 +34,8 @@ function day(db: DB, column: string): RawBuilder<string> {
     : sql<string>`date(${sql.ref(column)} + 28800, 'unixepoch')`
 }
 
-interface DatedRow {
+type DatedRow = Pick<RowOf<'archives'>, 'title' | 'author' | 'image'> & {
   aid: number
-  title: string
-  author: string
-  image: string
   scroll_top: number | null
   day: string
   t: number
@@ -185,16 +183,6 @@ export async function issuesByYear(
   }
 }
 
-interface OwnCommentRow {
-  id: number
-  content: string
-  status: string
-  createtime: number
-  aid: number
-  title: string
-  mark: string | null
-}
-
 /** The user's own comments, newest first, with the article and, for a passage, the passage. */
 export function ownComments(db: DB, userId: number, page: number, size: number) {
   const query = db
@@ -204,7 +192,7 @@ export function ownComments(db: DB, userId: number, page: number, size: number) 
     .select(['c.id', 'c.content', 'c.status', 'c.createtime', 'a.id as aid', 'a.title', 'm.mark'])
     .where('c.user_id', '=', userId)
     .orderBy('c.id', 'desc')
-  return pagedListOf(db, query, { page, size }, (r: OwnCommentRow) => ({
+  return pagedListOf(db, query, { page, size }, (r) => ({
     id: r.id,
     content: r.content,
     create_date: displayTime(r.createtime),

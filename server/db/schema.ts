@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely'
+import type { ColumnType, Generated, Selectable } from 'kysely'
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>
@@ -362,19 +362,23 @@ export interface ScoreLogsTable {
 
 /** Every table, typed once: the query layer checks each statement against this. */
 /** Every purchase; its price and subject come from the server's own records. */
+export type OrderKind = 'article' | 'bundle' | 'issue' | 'year' | 'paper_issue' | 'paper_year' | 'vip'
+export type Paytype = 'wechat' | 'alipay' | 'iospay' | 'balance'
+export type OrderStatus = 'created' | 'paid' | 'refunding' | 'refunded'
+
 export interface OrdersTable {
   id: Generated<number>
   out_trade_no: string
   user_id: number
-  kind: string
+  kind: OrderKind
   order_type: number
   target_id: number | null
   year: number | null
   subject: string
   amount_cents: number
-  paytype: string
+  paytype: Paytype
   product_id: string | null
-  status: Defaulted<string>
+  status: Defaulted<OrderStatus>
   transaction_id: ColumnType<string | null, string | null | undefined, string | null>
   r_user_name: ColumnType<string | null, string | null | undefined, string | null>
   r_phone: ColumnType<string | null, string | null | undefined, string | null>
@@ -505,6 +509,16 @@ export interface VipRightsTable {
   intro: Defaulted<string>
   weigh: Defaulted<number>
 }
+
+/** A row of the table as a query that selects all its columns reads it. */
+export type RowOf<T extends keyof Tables> = Selectable<Tables[T]>
+
+/** The column names of a select list, without their table's alias ("a.title" is "title"). */
+export type ColumnsOf<L extends readonly string[]> = L[number] extends infer C
+  ? C extends `${string}.${infer Name}`
+    ? Name
+    : C
+  : never
 
 export interface Tables {
   config: ConfigTable

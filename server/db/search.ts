@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { engineOf, inTransaction, type DB, type Engine } from './engine.ts'
 import { formatDate } from './browse.ts'
 import { readablePaidIds } from './access.ts'
+import type { ColumnsOf, RowOf } from './schema.ts'
 
 /** An article found by a search, as the result lists show it; never its paid part. */
 export interface FoundArticle {
@@ -59,11 +60,6 @@ const ORDER_BY: Record<Exclude<SearchOrder, 'default'>, RawBuilder<unknown>> = {
   comments: sql`a.comments DESC, a.id DESC`,
 }
 
-export interface FoundRow extends Omit<FoundArticle, 'create_date' | 'images_list'> {
-  images: string
-  createtime: number
-}
-
 export const FOUND_COLUMNS = [
   'a.id',
   'a.title',
@@ -78,6 +74,8 @@ export const FOUND_COLUMNS = [
   'a.comments',
   'a.likes',
 ] as const
+
+export type FoundRow = Pick<RowOf<'archives'>, ColumnsOf<typeof FOUND_COLUMNS>>
 
 export function foundArticle(r: FoundRow): FoundArticle {
   return {

@@ -1,4 +1,5 @@
 import type { DB } from './engine.ts'
+import type { RowOf } from './schema.ts'
 import {
   boughtOrderTypes,
   holdsIssue,
@@ -61,11 +62,7 @@ export async function issueContents(
     .filter((c) => c.list.length > 0)
 }
 
-export interface IssueOfferRow {
-  type: number
-  label: string
-  price: string
-}
+export type IssueOfferRow = Pick<RowOf<'issue_offers'>, 'type' | 'label' | 'price'>
 
 export const issueOffers = (db: DB): Promise<IssueOfferRow[]> =>
   db
@@ -94,12 +91,7 @@ export function holdsOffer(db: DB, userId: number, issue: IssueRef, type: number
   }
 }
 
-export interface BundleRow {
-  order_type: number
-  label: string
-  price: string
-  articles: number
-}
+export type BundleRow = Pick<RowOf<'bundles'>, 'order_type' | 'label' | 'price' | 'articles'>
 
 export const bundles = (db: DB): Promise<BundleRow[]> =>
   db

@@ -3,6 +3,7 @@ import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { displayTime } from './comments.ts'
 import { addScore } from './scores.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
+import type { RowOf } from './schema.ts'
 import type { RankEntry } from '../../app/api/types.ts'
 
 /** Points for the n-th day of a run (day 1 first); from the last entry on every day earns that much. */
@@ -28,16 +29,7 @@ export function dayBefore(day: string): string {
   return d.toISOString().slice(0, 10)
 }
 
-interface SigninRow {
-  id: number
-  user_id: number
-  day: string
-  successions: number
-  score: number
-  createtime: number
-}
-
-function latest(db: DB, userId: number): Promise<SigninRow | undefined> {
+function latest(db: DB, userId: number): Promise<RowOf<'signins'> | undefined> {
   return db
     .selectFrom('signins')
     .selectAll()
@@ -123,15 +115,8 @@ const ranked = (since: string) => sql`
          l.user_id, l.successions, l.createtime, u.nickname, u.username, u.avatar
   FROM latest l JOIN users u ON u.id = l.user_id`
 
-interface RankRow {
-  rank: number
-  user_id: number
-  successions: number
-  createtime: number
-  nickname: string
-  username: string
-  avatar: string
-}
+type RankRow = { rank: number } & Pick<RowOf<'signins'>, 'user_id' | 'successions' | 'createtime'> &
+  Pick<RowOf<'users'>, 'nickname' | 'username' | 'avatar'>
 
 /**
  * Standing runs, longest first; of two equal runs the one signed earlier stands higher.

@@ -3,17 +3,7 @@ import type { DB } from './engine.ts'
 import type { TemplateListItem } from '../../app/api/types.ts'
 import { formatDate } from './browse.ts'
 import { pageOf } from './paging.ts'
-
-/** A channel of the template pages' menus. */
-export interface ChannelRow {
-  id: number
-  parent_id: number
-  name: string
-  menu_index: number
-  model_id: number
-  vip: number
-  image: string
-}
+import type { ColumnsOf, RowOf } from './schema.ts'
 
 export interface ListQuery {
   /** -1 for every channel of the menu. */
@@ -61,6 +51,8 @@ const LIST_COLUMNS = [
 ] as const
 
 const CHANNEL_COLUMNS = ['id', 'parent_id', 'name', 'menu_index', 'model_id', 'vip', 'image'] as const
+/** A channel of the template pages' menus. */
+export type ChannelRow = Pick<RowOf<'categories'>, ColumnsOf<typeof CHANNEL_COLUMNS>>
 
 export function templateChannels(db: DB, menu: number): Promise<ChannelRow[]> {
   let query = db.selectFrom('categories').select(CHANNEL_COLUMNS).where('menu_index', '>', 0)
@@ -126,28 +118,7 @@ export async function archivesPage(
   }))
 }
 
-export interface DetailRow {
-  id: number
-  channel_id: number | null
-  special_id: number | null
-  model_id: number
-  user_id: number | null
-  title: string
-  style: string
-  image: string
-  images: string
-  description: string
-  content: string
-  paid_content: string
-  price: string
-  downloads: string
-  iscomment: number
-  status: string
-  views: number
-  likes: number
-  comments: number
-  createtime: number
-}
+export type DetailRow = RowOf<'archives'>
 
 /** A visible template record, counting one more view. */
 export async function viewTemplateArchive(db: DB, id: number): Promise<DetailRow | undefined> {
@@ -216,18 +187,8 @@ export async function viewSinglePage(db: DB, name: string): Promise<SinglePage |
   return { ...row, views: row.views + 1 }
 }
 
-export interface SpecialRow {
-  id: number
-  diyname: string
-  title: string
-  title_f: string
-  image: string
-  intro: string
-  label: string
-  views: number
-  price: string
-  createtime: number
-}
+/** A special found by its address name. */
+export type SpecialRow = RowOf<'specials'> & { diyname: string }
 
 export async function viewSpecial(db: DB, diyname: string): Promise<SpecialRow | undefined> {
   const row = await db.selectFrom('specials').selectAll().where('diyname', '=', diyname).executeTakeFirst()
@@ -237,7 +198,8 @@ export async function viewSpecial(db: DB, diyname: string): Promise<SpecialRow |
     .set((eb) => ({ views: eb('views', '+', 1) }))
     .where('id', '=', row.id)
     .execute()
-  return { ...(row as SpecialRow), views: row.views + 1 }
+  // Found by its address name, which only specials without one lack.
+  return { ...row, diyname, views: row.views + 1 }
 }
 
 /** The articles of a special (an issue), in its columns' order. */
@@ -267,13 +229,7 @@ export function specialArchives(db: DB, specialId: number, page: number, size: n
   }))
 }
 
-export interface AuthorRow {
-  id: number
-  nickname: string
-  avatar: string
-  bio: string
-  createtime: number
-}
+export type AuthorRow = Pick<RowOf<'users'>, 'id' | 'nickname' | 'avatar' | 'bio' | 'createtime'>
 
 export function findAuthor(db: DB, id: number): Promise<AuthorRow | undefined> {
   return db

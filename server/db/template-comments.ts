@@ -1,18 +1,10 @@
 import { inTransaction, type DB } from './engine.ts'
 import { displayTime, type CommentStatus } from './comments.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
+import type { RowOf } from './schema.ts'
 
-interface Row {
-  id: number
-  aid: number
-  pid: number
-  user_id: number
-  content: string
-  createtime: number
-  avatar: string
-  username: string
-  nickname: string
-}
+type Row = Pick<RowOf<'comments'>, 'id' | 'aid' | 'pid' | 'user_id' | 'content' | 'createtime'> &
+  Pick<RowOf<'users'>, 'avatar' | 'username' | 'nickname'>
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

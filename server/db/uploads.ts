@@ -1,13 +1,9 @@
 import type { DB } from './engine.ts'
+import type { RowOf } from './schema.ts'
 
 export type UploadKind = 'image' | 'file'
 
-export interface UploadRow {
-  url: string
-  kind: UploadKind
-  user_id: number
-  filename: string
-}
+export type UploadRow = Pick<RowOf<'uploads'>, 'url' | 'kind' | 'user_id' | 'filename'>
 
 export function findUpload(db: DB, url: string): Promise<UploadRow | undefined> {
   return db
