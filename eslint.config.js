@@ -19,7 +19,7 @@ const browserGlobals = [
   ...['location'].map((name) => ({
     name,
     message:
-      'The address is the navigation stack\u2019s (app/platform/nav/) and the page\u2019s origin the kit\u2019s (app/platform/page.ts).',
+      'The address is the navigation stack\u2019s (app/platform/nav/) and the page\u2019s origin the kit\u2019s (app/platform/environment.ts).',
   })),
   ...['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
     name,
@@ -101,6 +101,7 @@ const browserProperties = [
       'An element of the screen is reached through a template ref, one a control renders outside the screen\u2019s tree through findElement() (app/platform/environment.ts).',
   },
   { property: 'defaultView', message: `An element\u2019s window is the page\u2019s window. ${KIT}` },
+  { property: 'ownerDocument', message: `An element\u2019s document is the page\u2019s document. ${KIT}` },
 ]
 
 /** Globals of the browser list that Node has too, and the server may use as its own. */
@@ -236,19 +237,20 @@ function houseColours() {
   }
 }
 
-/** A query, a transaction or a row lock written outside server/db/, where the server's SQL lives. */
+/** A query, a transaction or a row lock written outside server/db/ (in a route, a payment provider, a command or a module at the server's root), where the server's SQL lives. */
 function queriesInTheQueryLayer() {
   const message =
     'Queries, transactions and row locks live in the query module of their subject in server/db/ (see server/db/README.md): call its function, or add one there.'
   return {
-    files: ['server/routes/**', 'server/payments/**', 'server/cli/**'],
-    ignores: ['**/*.test.ts'],
+    files: ['server/*.ts', 'server/routes/**', 'server/payments/**', 'server/cli/**'],
+    // The test helpers arrange rows as tests do.
+    ignores: ['**/*.test.ts', 'server/testing*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector:
-            "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction)$/]",
+            "CallExpression[callee.type='MemberExpression'][callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|transaction|executeQuery)$/]",
           message,
         },
       ],

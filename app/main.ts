@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, type Component } from 'vue'
 import App from './shell/App.vue'
 import { boot } from './shell/boot.ts'
 import { useWechatProvider } from './platform/wechat/index.ts'
@@ -28,7 +28,8 @@ usePaymentProvider(
     purchase: (productid) => sandbox(api.sandboxStorePurchase({ productid })),
   }),
 )
-boot()
+// The entry stands above the screens: it gathers their files for the catalogue, each loaded on first opening.
+boot(import.meta.glob<{ default: Component }>('./pages/**/*.vue'))
 turnPickersByWheel()
 const app = createApp(App)
 // A tap's handler that awaited a refused or failed call rejects with it; the client has already

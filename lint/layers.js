@@ -95,6 +95,23 @@ const layersRule = {
       ImportDeclaration: fromSource,
       ExportNamedDeclaration: fromSource,
       ExportAllDeclaration: fromSource,
+      // `import.meta.glob('../pages/**/*.vue')` loads every file it matches: checked by the folder its fixed start names.
+      CallExpression: (node) => {
+        const { callee } = node
+        const isGlob =
+          callee.type === 'MemberExpression' &&
+          callee.object.type === 'MetaProperty' &&
+          callee.property.type === 'Identifier' &&
+          callee.property.name === 'glob'
+        if (!isGlob || !node.arguments[0]) return
+        const first = node.arguments[0]
+        const patterns = first.type === 'ArrayExpression' ? first.elements : [first]
+        for (const p of patterns) {
+          if (p?.type !== 'Literal' || typeof p.value !== 'string' || p.value.startsWith('!')) continue
+          const fixed = p.value.split(/[*?{[]/)[0]
+          check(p, fixed.length === p.value.length ? fixed : fixed.slice(0, fixed.lastIndexOf('/') + 1), true)
+        }
+      },
       ImportExpression: (node) => {
         if (node.source.type === 'Literal') check(node.source, node.source.value, true)
         // A built address is checked by the folders its fixed start names (`@/pages/${name}.vue` is pages/).

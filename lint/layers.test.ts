@@ -171,8 +171,18 @@ describe('the layer rules', () => {
     ],
     [
       'app/components/cards/fixture.ts',
-      "export const mode = (el: Element) => el.ownerDocument.defaultView?.localStorage.getItem('mode')",
+      "export const mode = (doc: Document) => doc.defaultView?.localStorage.getItem('mode')",
       'An element’s window is the page’s window',
+    ],
+    [
+      'app/components/cards/fixture.ts',
+      "export const span = (el: Element) => el.ownerDocument.createElement('span')",
+      'An element’s document is the page’s document',
+    ],
+    [
+      'app/components/cards/fixture.ts',
+      'export const title = (el: Element) => { const { ownerDocument } = el; return ownerDocument.title }',
+      'An element’s document is the page’s document',
     ],
     ['app/shell/fixture.ts', 'exports.x = 1', NODE],
     ['app/shell/fixture.ts', 'export const stop = (t: never) => clearImmediate(t)', NODE],
@@ -213,6 +223,17 @@ describe('the layer rules', () => {
       'export const p = (n: string) => import(`@/pages/my/${n}.ts`)',
       'A screen group imports only its own folder',
     ],
+    // A glob loads every file it matches, from the folder its fixed start names.
+    [
+      'app/shell/fixture.ts',
+      "export const s = import.meta.glob('../pages/**/*.vue')",
+      'shell/ may not import pages/',
+    ],
+    [
+      'app/components/cards/fixture.ts',
+      "export const s = import.meta.glob(['./*.vue', '@/pages/read/*.vue', '!@/pages/read/x.vue'])",
+      'components/ may not import pages/',
+    ],
     // Allowed: the kit reaching the browser, names that are not the globals, and the layers' own direction.
     [
       'app/platform/fixture.ts',
@@ -236,6 +257,8 @@ describe('the layer rules', () => {
       null,
     ],
     ['app/pages/home/fixture.ts', 'export const part = (n: string) => import(`./${n}.ts`)', null],
+    ['app/main.ts', "export const screens = import.meta.glob('./pages/**/*.vue')", null],
+    ['app/components/cards/fixture.ts', "export const icons = import.meta.glob('./icons/*.svg')", null],
     [
       'app/pages/home/fixture.ts',
       'export const piece = (n: string) => import(`@/components/${n}/index.ts`)',

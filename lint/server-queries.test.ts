@@ -36,6 +36,24 @@ describe('queries outside the query layer', () => {
       'no-restricted-syntax',
     ],
     [
+      'a compiled query run in a route',
+      'server/routes/fixture.ts',
+      'export const f = (db: any, compiled: any) => db.executeQuery(compiled)',
+      'no-restricted-syntax',
+    ],
+    [
+      'a select in a module at the server’s root',
+      'server/fixture.ts',
+      "export const f = (db: any) => db.selectFrom('user_tokens').selectAll().execute()",
+      'no-restricted-syntax',
+    ],
+    [
+      'a transaction helper at the server’s root',
+      'server/fixture.ts',
+      "import { inTransaction } from './db/engine.ts'\nexport const f = (db: any) => inTransaction(db, async () => {})",
+      'no-restricted-imports',
+    ],
+    [
       'raw SQL in a route',
       'server/routes/fixture.ts',
       "import { sql } from 'kysely'\nexport const q = sql`SELECT 1`",
@@ -67,6 +85,11 @@ describe('queries outside the query layer', () => {
       'a query module',
       'server/db/fixture.ts',
       "import { sql } from 'kysely'\nimport { inTransaction, type DB } from './engine.ts'\nexport const f = (db: DB) => inTransaction(db, (trx) => trx.selectFrom('users').select(sql<number>`1`.as('n')).execute())",
+    ],
+    [
+      'the test helpers arranging rows',
+      'server/testing.ts',
+      "export const f = (db: any) => db.insertInto('users').values({ score: 1 }).execute()",
     ],
     [
       'a route test arranging its rows',

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db/index.ts'
-import { prepared, type Slots } from './db/prepared.ts'
+import { deleteLoginToken, saveLoginToken, sweepLoginTokens, userOfToken } from './db/login-tokens.ts'
 import type { RowOf } from './db/schema.ts'
 
 /** The logged-in user, as the handlers read it. */
@@ -10,15 +10,6 @@ const TOKEN_DAYS = 30
 const FORM_TOKEN_MS = 2 * 60 * 60 * 1000
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex')
-
-const userByToken = prepared((db, p: Slots<{ hash: string; now: number }>) =>
-  db
-    .selectFrom('user_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .where('t.token_hash', '=', p('hash'))
-    .where('t.expires_at', '>', p('now')),
-)
 
 /** How long a login token lasts and how many one account keeps at once. */
 export interface TokenPolicy {
@@ -39,26 +30,8 @@ export async function issueLoginToken(
 ): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const hash = sha256(token)
-  await db
-    .insertInto('user_tokens')
-    .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: now + policy.days * 86400000 })
-    .execute()
-  await db.deleteFrom('user_tokens').where('expires_at', '<=', now).execute()
-  await db
-    .deleteFrom('user_tokens')
-    .where('user_id', '=', userId)
-    .where('token_hash', '!=', hash)
-    .where('token_hash', 'not in', (eb) =>
-      eb
-        .selectFrom('user_tokens')
-        .select('token_hash')
-        .where('user_id', '=', userId)
-        .where('token_hash', '!=', hash)
-        .orderBy('created_at', 'desc')
-        .orderBy('token_hash')
-        .limit(Math.max(0, policy.perUser - 1)),
-    )
-    .execute()
+  await saveLoginToken(db, { hash, userId, now, expiresAt: now + policy.days * 86400000 })
+  await sweepLoginTokens(db, { userId, keep: hash, now, perUser: policy.perUser })
   return token
 }
 
@@ -68,15 +41,11 @@ export async function userForToken(
   now = Date.now(),
 ): Promise<UserRow | null> {
   if (!token) return null
-  return (await userByToken.first(db, { hash: sha256(token), now })) ?? null
+  return (await userOfToken(db, sha256(token), now)) ?? null
 }
 
 export async function endLoginToken(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('user_tokens').where('token_hash', '=', sha256(token)).execute()
-}
-
-export async function endAllLoginTokens(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
+  await deleteLoginToken(db, sha256(token))
 }
 
 /** The rotating form token: an expiry signed together with the installation's session id. */

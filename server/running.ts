@@ -1,6 +1,6 @@
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { sql } from 'kysely'
 import type { DB } from './db/index.ts'
+import { ping } from './db/engine.ts'
 import { upToDate } from './db/migrate.ts'
 
 /** What the log keeps of an error: never its other fields (a database error's detail quotes values). */
@@ -62,7 +62,7 @@ export function healthRoutes(app: FastifyInstance, db: DB): void {
   app.get('/readyz', async (_req, reply) => {
     if (app.draining) return reply.status(503).send({ status: 'stopping' })
     try {
-      await sql`SELECT 1`.execute(db)
+      await ping(db)
     } catch (err) {
       app.log.warn({ err }, 'not ready: the database cannot be reached')
       return reply.status(503).send({ status: 'database unreachable' })

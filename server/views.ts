@@ -1,6 +1,3 @@
-import type { DB } from './db/index.ts'
-import { inTransaction } from './db/engine.ts'
-
 const DAY_MS = 24 * 60 * 60 * 1000
 // China time: a reader's day ends at midnight in Beijing.
 const dayOf = (now: number) => Math.floor((now + 8 * 3600 * 1000) / DAY_MS)
@@ -65,16 +62,4 @@ export class ViewCounter {
       for (const [aid, n] of counts) this.pending.set(aid, (this.pending.get(aid) ?? 0) + n)
     }
   }
-}
-
-/** Adds a batch of counted views in one transaction; each an increment, so instances writing at once add up. */
-export async function writeViews(db: DB, counts: Map<number, number>): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    for (const [aid, n] of counts)
-      await trx
-        .updateTable('archives')
-        .set((eb) => ({ views: eb('views', '+', n) }))
-        .where('id', '=', aid)
-        .execute()
-  })
 }

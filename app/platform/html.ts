@@ -32,3 +32,13 @@ export function editHtml(safeHtml: string, edit: (root: DocumentFragment) => voi
   edit(holder.content)
   return holder.innerHTML
 }
+
+/** Gives each text of `root`'s own children that is more than blanks a `<span>` of its own, in place. */
+export function wrapLooseText(root: Element): void {
+  for (const node of [...root.childNodes]) {
+    if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue
+    const span = root.ownerDocument.createElement('span')
+    node.replaceWith(span)
+    span.appendChild(node)
+  }
+}

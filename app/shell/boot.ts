@@ -11,7 +11,7 @@ import { getStorageSync } from '@/platform/storage.ts'
 import { setLeaveHandler } from '@/platform/exit.ts'
 import { onUnhandledRejection, startHash } from '@/platform/environment.ts'
 import { endsQuietly } from '@/api/index.ts'
-import { screens, ENTRY_SCREEN, HOME_SCREEN, SPLASH_SCREEN } from './catalogue.ts'
+import { screenCatalogue, ENTRY_SCREEN, HOME_SCREEN, SPLASH_SCREEN, type ScreenFiles } from './catalogue.ts'
 import { settings } from './settings.ts'
 import { AGREE } from './keys.ts'
 import { onLaunch } from './launch.ts'
@@ -45,7 +45,11 @@ function homeStandsAlone(): boolean {
   return pages.length === 1 && pages[0].route === HOME_SCREEN
 }
 
-export function boot(): void {
+let screens: ReturnType<typeof screenCatalogue> = new Map()
+
+/** Starts the app on the screens of `files` (the entry gathers them). */
+export function boot(files: ScreenFiles): void {
+  screens = screenCatalogue(files)
   forcePlatform(settings.platform || undefined)
   configureScreens((route) => screens.get(route))
   setLeaveHandler(() => {

@@ -87,30 +87,37 @@ export const ENTRY_SCREEN = 'pages/agree/agree'
 export const SPLASH_SCREEN = 'pages/main/main'
 export const HOME_SCREEN = 'pages/home/home'
 
-// A screen is the component at the file named as its path; each loads the first time it opens.
-const files = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+/**
+ * The screens' files by their path from the app's folder ("./pages/read/read.vue"), each loaded the
+ * first time it opens. The entry gathers them (`import.meta.glob('./pages/**\/*.vue')`), as the one
+ * module above the screens.
+ */
+export type ScreenFiles = Record<string, () => Promise<{ default: Component }>>
+
 const emptyScreen = () => import('./EmptyScreen.vue').then((m) => m.default)
 
-function loader(route: string): () => Promise<Component> {
-  const file = files[`../${route}.vue`]
-  return file ? () => file().then((m) => m.default) : emptyScreen
+/** Every screen of the catalogue: a screen is the component at the file named as its path. */
+export function screenCatalogue(files: ScreenFiles): Map<string, ScreenDefinition> {
+  const loader = (route: string): (() => Promise<Component>) => {
+    const file = files[`./${route}.vue`]
+    return file ? () => file().then((m) => m.default) : emptyScreen
+  }
+  return new Map(
+    screenRows.map(([path, title, extra = {}]) => {
+      const route = path.slice(1)
+      const { keyboardResize: _k, ...window } = extra
+      const definition: ScreenDefinition = {
+        route,
+        title,
+        navigation: 'custom',
+        textStyle: 'white',
+        navigationBarBackground: '#F8F8F8',
+        pullDownRefresh: false,
+        quit: false,
+        ...window,
+        load: loader(route),
+      }
+      return [route, definition]
+    }),
+  )
 }
-
-export const screens: Map<string, ScreenDefinition> = new Map(
-  screenRows.map(([path, title, extra = {}]) => {
-    const route = path.slice(1)
-    const { keyboardResize: _k, ...window } = extra
-    const definition: ScreenDefinition = {
-      route,
-      title,
-      navigation: 'custom',
-      textStyle: 'white',
-      navigationBarBackground: '#F8F8F8',
-      pullDownRefresh: false,
-      quit: false,
-      ...window,
-      load: loader(route),
-    }
-    return [route, definition]
-  }),
-)

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { inTransaction, type DB } from './engine.ts'
 import { prepared, type Slots } from './prepared.ts'
 import type { UserRow } from '../auth.ts'
-import { endAllLoginTokens } from '../auth.ts'
+import { deleteLoginTokens } from './login-tokens.ts'
 import { forgetCodes } from './account-codes.ts'
 
 const nowSec = () => Math.floor(Date.now() / 1000)
@@ -120,7 +120,7 @@ export async function setPasswordHash(db: DB, userId: number, hash: string): Pro
 export function resetPassword(db: DB, userId: number, hash: string): Promise<void> {
   return inTransaction(db, async (trx) => {
     await setPasswordHash(trx, userId, hash)
-    await endAllLoginTokens(trx, userId)
+    await deleteLoginTokens(trx, userId)
   })
 }
 
@@ -291,7 +291,7 @@ export async function deleteAccount(db: DB, userId: number): Promise<string[]> {
     const user = await findUser(trx, userId)
     if (!user) return []
     const files = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute()
-    await endAllLoginTokens(trx, userId)
+    await deleteLoginTokens(trx, userId)
     await forgetCodes(
       trx,
       [user.mobile, user.email].filter((v): v is string => Boolean(v)),

@@ -61,3 +61,8 @@ export async function insertRow<T extends NumberedTable>(
     .executeTakeFirstOrThrow()
   return (inserted as { id: number }).id
 }
+
+/** Answers once the database takes a statement; rejects when it cannot be reached. */
+export async function ping(db: DB): Promise<void> {
+  await sql`SELECT 1`.execute(db)
+}

@@ -151,3 +151,15 @@ export async function offersFor(db: DB, article: ArticleRow): Promise<Offer[]> {
     ...rows.map((o) => (o.label === '订阅期刊' && issue ? { ...o, price: issue.price } : o)),
   ]
 }
+
+/** Adds a batch of counted views in one transaction; each an increment, so instances writing at once add up. */
+export async function writeViews(db: DB, counts: Map<number, number>): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const [aid, n] of counts)
+      await trx
+        .updateTable('archives')
+        .set((eb) => ({ views: eb('views', '+', n) }))
+        .where('id', '=', aid)
+        .execute()
+  })
+}

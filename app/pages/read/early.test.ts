@@ -2,10 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureScreens } from '@/platform/nav/stack.ts'
 import { fakeScreen } from '@/platform/nav/testing.ts'
 import { navigateTo, redirectTo, resetNavigation, startNavigation } from '@/platform/nav/navigation.ts'
-import { screens } from '@/shell/catalogue.ts'
+import { screenCatalogue } from '@/shell/catalogue.ts'
 import { earlyArticle } from '@/shell/prefetch.ts'
 import { readerActions } from './reader.ts'
 import { setup } from './testing.ts'
+
+// The catalogue's screens; their files are never loaded here.
+const screens = screenCatalogue({})
 
 const detail = { archivesInfo: { content: '<p>正文</p>', comments: 2 }, mark: [], __token__: 't' }
 
