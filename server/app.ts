@@ -29,6 +29,7 @@ import { AnswerCache, localAnswers, sharedAnswers } from './answer-cache.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter } from './views.ts'
 import { writeViews } from './db/reader.ts'
+import { useTimeZone } from './clock.ts'
 import { Limits, PictureCodeNeeded, TooMany } from './limits.ts'
 import { OverQuota } from './db/quotas.ts'
 import { UnreadableUpload } from './routes/upload.ts'
@@ -172,6 +173,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ...options.settings,
     formSecret: options.settings.formSecret || (await installationKey(db, 'form-token')),
   }
+  // One zone a process: every time the server shows, and the days it counts, follow this app's.
+  useTimeZone(settings.timeZone)
   const store =
     options.store ??
     createStore(settings.store, db, {

@@ -1,6 +1,7 @@
 import type { StoreKind } from './store/index.ts'
 import { DEFAULT_LIMITS, type LimitSettings } from './limits.ts'
 import { DEFAULT_QUOTAS, type QuotaSettings } from './db/quotas.ts'
+import { DEFAULT_TIME_ZONE } from './clock.ts'
 
 export interface ServerSettings {
   port: number
@@ -47,7 +48,7 @@ export interface ServerSettings {
   siteName: string
   /** The most passage marks one article's answer carries (the most-commented ones). */
   marksPerArticle: number
-  /** The time zone whose calendar days the daily sign-in counts. */
+  /** The zone every time the server shows and every calendar day it counts (sign-ins, records, views) follows. */
   timeZone: string
   /** Share pictures kept on disk, by count and bytes; the oldest go first. */
   sharePictures: { maxFiles: number; maxBytes: number }
@@ -136,7 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicCacheSeconds: /^\s*\d+\s*$/.test(env.PUBLIC_CACHE_SECONDS ?? '')
       ? Number(env.PUBLIC_CACHE_SECONDS)
       : 5,
-    timeZone: validTimeZone(env.TIME_ZONE) ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    timeZone: validTimeZone(env.TIME_ZONE) ?? DEFAULT_TIME_ZONE,
     limits: limitSettings(env),
     quotas: {
       uploadsPerDay: countSetting(env.UPLOADS_PER_DAY, DEFAULT_QUOTAS.uploadsPerDay),

@@ -1,6 +1,4 @@
-const DAY_MS = 24 * 60 * 60 * 1000
-// China time: a reader's day ends at midnight in Beijing.
-const dayOf = (now: number) => Math.floor((now + 8 * 3600 * 1000) / DAY_MS)
+import { dayAt, msLeftInDay } from './clock.ts'
 
 /**
  * Counts a reader's view of an article at most once a day, and writes the counts in batches rather
@@ -9,7 +7,7 @@ const dayOf = (now: number) => Math.floor((now + 8 * 3600 * 1000) / DAY_MS)
  * instances count a reader once between them; this instance's own list only spares repeat questions.
  */
 export class ViewCounter {
-  private day = -1
+  private day = ''
   private readonly seen = new Set<string>()
   private readonly pending = new Map<number, number>()
   private timer: NodeJS.Timeout | undefined
@@ -24,7 +22,7 @@ export class ViewCounter {
   /** Counts the view unless this reader already counted on this article today. */
   async view(aid: number, reader: string): Promise<void> {
     const now = this.clock()
-    const today = dayOf(now)
+    const today = dayAt(now)
     if (today !== this.day || this.seen.size >= this.options.maxReaders) {
       // A new day starts every count afresh; so does a full list, which only lets some views count twice.
       this.day = today
@@ -33,8 +31,8 @@ export class ViewCounter {
     const key = `${aid}:${reader}`
     if (this.seen.has(key)) return
     this.seen.add(key)
-    // Kept until the day ends in China, when the reader counts again.
-    const leftToday = (today + 1) * DAY_MS - 8 * 3600 * 1000 - now
+    // Kept until the day ends, when the reader counts again; the key names the day, so longer is harmless.
+    const leftToday = msLeftInDay(now) + 3600 * 1000
     try {
       if (!(await this.firstToday(`view:${today}:${key}`, leftToday))) return
     } catch {

@@ -3,6 +3,7 @@ import type { DB } from './engine.ts'
 import { pageOf, pagedListOf, type PageAt } from './paging.ts'
 import { prepared, type Slots } from './prepared.ts'
 import type { ColumnsOf, RowOf } from './schema.ts'
+import { displayDate } from '../clock.ts'
 
 export type ArticleCard = Article
 export type Paged<T> = Page<T>
@@ -40,12 +41,6 @@ function cards(db: DB) {
     .orderBy('a.id', 'desc')
 }
 
-/** The publication date as readers in China see it, "2026-03-14". */
-export function formatDate(seconds: number): string {
-  if (!Number.isFinite(seconds) || seconds <= 0) return ''
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
-}
-
 function splitImages(images: string): string[] {
   return images
     .split(',')
@@ -54,7 +49,7 @@ function splitImages(images: string): string[] {
 }
 
 export function toCard(row: ArchiveRow): ArticleCard {
-  const date = formatDate(row.createtime)
+  const date = displayDate(row.createtime)
   return {
     id: row.id,
     model_id: row.model_id,
@@ -157,7 +152,7 @@ export function issuePage(db: DB, at: PageAt): Promise<PagedList<IssueListRow>> 
   return pagedListOf(db, query, at, ({ createtime, diyname, ...r }) => ({
     ...r,
     diyname: diyname ?? '',
-    create_date: formatDate(createtime),
+    create_date: displayDate(createtime),
   }))
 }
 

@@ -3,6 +3,7 @@ import type { Comment, Mark, MarkComment } from '../../app/api/types.ts'
 import { inTransaction, type DB } from './engine.ts'
 import { prepared, type Slots } from './prepared.ts'
 import type { RowOf } from './schema.ts'
+import { displayTime } from '../clock.ts'
 
 export type CommentStatus = 'normal' | 'pending'
 
@@ -11,13 +12,6 @@ export type CommentRow = RowOf<'comments'>
 export type MarkRecord = Mark
 
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
-
-/** The display text of a time: "2026-05-03 14:22", China time. */
-export function displayTime(unixSeconds: number): string {
-  const d = new Date((unixSeconds + 8 * 3600) * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`
-}
 
 type JoinedRow = CommentRow & Pick<RowOf<'users'>, 'avatar' | 'username' | 'nickname'>
 

@@ -1,6 +1,6 @@
 import { inTransaction, type DB } from './engine.ts'
 import { checkContribution, type QuotaSettings } from './quotas.ts'
-import { formatDate } from './browse.ts'
+import { displayDate } from '../clock.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
 import type { MyArchive, PagedList, StandardColumn } from '../../app/api/types.ts'
 
@@ -193,6 +193,6 @@ export function userArchives(db: DB, userId: number, at: PageAt): Promise<PagedL
     status_text: STATUS_TEXT[r.status] ?? r.status,
     // Contributions sit in a magazine channel and are read in the reader; template records in their page.
     template: (menu_index ?? 0) > 0 ? 1 : 0,
-    create_date: formatDate(createtime),
+    create_date: displayDate(createtime),
   }))
 }

@@ -15,6 +15,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import type { Tables } from './schema.ts'
 import { migrate } from './migrate.ts'
+import { dayAt } from '../clock.ts'
 import type { DB } from './engine.ts'
 
 import { engineOf } from './engine.ts'
@@ -63,6 +64,8 @@ function cachingSqlite(path: string, busyMs: number): SqliteDatabase {
   raw.pragma(`busy_timeout = ${Math.floor(busyMs)}`)
   // Deleted rows (a cancelled account's number, name and comments) are overwritten, not left in free pages.
   raw.pragma('secure_delete = ON')
+  // SQLite knows no time zones but UTC and the machine's: the day of a stored time comes from the server's clock.
+  raw.function('zoned_day', (seconds: unknown) => (seconds === null ? null : dayAt(Number(seconds) * 1000)))
   const statements = new Map<string, Sqlite.Statement>()
   return {
     get inTransaction() {

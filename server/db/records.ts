@@ -1,7 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type DB } from './engine.ts'
-import { displayTime } from './comments.ts'
-import { formatDate } from './browse.ts'
+import { currentTimeZone, displayDate, displayTime } from '../clock.ts'
 import { heldIssueIds } from './purchases.ts'
 import { pageOf, pagedListOf, type PageAt } from './paging.ts'
 import type { CollectedRecord, IssueRecord, PagedList } from '../../app/api/types.ts'
@@ -27,11 +26,11 @@ export interface ArticleRecord {
   image: string
 }
 
-// Dates as readers in China see them ("2026-03-14").
+// The calendar day ("2026-03-14") of a stored time, in the zone every other time is shown in.
 function day(db: DB, column: string): RawBuilder<string> {
   return engineOf(db) === 'postgres'
-    ? sql<string>`to_char(to_timestamp(${sql.ref(column)} + 28800) AT TIME ZONE 'UTC', 'YYYY-MM-DD')`
-    : sql<string>`date(${sql.ref(column)} + 28800, 'unixepoch')`
+    ? sql<string>`to_char(to_timestamp(${sql.ref(column)}) AT TIME ZONE ${currentTimeZone()}, 'YYYY-MM-DD')`
+    : sql<string>`zoned_day(${sql.ref(column)})`
 }
 
 type DatedRow = Pick<RowOf<'archives'>, 'title' | 'author' | 'image'> & {
@@ -128,7 +127,7 @@ export function userCollection(db: DB, userId: number, at: PageAt): Promise<Page
     ...r,
     // A magazine article opens in the reader, a template record in its own page.
     template: (menu_index ?? 0) > 0 ? 1 : 0,
-    create_date: formatDate(createtime),
+    create_date: displayDate(createtime),
   }))
 }
 

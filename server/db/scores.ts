@@ -1,5 +1,5 @@
 import { forUpdate, inTransaction, type DB } from './engine.ts'
-import { displayTime } from './comments.ts'
+import { displayTime } from '../clock.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
 
 /** Changes the user's points and writes the change into the points log, in one step, the user's row locked. */

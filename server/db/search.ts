@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, inTransaction, type DB, type Engine } from './engine.ts'
-import { formatDate } from './browse.ts'
+import { displayDate } from '../clock.ts'
 import { readablePaidIds } from './access.ts'
 import type { ColumnsOf, RowOf } from './schema.ts'
 
@@ -90,7 +90,7 @@ export function foundArticle(r: FoundRow): FoundArticle {
       .filter(Boolean),
     author: r.author,
     seotitle: r.seotitle,
-    create_date: formatDate(r.createtime),
+    create_date: displayDate(r.createtime),
     views: r.views,
     comments: r.comments,
     likes: r.likes,

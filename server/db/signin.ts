@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
-import { displayTime } from './comments.ts'
+import { dayAt, displayTime } from '../clock.ts'
 import { addScore } from './scores.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
 import type { RowOf } from './schema.ts'
@@ -13,14 +13,7 @@ export const rewardFor = (successions: number): number =>
   SIGN_REWARDS[Math.min(Math.max(successions, 1), SIGN_REWARDS.length) - 1]!
 
 /** The calendar day ("2026-12-23") of an instant in a time zone. */
-export function dayIn(timeZone: string, now: number = Date.now()): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date(now))
-}
+export const dayIn = (timeZone: string, now: number = Date.now()): string => dayAt(now, timeZone)
 
 /** The day before a calendar day. */
 export function dayBefore(day: string): string {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from './engine.ts'
 import type { TemplateListItem } from '../../app/api/types.ts'
-import { formatDate } from './browse.ts'
+import { displayDate } from '../clock.ts'
 import { pageOf } from './paging.ts'
 import type { ColumnsOf, RowOf } from './schema.ts'
 
@@ -114,7 +114,7 @@ export async function archivesPage(
     .orderBy('a.id', 'desc')
   return pageOf(db, query, { page, size }, ({ createtime, ...r }) => ({
     ...r,
-    create_date: formatDate(createtime),
+    create_date: displayDate(createtime),
   }))
 }
 
@@ -225,7 +225,7 @@ export function specialArchives(db: DB, specialId: number, page: number, size: n
     .orderBy('a.id', 'desc')
   return pageOf(db, query, { page, size }, ({ createtime, ...r }) => ({
     ...r,
-    create_date: formatDate(createtime),
+    create_date: displayDate(createtime),
   }))
 }
 

@@ -1,5 +1,6 @@
 import { inTransaction, type DB } from './engine.ts'
-import { displayTime, type CommentStatus } from './comments.ts'
+import { displayTime } from '../clock.ts'
+import type { CommentStatus } from './comments.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
 import type { RowOf } from './schema.ts'
 

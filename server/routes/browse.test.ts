@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addArticle, addColumn, addCategory, addSpecial, testServer, type TestServer } from '../testing.ts'
-import { formatDate } from '../db/browse.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -175,12 +174,4 @@ describe('issues', () => {
     expect(data.data.map((i: { title: string }) => i.title)).toEqual(['十二月', '七月', '去年'])
     expect(data.data[0]).toMatchObject({ image: '/c12.jpg', title_f: '冬' })
   })
-})
-
-describe('dates', () => {
-  it.each([
-    [0, ''],
-    [Date.UTC(2026, 0, 1, 15, 59) / 1000, '2026-01-01'],
-    [Date.UTC(2026, 0, 1, 16, 0) / 1000, '2026-01-02'],
-  ])('formats %s as "%s"', (seconds, text) => expect(formatDate(seconds)).toBe(text))
 })

@@ -17,6 +17,7 @@ import { toPagedList } from '../db/paging.ts'
 import { checkValue, fileNames } from '../forms/values.ts'
 import { displayValue } from '../forms/display.ts'
 import type { UserRow } from '../auth.ts'
+import { displayTime } from '../clock.ts'
 import type { Diyform, DiyformEntry } from '../../app/api/types.ts'
 
 const PAGE_SIZE = 10
@@ -43,12 +44,6 @@ const formRecord = (f: DiyformRow): Diyform => ({
   needlogin: f.needlogin,
 })
 
-const formatTime = (s: number) => {
-  const d = new Date(s * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
-}
-
 const mayEdit = (entry: EntryRow, user: UserRow | null) => !!user && entry.user_id === user.id
 
 /** The fields a viewer may read: the public ones, or all of them for the entry's own sender. */
@@ -64,7 +59,7 @@ function entryRecord(
   return {
     id: entry.id,
     nickname: entry.nickname ?? '游客',
-    createtime: formatTime(entry.createtime),
+    createtime: displayTime(entry.createtime),
     own: own ? 1 : 0,
     fields: visibleFields(fields, own).map((f) => ({
       name: f.name,

@@ -4,7 +4,7 @@ import type { Answer } from '../envelope.ts'
 import { fail, ok } from '../envelope.ts'
 import { issueFormToken } from '../auth.ts'
 import type { ContextOf, HandlerContext, Subject } from './handler.ts'
-import { formatDate } from '../db/browse.ts'
+import { displayDate } from '../clock.ts'
 import { isCollected, isLiked } from '../db/reader.ts'
 import {
   ORDERS,
@@ -81,7 +81,7 @@ async function archiveInfo(ctx: HandlerContext, a: DetailRow): Promise<TemplateA
     likes: a.likes,
     comments: a.comments,
     views: a.views,
-    create_date: formatDate(a.createtime),
+    create_date: displayDate(a.createtime),
     user_id: author ? author.id : 0,
     user: author ? { id: author.id, nickname: author.nickname, avatar: author.avatar } : null,
     channel: channel ? { id: channel.id, name: channel.name, vip: channel.vip } : { vip: 0 },
@@ -127,7 +127,7 @@ export async function templateList(ctx: ContextOf<'getArchives'>): Promise<Answe
             avatar: author.avatar,
             bio: author.bio,
             archives: total,
-            jointime: formatDate(author.createtime),
+            jointime: displayDate(author.createtime),
           },
         }
       : {}),
@@ -195,7 +195,7 @@ export const templateSubject: Subject = {
             image: page.image,
             content: page.content,
             views: page.views,
-            create_date: formatDate(page.updatetime),
+            create_date: displayDate(page.updatetime),
           },
           channelInfo: {},
           commentList: [],
@@ -219,7 +219,7 @@ export const templateSubject: Subject = {
             intro: s.intro,
             label: s.label,
             views: s.views,
-            create_date: formatDate(s.createtime),
+            create_date: displayDate(s.createtime),
           },
           pageList: pageList(list, total, params.page, LIST_PAGE_SIZE),
         })

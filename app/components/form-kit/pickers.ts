@@ -1,3 +1,5 @@
+import { dateText } from '@/shell/time.ts'
+
 export type TimeMode = 'date' | 'time' | 'datetime'
 
 /** The latest day the range calendar offers. */
@@ -22,12 +24,9 @@ export function timeValue(mode: TimeMode, date: string[], time: string[]): strin
   return `${d} ${t}`
 }
 
-const day = (d: Date) =>
-  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-
 /** A chosen range covers the whole of its first and last days. */
 export function rangeValue(start: Date, end: Date): string {
-  return `${day(start)} 00:00:00 - ${day(end)} 23:59:59`
+  return `${dateText(start)} 00:00:00 - ${dateText(end)} 23:59:59`
 }
 
 /** The parts a picker opens at for a present value, or today's. */

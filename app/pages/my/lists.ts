@@ -10,14 +10,6 @@ export function pageOf<T>(res: Answer<ListPage<T>> | undefined): { rows: T[]; to
   return { rows: res.data.pageList.data, total: res.data.pageList.total }
 }
 
-/** "2026-12-23 09:30" from seconds. */
-export function timeText(seconds: number | null | undefined): string {
-  if (!seconds) return ''
-  const d = new Date(seconds * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
 export interface TemplateListControl {
   endSuccess(count: number, total: number): void
   endErr(): void

@@ -59,14 +59,6 @@ export function buttonText(state: MemberState): string {
   return held ? `升级为${name}` : `开通${name}`
 }
 
-/** "2026-12-23" from seconds; empty without a date. */
-export function expiryText(seconds: number | undefined): string {
-  if (!seconds) return ''
-  const d = new Date(seconds * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 export interface BuyDeps {
   api: Pick<Api, 'submitVipOrder'>
   payment: PaymentProvider
