@@ -90,14 +90,26 @@ export function collectionHistory(db: DB, userId: number, page: number, size: nu
   )
 }
 
-/** The articles the user may read in full (bought or unlocked), by the date of access. */
+/**
+ * The articles the user may read in full, by the date they became the user's: bought or unlocked
+ * one by one, or with their issue or its whole year. An article held more ways than one shows once,
+ * on the first of those dates.
+ */
 export function subscribedArticles(db: DB, userId: number, page: number, size: number) {
+  const held = sql`SELECT x.aid, x.createtime FROM article_access x WHERE x.user_id = ${userId}
+     UNION ALL
+     SELECT a.id, i.createtime FROM issue_access i JOIN archives a ON a.special_id = i.special_id
+     WHERE i.user_id = ${userId} AND a.status = 'normal'
+     UNION ALL
+     SELECT a.id, y.createtime FROM year_access y JOIN specials s ON s.year = y.year
+     JOIN archives a ON a.special_id = s.id
+     WHERE y.user_id = ${userId} AND a.status = 'normal'`
   return datedGroups(
     db,
-    sql`SELECT ${ARTICLE}, r.scroll_top, ${day(db, 'x.createtime')} AS day, x.createtime AS t
-     FROM article_access x JOIN archives a ON a.id = x.aid
-     LEFT JOIN reading_records r ON r.user_id = x.user_id AND r.aid = x.aid
-     WHERE x.user_id = ${userId}`,
+    sql`SELECT ${ARTICLE}, r.scroll_top, ${day(db, 'h.since')} AS day, h.since AS t
+     FROM (SELECT aid, MIN(createtime) AS since FROM (${held}) g GROUP BY aid) h
+     JOIN archives a ON a.id = h.aid
+     LEFT JOIN reading_records r ON r.user_id = ${userId} AND r.aid = h.aid`,
     page,
     size,
   )

@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../testing.ts'
 import { NOTIFY_PATH } from './purchase-sandbox.ts'
+import { dayIn } from '../db/signin.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -365,6 +366,43 @@ describe('template records', () => {
       member,
     )
     expect(seen.body.data.archivesInfo).toMatchObject({ ispaid: 1, content: '<p>开头</p><p>隐藏的结尾</p>' })
+  })
+})
+
+describe('the subscribed articles', () => {
+  it('lists what came with a bought issue or year, once each, on the day it became the user’s', async () => {
+    const me = await reader()
+    const bought = await addSpecial(server.db, { year: 2026, month: 3, price: '12.00' })
+    const ofYear = await addSpecial(server.db, { year: 2025, month: 5 })
+    const other = await addSpecial(server.db, { year: 2024, month: 1 })
+    const early = await paidArticle({ special_id: bought, title: '先买的一篇' })
+    const inIssue = await paidArticle({ special_id: bought, title: '本期另一篇' })
+    await paidArticle({ special_id: bought, title: '待审', status: 'pending' })
+    const inYear = await paidArticle({ special_id: ofYear, title: '去年的一篇' })
+    await paidArticle({ special_id: other, title: '没买的一期' })
+    const march1 = Date.UTC(2026, 2, 1, 4) / 1000
+    await run(
+      server.db,
+      sql`INSERT INTO article_access (user_id, aid, source, createtime) VALUES (${me.id}, ${early}, 'order', ${march1})`,
+    )
+    for (const offer of [
+      { order_type: 5, id: bought, year: 2026 },
+      { order_type: 6, id: ofYear, year: 2025 },
+    ]) {
+      const res = await order(me.token, { paytype: 'wechat', ...offer })
+      expect((await server.call('sandboxPayConfirm', { ref: res.data.prepayid }, me)).body.code).toBe(1)
+    }
+
+    const { body } = await server.call('getUserSubscribe', { page: 1 }, me)
+    const groups = body.data.list.map((g: { time: string; list: { aid: number }[] }) => [
+      g.time,
+      g.list.map((r) => r.aid).sort((a, b) => a - b),
+    ])
+    expect(groups).toEqual([
+      [dayIn('Asia/Shanghai'), [inIssue, inYear]],
+      ['2026-03-01', [early]],
+    ])
+    expect(body.data.total).toBe(2)
   })
 })
 
