@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import sharp from 'sharp'
 import {
+  idle,
   launch,
   loginUser,
   phone,
@@ -96,7 +97,7 @@ describe('account', () => {
       .toEqual(['pages/home/home', 'pages/center/center', 'pages/login/applogin'])
     await page.goBack()
     await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
-    await page.waitForTimeout(300)
+    await idle(page)
     expect(await routes(page)).toEqual(['pages/home/home'])
     await context.close()
   })

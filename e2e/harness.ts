@@ -89,7 +89,55 @@ export async function phone(
     )
   }
   const page = await context.newPage()
+  trackRequests(page)
   return { context, page }
+}
+
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+/** Counts the page's requests under way, from now on, for `idle`. */
+export function trackRequests(page: Page): void {
+  if (inFlight.has(page)) return
+  const open = new Set<unknown>()
+  inFlight.set(page, open)
+  // A video streams for as long as it plays; it is no answer anything waits for.
+  page.on('request', (r) => void (r.resourceType() !== 'media' && open.add(r)))
+  page.on('requestfinished', (r) => open.delete(r))
+  page.on('requestfailed', (r) => open.delete(r))
+}
+
+/** Two frames drawn: scroll and resize events of what a step changed have reached the screen's code. */
+export async function frames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+}
+
+/**
+ * Every transition and animation under way has ended (those that run for ever, like a spinner,
+ * aside), so that the screen stands still for a screenshot or for a check that nothing moved.
+ */
+export async function settled(page: Page): Promise<void> {
+  await frames(page)
+  await page.evaluate(async () => {
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+    for (let list = moving(); list.length; list = moving())
+      await Promise.all(list.map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
+/**
+ * No request of the page is under way and what the last answers set off has been drawn: a check
+ * that something did not happen (a second login screen, a loop back) can be made now.
+ */
+export async function idle(page: Page): Promise<void> {
+  trackRequests(page)
+  await expect.poll(() => inFlight.get(page)!.size).toBe(0)
+  await settled(page)
+  await expect.poll(() => inFlight.get(page)!.size).toBe(0)
 }
 
 /** A user in the server's database with a login token, for tests that start logged in. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, serve, shot, type Served } from './harness.ts'
+import { idle, launch, phone, serve, shot, type Served } from './harness.ts'
 import { writeConfig } from '../server/db/config.ts'
 
 let served: Served
@@ -96,7 +96,7 @@ describe('start-up', () => {
     await expect
       .poll(() => routes(page))
       .toEqual(['pages/home/home', 'pages/center/center', 'pages/login/applogin'])
-    await page.waitForTimeout(300)
+    await idle(page)
     expect(await routes(page)).toEqual(['pages/home/home', 'pages/center/center', 'pages/login/applogin'])
     await context.close()
   })

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { phone, shot, type Served } from './harness.ts'
+import { idle, phone, shot, type Served } from './harness.ts'
 import { operations, type OperationName } from '../app/api/operations.ts'
 
 /** The attack strings, the trap that counts what runs, and the sweep of screens that looks for them. */
@@ -233,7 +233,8 @@ export async function sweep(
         totals.live += live
         totals.screens++
       }
-      await page.waitForTimeout(300)
+      // What the last screen set off late has run (or would have).
+      await idle(page)
       totals.calls += caught.calls
       totals.dialogs += caught.dialogs
       await context.close()
@@ -253,6 +254,7 @@ export const readScreen = (id: number, token: string): Screen => ({
     await page.mouse.click(195, 420)
     const counter = page.locator('.selectable-text__content a.tag').first()
     if (await counter.count()) await counter.dispatchEvent('click')
-    await page.waitForTimeout(150)
+    // The sheet asks for the passage's comments and slides in.
+    await idle(page)
   },
 })
