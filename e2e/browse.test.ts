@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, serve, shot, type Served, run, value, sql } from './harness.ts'
+import { frames, launch, phone, serve, settled, shot, type Served, run, value, sql } from './harness.ts'
 import { writeConfig } from '../server/db/config.ts'
 
 let served: Served
@@ -71,7 +71,7 @@ describe('home screen panels', () => {
     await expect.poll(() => opacityOf(page, '.home__middle')).toBe(0)
     await expect.poll(() => page.locator('.journal__issue').count()).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.journal__line').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'browse-journal')
 
     // The column tabs and the circular pager follow each other.
@@ -99,7 +99,7 @@ describe('home screen panels', () => {
     await expect.poll(() => offsetOf(page, '[data-layer="category"]')).toBe(0)
     await expect.poll(() => page.locator('.category [data-card]').count()).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.category__tab').allTextContents()).toHaveLength(2)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'browse-category-first')
 
     await swipe(page, [340, 500], [340 - W * 0.4, 500])
@@ -108,7 +108,7 @@ describe('home screen panels', () => {
       .poll(() => page.locator('.category__tab--on').textContent())
       .toBe(await page.locator('.category__tab').nth(1).textContent())
     await expect.poll(() => page.locator('[data-card="information"]').count()).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'browse-category-second')
 
     // A right swipe on the second page takes only that page out; the panel stays.
@@ -130,7 +130,7 @@ describe('home screen panels', () => {
     // The bottom bar's colour is not the page's theme colour, which would darken the top status bar.
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#F8F8F8')
     await swipe(page, [200, 700], [215, 300])
-    await page.waitForTimeout(350)
+    await settled(page)
     expect(await offsetOf(page, '[data-layer="journal"]')).toBe(-W)
     expect(await offsetOf(page, '[data-layer="category"]')).toBe(W)
     expect(await opacityOf(page, '.home__middle')).toBe(1)
@@ -143,7 +143,7 @@ describe('home screen panels', () => {
     const feed = page.locator('.paged-list').first()
     for (const top of [700, 1700, 0]) {
       await feed.evaluate((el, y) => (el.scrollTop = y), top)
-      await page.waitForTimeout(300)
+      await frames(page)
     }
     await swipe(page, [60, 500], [300, 505])
     await expect.poll(() => offsetOf(page, '[data-layer="journal"]')).toBe(0)
@@ -188,15 +188,19 @@ describe('home feed', () => {
     const list = page.locator('.home__feed')
     const end = list.getByText('没有更多数据~')
     for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
+      const before = await recommendCount(page)
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await page.waitForTimeout(250)
+      // Each scroll to the bottom brings the next page or the end line.
+      await expect
+        .poll(async () => (await end.isVisible()) || (await recommendCount(page)) > before)
+        .toBe(true)
     }
     await expect.poll(() => end.isVisible()).toBe(true)
     expect(await recommendCount(page)).toBe(total)
     await shot(page, 'browse-feed-end')
 
     await list.evaluate((el) => (el.scrollTop = 0))
-    await page.waitForTimeout(100)
+    await frames(page)
     await swipe(page, [200, 200], [200, 560], 20)
     await expect.poll(() => recommendCount(page)).toBe(10)
     const hot = await hotCards()
@@ -239,13 +243,16 @@ describe('from a card to the reader and back', () => {
 
   it('opens the share sheet from the share icon without opening the reader, even before its code has arrived', async () => {
     const { context, page } = await phone(browser, { storage: { agree: true } })
-    // The sheet's code comes late, as on a slow network: a tap meanwhile still opens the sheet.
+    // The sheet's code comes late, as on a slow network: only after the tap.
+    let tapped!: () => void
+    const afterTap = new Promise<void>((done) => (tapped = done))
     await page.route('**/assets/Share-*.js', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500))
+      await afterTap
       await route.continue()
     })
     await openHome(page)
     await page.locator('.home__feed [data-card] [aria-label="分享"]').first().tap()
+    tapped()
     await expect.poll(() => page.getByText('微信好友').isVisible()).toBe(true)
     expect(page.url()).toContain('/pages/home/home')
     await shot(page, 'browse-share')
@@ -263,7 +270,7 @@ describe('information page', () => {
     const barY = () => bar.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42)
     expect(await barY()).toBe(160)
     await scroller.evaluate((el) => (el.scrollTop = 600))
-    await page.waitForTimeout(350)
+    await frames(page)
     await scroller.evaluate((el) => (el.scrollTop = 590))
     await expect.poll(barY).toBe(0)
     await shot(page, 'browse-info-detail')
