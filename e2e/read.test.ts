@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import {
   codeFor,
+  frames,
+  idle,
   launch,
   loginUser,
   phone,
   routes,
   serve,
+  settled,
   shot,
   topRoute,
   topScreen,
@@ -66,6 +69,8 @@ async function reader(
 
 /** A long press that selects the passage: the browser selects, then cancels the touch (iOS: ends it). */
 async function selectPassage(page: Page, passage: string, finish = 'touchcancel') {
+  // The text answers a selection once its listeners are on.
+  await page.locator('.selectable-text__content[data-listening]').waitFor({ state: 'attached' })
   await page.evaluate(
     ([text, type]) => {
       const walker = document.createTreeWalker(
@@ -122,7 +127,7 @@ describe('the reader', () => {
     await page.locator('a.tag').tap()
     await expect.poll(() => page.locator('.tag-sheet__count').textContent()).toBe('1条评论')
     await expect.poll(() => page.locator('.tag-sheet').getByText('这一句写得真好').isVisible()).toBe(true)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'read-tag-sheet')
     await context.close()
   })
@@ -245,12 +250,12 @@ describe('the reader', () => {
     // The toolbar slides in 800 ms after the page moves up.
     const scroller = page.locator('section.screen:not(.screen--inactive) .screen__scroll')
     await scroller.evaluate((el) => (el.scrollTop = 300))
-    await page.waitForTimeout(50)
+    await frames(page)
     await scroller.evaluate((el) => (el.scrollTop = 200))
     await expect
       .poll(() => page.locator('.read__toolbar').evaluate((el) => el.getBoundingClientRect().bottom))
       .toBeLessThan(845)
-    await page.waitForTimeout(350)
+    await settled(page)
     await shot(page, 'read-toolbar')
     await page.locator('.read__toolbar [aria-label="收藏"]').tap()
     await expect.poll(() => toast(page).textContent()).toBe('收藏成功')
@@ -269,11 +274,11 @@ describe('the reader', () => {
     const id = await article()
     const { context, page } = await reader(id)
     // The page is measured a second after the article arrives; only then is there a position to keep.
-    await page.waitForTimeout(2000)
+    await page.locator('#readPage[data-positioned]').waitFor({ state: 'attached' })
     await page
       .locator('section.screen:not(.screen--inactive) .screen__scroll')
       .evaluate((el) => (el.scrollTop = 600))
-    await page.waitForTimeout(100)
+    await frames(page)
     await page.goBack()
     await expect
       .poll(async () => await value(served.db, sql`SELECT scroll_top FROM reading_records WHERE aid = ${id}`))
@@ -343,7 +348,7 @@ describe('the reader', () => {
     await page
       .locator('section.screen:not(.screen--inactive) .screen__scroll')
       .evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'read-foot-dark')
     await expect.poll(() => page.locator('.read__foot').isVisible()).toBe(true)
     await context.close()
@@ -356,7 +361,7 @@ describe('the reader', () => {
     await page.locator('.contextmenu').getByText('分享').tap()
     const picture = page.locator('.share-sheet__picture img')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(750)
-    await page.waitForTimeout(400)
+    await settled(page)
     await shot(page, 'read-share-picture')
     await page.getByRole('button', { name: '微信好友' }).tap()
     await expect.poll(() => page.locator('.wx-sandbox__summary').textContent()).toBe('明月何时照我还')
@@ -367,9 +372,13 @@ describe('the reader', () => {
 
     const scroller = page.locator('section.screen:not(.screen--inactive) .screen__scroll')
     await scroller.evaluate((el) => (el.scrollTop = 300))
-    await page.waitForTimeout(50)
+    await frames(page)
     await scroller.evaluate((el) => (el.scrollTop = 200))
-    await page.waitForTimeout(1200)
+    // The toolbar slides in 800 ms after the page moves up.
+    await expect
+      .poll(() => page.locator('.read__toolbar').evaluate((el) => el.getBoundingClientRect().bottom))
+      .toBeLessThan(845)
+    await settled(page)
     await page.locator('.read__toolbar [aria-label="分享"]').tap()
     await expect.poll(() => page.locator('.share-sheet__picture').count()).toBe(0)
     await page.getByRole('button', { name: '朋友圈' }).tap()
@@ -393,7 +402,15 @@ describe('the reader', () => {
       content: '<p>正文<img src="x.png" onerror="window.__ran = 1"></p><script>window.__ran = 2</script>',
     })
     const { context, page } = await reader(id)
-    await page.waitForTimeout(300)
+    // The picture has failed to load: an error handler left on it would have run by now.
+    await expect
+      .poll(() =>
+        page
+          .locator('.read__text img')
+          .evaluateAll((els) => els.map((el) => (el as HTMLImageElement).complete)),
+      )
+      .toEqual([true])
+    await idle(page)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     await context.close()
   })

@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import {
+  frames,
   launch,
   loginUser,
   phone,
   serve,
+  settled,
   shot,
   topRoute,
   topScreen,
@@ -44,9 +46,9 @@ async function readAndLeave(page: Page, top: number): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('pages/read/read')
   await expect.poll(() => topScreen(page).locator('.read__title').textContent()).not.toBe('')
   // The page is measured (and any stored position restored) a second after it arrives.
-  await page.waitForTimeout(1300)
+  await topScreen(page).locator('#readPage[data-positioned]').waitFor({ state: 'attached' })
   await scroller(page).evaluate((el, y) => (el.scrollTop = y), top)
-  await page.waitForTimeout(100)
+  await frames(page)
   await page.goBack()
 }
 
@@ -85,7 +87,7 @@ describe('the reading history', () => {
     expect(shown.map((r) => r[0]).sort()).toEqual([...titles].sort())
     for (const [, percent] of shown) expect(percent).toMatch(/^已读\d+(\.\d+)?%$/)
     expect(shown.some(([, p]) => p !== '已读0%')).toBe(true)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'records-history')
 
     // Back from the reader the list is loaded anew, with the later position.
@@ -117,7 +119,7 @@ describe('the reading history', () => {
     await expect
       .poll(() => topScreen(page).locator('.history__count').first().textContent())
       .toMatch(/^全年期刊（\d+期）$/)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'records-issues')
     await context.close()
   })
@@ -160,7 +162,7 @@ describe('the keyword search', () => {
     await expect.poll(() => results.first().locator('.appsearch__title').textContent()).toContain('灯塔')
     const firstTitle = await results.first().locator('.appsearch__title').textContent()
     expect(await results.first().locator('.appsearch__title mark').first().textContent()).toBe('灯塔')
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'records-search')
 
     await results.first().tap()
@@ -233,7 +235,7 @@ describe('the template search and tag screens', () => {
       .evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).fontWeight]))
     expect(weights).toContainEqual([title, '700'])
     expect(weights.some(([, w]) => w === '400')).toBe(true)
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot(page, 'records-tag')
     await context.close()
   })

@@ -11,6 +11,9 @@ describe('the reader state', () => {
       getScrollTop: () => ok({ scroll_top: 50 }),
     })
     deps.measure = () => 3000
+    let arrived = () => {}
+    deps.scrollTo = vi.fn(() => new Promise<void>((done) => (arrived = done)))
+    deps.positioned = vi.fn()
     const reader = readerActions(state, deps)
     await reader.getDetail('9', true)
     expect(state.content).toBe('<text>正文</text></br>')
@@ -18,6 +21,11 @@ describe('the reader state', () => {
     expect(deps.scrollTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(deps.scrollTo).toHaveBeenCalledWith(1500)
+    // Positioned only once the page has arrived at the stored place.
+    expect(deps.positioned).not.toHaveBeenCalled()
+    arrived()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.positioned).toHaveBeenCalledOnce()
     vi.useRealTimers()
   })
 

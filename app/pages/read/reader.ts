@@ -38,7 +38,10 @@ export interface ReaderDeps {
   measure(): number
   /** Settles once the whole text is on the page (a long one joins it part by part). */
   textReady?(): Promise<void>
-  scrollTo(top: number): void
+  /** Settles once the page has arrived there. */
+  scrollTo(top: number): Promise<void> | void
+  /** The page has been measured and, when a stored position was asked for, scrolled to it. */
+  positioned?(): void
   /** The payment flow for an offer. */
   pay(label: string): void
 }
@@ -53,7 +56,7 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
 
   async function restorePosition(): Promise<void> {
     const res = await api.getScrollTop({ aid: state.id })
-    if (res?.data) deps.scrollTo(restoredOffset(res.data.scroll_top, state.pageHeight))
+    if (res?.data) await deps.scrollTo(restoredOffset(res.data.scroll_top, state.pageHeight))
   }
 
   /**
@@ -95,14 +98,15 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     state.content = insertCounters(rewritten, state.mark)
     if (!measuring) return
     setTimeout(() => {
-      const measure = () => {
+      const measure = async () => {
         state.pageHeight = deps.measure()
-        if (restoring && deps.loggedIn()) void restorePosition()
+        if (restoring && deps.loggedIn()) await restorePosition()
+        deps.positioned?.()
       }
       // A long text may still be joining the page: its height counts only once all of it is there.
       const ready = deps.textReady?.()
       if (ready) void ready.then(measure)
-      else measure()
+      else void measure()
     }, MEASURE_DELAY)
   }
 

@@ -5,22 +5,31 @@ function current(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
 
-/** Scrolls the top screen; a duration animates it. */
-export function pageScrollTo({ scrollTop, duration = 300 }: { scrollTop: number; duration?: number }): void {
+/** Scrolls the top screen; a duration animates it. Settles once the screen is there. */
+export function pageScrollTo({
+  scrollTop,
+  duration = 300,
+}: {
+  scrollTop: number
+  duration?: number
+}): Promise<void> {
   const el = current()?.scroller
-  if (!el) return
+  if (!el) return Promise.resolve()
   if (duration <= 0) {
     el.scrollTop = scrollTop
-    return
+    return Promise.resolve()
   }
   const from = el.scrollTop
   const start = performance.now()
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / duration)
-    el.scrollTop = from + (scrollTop - from) * t
-    if (t < 1) requestAnimationFrame(step)
-  }
-  requestAnimationFrame(step)
+  return new Promise((done) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / duration)
+      el.scrollTop = from + (scrollTop - from) * t
+      if (t < 1) requestAnimationFrame(step)
+      else done()
+    }
+    requestAnimationFrame(step)
+  })
 }
 
 export function setNavigationBarTitle({ title }: { title: string }): void {

@@ -123,7 +123,14 @@ export function createPageSide(port: Port, options: PageSideOptions) {
         add(scope, state.isIos ? 'touchend' : 'touchcancel', finishedInRoots, true)
         if (options.desktop) add(scope, 'mouseup', finishedInRoots, true)
       }
-      setTimeout(() => add(document, 'click', () => port.post('computedMenuOffset', null)), 1)
+      setTimeout(() => {
+        add(document, 'click', () => port.post('computedMenuOffset', null))
+        // The text says when a selection in it will be answered (tests wait for it).
+        if (scope instanceof Element) {
+          scope.setAttribute('data-listening', '')
+          detach.push(() => scope.removeAttribute('data-listening'))
+        }
+      }, 1)
     }, 1)
   }
 
