@@ -5,8 +5,10 @@ import {
   loginUser,
   phone,
   row,
+  rows,
   run,
   serve,
+  settled,
   shot,
   sql,
   topRoute,
@@ -190,8 +192,22 @@ describe('buying', () => {
     await expect.poll(() => sheet(page).textContent()).toContain('期刊订阅')
     await page.getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(() => issue.locator('.history__held').textContent()).toBe('已订阅')
-    const held = await first('SELECT COUNT(*) FROM issue_access WHERE user_id = ?', user.id)
-    expect(Number(held)).toBe(1)
+    const held = (await one('SELECT special_id FROM issue_access WHERE user_id = ?', user.id)) as {
+      special_id: number
+    }
+    // The subscribed tab lists the issue's articles, all of them bought today.
+    const titles = (await rows(
+      served.db,
+      query("SELECT title FROM archives WHERE special_id = ? AND status = 'normal'", [held.special_id]),
+    )) as { title: string }[]
+    expect(titles.length).toBeGreaterThan(0)
+    await page.getByRole('tab', { name: '订阅' }).tap()
+    const records = page.locator('[data-record] .history__title')
+    await expect
+      .poll(async () => (await records.allTextContents()).map((t) => t.trim()).sort())
+      .toEqual(titles.map((t) => t.title).sort())
+    await settled(page)
+    await shot(page, 'purchases-history-subscribed')
     await context.close()
   })
 
