@@ -29,8 +29,8 @@ afterAll(async () => {
   await served?.close()
 })
 
-async function loggedInPhone(start: string) {
-  const user = await loginUser(served)
+async function loggedInPhone(start: string, given?: { id: number; token: string }) {
+  const user = given ?? (await loginUser(served))
   const { context, page } = await phone(browser, {
     storage: { agree: true },
     store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
@@ -125,13 +125,17 @@ describe('the reading history', () => {
   })
 
   it('shows one list under its name from the user center', async () => {
-    const { context, page, user } = await loggedInPhone('/pages/home/home')
+    const user = await loginUser(served)
     const aid = (await value(served.db, sql`SELECT id FROM archives ORDER BY id LIMIT 1`)) as number
     await served.db
       .insertInto('collections')
       .values({ user_id: user.id, aid, createtime: Math.floor(Date.now() / 1000) })
       .execute()
-    await page.goto(`${served.url}/#/pages/history/historySigle?index=1&siglePage=1&name=我的收藏`)
+    // Opened as a link: a screen pushed during the splash would go when the splash hands over to home.
+    const { context, page } = await loggedInPhone(
+      '/pages/history/historySigle?index=1&siglePage=1&name=我的收藏',
+      user,
+    )
     await expect.poll(() => records(page).count()).toBe(1)
     expect(await topScreen(page).locator('.history__head').count()).toBe(0)
     expect(await topScreen(page).locator('[aria-label="删除"]').count()).toBe(0)
