@@ -47,6 +47,8 @@ export interface LimitSettings {
   }
   /** Comments, passage marks and comment edits one user may send. */
   posts: { perMinute: number; perHour: number; perDay: number }
+  /** Searches one reader (or, logged out, one address) may start a minute; suggestions count four to a search. */
+  searches: { perMinute: number }
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -68,6 +70,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
     triesPerAddressPerDay: 200,
   },
   posts: { perMinute: 5, perHour: 60, perDay: 200 },
+  searches: { perMinute: 30 },
 }
 
 /** A refusal for now: the message says how long to wait, the answer is HTTP 429. */
@@ -235,6 +238,18 @@ export class Limits {
     await this.count(`post:${userId}:m`, MINUTE, p.perMinute, '评论太频繁')
     await this.count(`post:${userId}:h`, HOUR, p.perHour, '评论太频繁')
     await this.count(`post:${userId}:d`, DAY, p.perDay, '今日评论次数已达上限')
+  }
+
+  /** Before a search; `reader` is the user or, logged out, the address. */
+  async search(reader: string): Promise<void> {
+    if (!this.settings.on) return
+    await this.count(`search:${reader}:m`, MINUTE, this.settings.searches.perMinute, '搜索太频繁')
+  }
+
+  /** Before the suggestions for what a reader types. */
+  async suggest(reader: string): Promise<void> {
+    if (!this.settings.on) return
+    await this.count(`suggest:${reader}:m`, MINUTE, this.settings.searches.perMinute * 4, '搜索太频繁')
   }
 
   /** True when a picture code was solved; throws when one is needed and missing or wrong. */

@@ -100,6 +100,7 @@ function limitSettings(env: NodeJS.ProcessEnv): LimitSettings {
       perHour: n('POSTS_PER_HOUR', DEFAULT_LIMITS.posts.perHour),
       perDay: n('POSTS_PER_DAY', DEFAULT_LIMITS.posts.perDay),
     },
+    searches: { perMinute: n('SEARCHES_PER_MINUTE', DEFAULT_LIMITS.searches.perMinute) },
   }
 }
 

@@ -332,6 +332,9 @@ export const operations = {
     page,
     orderby: searchOrder,
   }).answers<T.TemplateSearch>(),
+  getSearchSuggestions: op('GET', '/addons/cms/api.search/suggest', { keywords: keyword }).answers<{
+    list: T.Suggestion[]
+  }>(),
   getTagArchives: op('GET', '/addons/cms/api.tag/index', {
     name: text('标签', 50),
     page,

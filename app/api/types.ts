@@ -359,6 +359,16 @@ export interface FoundArticle {
   views: number
   comments: number
   likes: number
+  /** A search's result: about sixty characters of the readable text around the first match, "…" where it is cut. */
+  passage?: string
+  /** The words as they stand in this article's title and passage (a traditional keyword finds simplified text). */
+  found_words?: string[]
+}
+
+/** A title, author or tag that begins with what a reader is typing in a search field. */
+export interface Suggestion {
+  kind: 'title' | 'author' | 'tag'
+  name: string
 }
 
 /** A search page, with the words its results are marked with. */

@@ -1,6 +1,7 @@
 import { inTransaction, type DB } from './engine.ts'
 import { checkContribution, type QuotaSettings } from './quotas.ts'
 import { displayDate } from '../clock.ts'
+import { indexArticle } from './search-index.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
 import type { MyArchive, PagedList, StandardColumn } from '../../app/api/types.ts'
 
@@ -134,6 +135,7 @@ export function saveArticle(
         .values({ aid: id, name, value })
         .onConflict((oc) => oc.columns(['aid', 'name']).doUpdateSet({ value }))
         .execute()
+    await indexArticle(trx, id)
     return id
   })
 }

@@ -16,6 +16,8 @@ import { dirname } from 'node:path'
 import type { Tables } from './schema.ts'
 import { migrate } from './migrate.ts'
 import { dayAt } from '../clock.ts'
+import { indexPending } from './search-index.ts'
+import { SqliteSearchRunner, useSearchRunner } from './search-runner.ts'
 import type { DB } from './engine.ts'
 
 import { engineOf } from './engine.ts'
@@ -55,7 +57,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /** better-sqlite3 with its statements kept by their text: a query the layer sends again is not prepared again. */
-function cachingSqlite(path: string, busyMs: number): SqliteDatabase {
+function cachingSqlite(path: string, busyMs: number, onClose: () => void = () => {}): SqliteDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const raw = new Sqlite(path)
   raw.pragma('journal_mode = WAL')
@@ -71,7 +73,10 @@ function cachingSqlite(path: string, busyMs: number): SqliteDatabase {
     get inTransaction() {
       return raw.inTransaction
     },
-    close: () => raw.close(),
+    close: () => {
+      onClose()
+      raw.close()
+    },
     prepare(sql: string) {
       let s = statements.get(sql)
       if (!s) {
@@ -117,6 +122,8 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
     const db = openSqlite(target, options.statementMs ?? 5000)
     try {
       await migrate(db)
+      // Articles written before the search index knew them (or while it was not told) are indexed before anything is served.
+      await indexPending(db)
       await options.prepare?.(db)
     } catch (e) {
       await db.destroy()
@@ -130,6 +137,7 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
   const setup = postgresDb(target, options.schema, { max: 2 })
   try {
     await migrate(setup, options.schema)
+    await indexPending(setup)
     await options.prepare?.(setup)
   } finally {
     await setup.destroy()
@@ -163,7 +171,13 @@ export function underMigrationLock<T>(db: DB, fn: (trx: DB) => Promise<T>): Prom
 const MIGRATION_LOCK_ID = BigInt('3853314791062309107')
 
 function openSqlite(path: string, busyMs: number): DB {
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(cachingSqlite(path, busyMs)) })
+  // Searches read the file through connections of their own in worker threads, off the server's thread.
+  const runner = path === ':memory:' ? null : new SqliteSearchRunner(path)
+  const db = new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect(cachingSqlite(path, busyMs, () => runner?.close())),
+  })
+  if (runner) useSearchRunner(db, runner)
+  return db
 }
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/

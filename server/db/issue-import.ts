@@ -1,5 +1,6 @@
 import type { ArticlePlan, FolderPlan } from '../import/folder.ts'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
+import { indexArticles } from './search-index.ts'
 import { insertRow } from './engine.ts'
 import { setArticleTags } from './tags.ts'
 
@@ -116,6 +117,7 @@ export function writeImportedIssue(db: DB, plan: FolderPlan): Promise<ImportResu
       await setArticleTags(trx, id, a.tags)
       articleIds.push(id)
     }
+    await indexArticles(trx, articleIds)
     return { issueId, created: !found, articleIds, added, columns: names.length }
   })
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase } from './index.ts'
 import { migrations } from './migrations/index.ts'
+import { searchArticles } from './search.ts'
 import { rows, testEngine } from '../testing.ts'
 
 const dir = mkdtempSync(join(tmpdir(), 'veltora-migrate-'))
@@ -49,6 +50,20 @@ async function oldDatabase(file: string): Promise<void> {
     'orders',
   ])
     await sql`DROP TABLE ${sql.table(table)}`.execute(db)
+  // So did the index of words, in place of the trigram index the old server kept.
+  for (const trigger of [
+    'search_article_inserted',
+    'search_article_updated',
+    'search_article_deleted',
+    'search_tag_added',
+    'search_tag_removed',
+  ])
+    await sql`DROP TRIGGER ${sql.id(trigger)}`.execute(db)
+  await sql`DROP INDEX search_order`.execute(db)
+  for (const table of ['search_words', 'search_names', 'search_pending', 'search_texts'])
+    await sql`DROP TABLE ${sql.table(table)}`.execute(db)
+  await sql`CREATE VIRTUAL TABLE archives_search USING fts5(title, description, content, paid_content,
+    content='archives', content_rowid='id', tokenize='trigram')`.execute(db)
   await sql`ALTER TABLE users DROP COLUMN balance_cents`.execute(db)
   await sql`ALTER TABLE users DROP COLUMN vip_expires`.execute(db)
   // The imported articles' files came after them.
@@ -81,6 +96,10 @@ describe.runIf(testEngine === 'sqlite')('an existing database', () => {
       expect(done.map((r) => r.name)).toEqual(Object.keys(migrations).sort())
       const tables = (await db.introspection.getTables()).map((t) => t.name)
       expect(tables).toContain('installation_keys')
+      // The articles already there are found by their words.
+      const found = await searchArticles(db as never, { words: ['旧文'], userId: null, page: 1, size: 10 })
+      expect(found.list.map((a) => a.title)).toEqual(['旧文'])
+      expect(tables).not.toContain('archives_search')
       expect(tables).not.toContain('migrations')
     } finally {
       await db.destroy()

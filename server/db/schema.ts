@@ -252,6 +252,27 @@ export interface SearchKeywordsTable {
   createtime: number
 }
 
+/** The readable text of an indexed article, and folded (on PostgreSQL its word vectors too: `doc`, `paid`, `head`). */
+export interface SearchTextsTable {
+  aid: number
+  body: Defaulted<string>
+  folded: Defaulted<string>
+}
+
+/** Articles whose words the index does not hold yet. */
+export interface SearchPendingTable {
+  aid: number
+}
+
+/** A title, author or tag an article carries, for the suggestions; `folded` as the search compares. */
+export interface SearchNamesTable {
+  id: Generated<number>
+  aid: number | null
+  kind: 'title' | 'author' | 'tag'
+  name: string
+  folded: string
+}
+
 export interface TagsTable {
   id: Generated<number>
   name: string
@@ -542,6 +563,9 @@ export interface Tables {
   uploads: UploadsTable
   search_keywords: SearchKeywordsTable
   tags: TagsTable
+  search_texts: SearchTextsTable
+  search_pending: SearchPendingTable
+  search_names: SearchNamesTable
   archive_tags: ArchiveTagsTable
   diyforms: DiyformsTable
   form_fields: FormFieldsTable

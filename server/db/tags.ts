@@ -1,4 +1,5 @@
 import { inTransaction, type DB } from './engine.ts'
+import { indexArticle } from './search-index.ts'
 import { FOUND_COLUMNS, foundArticle, type FoundArticle, type SearchOrder } from './search.ts'
 import { pageOf, type PageAt } from './paging.ts'
 import type { Page } from '../../app/api/types.ts'
@@ -33,6 +34,7 @@ export async function tagArticle(db: DB, aid: number, names: string[]): Promise<
         .onConflict((oc) => oc.doNothing())
         .execute()
     }
+    await indexArticle(trx, aid)
   })
 }
 

@@ -3,6 +3,7 @@ import type { ServerSettings } from '../settings.ts'
 import { seedMagazine } from './magazine.ts'
 import { seedForms } from './forms.ts'
 import { seedTemplate } from './template.ts'
+import { indexPending } from '../db/search-index.ts'
 
 export async function isEmpty(db: DB): Promise<boolean> {
   return !(await db.selectFrom('config').select('name').limit(1).executeTakeFirst())
@@ -13,4 +14,5 @@ export async function seedDemo(db: DB, settings: ServerSettings): Promise<void> 
   await seedMagazine(db, settings)
   await seedForms(db)
   await seedTemplate(db, settings)
+  await indexPending(db)
 }

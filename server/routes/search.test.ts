@@ -95,15 +95,85 @@ describe('searching articles', () => {
     expect((await search('同一句话', token, 3)).body.data).toMatchObject({ list: [], total: all.length })
   })
 
-  it.each([
-    ['quotes', '"月光'],
-    ['wildcards', '%_'],
-    ['an index operator', 'OR NEAR('],
-  ])('takes %s as plain text', async (_case, word) => {
+  it('finds the words a reader sees, never the markup around them', async () => {
     const { token } = await reader()
-    await addArticle(server.db, { content: '<p>月光</p>' })
-    const { body } = await search(word, token)
-    expect(body).toMatchObject({ code: 1, data: { list: [], total: 0 } })
+    const aid = await addArticle(server.db, {
+      content:
+        '<p style="text-align: center;"><strong>山</strong>居笔记&nbsp;100%</p><img src="/uploads/a.jpg" alt="x">',
+    })
+    for (const word of ['style', 'text-align', 'strong', '%', 'nbsp', 'uploads', 'jpg', 'center'])
+      expect([word, ids((await search(word, token)).body)]).toEqual([word, []])
+    for (const word of ['山居', '笔记', '100', '山居笔记'])
+      expect([word, ids((await search(word, token)).body)]).toEqual([word, [aid]])
+  })
+
+  it('finds traditional and simplified characters, full- and half-width letters alike', async () => {
+    const { token } = await reader()
+    const simple = await addArticle(server.db, { content: '<p>这个夏天我们去了台湾，读了ABC书店的书。</p>' })
+    const traditional = await addArticle(server.db, { content: '<p>這個冬天很冷。</p>' })
+    expect(ids((await search('這個', token)).body).sort()).toEqual([simple, traditional].sort())
+    expect(ids((await search('这个', token)).body).sort()).toEqual([simple, traditional].sort())
+    expect(ids((await search('臺灣', token)).body)).toEqual([simple])
+    expect(ids((await search('ａｂｃ', token)).body)).toEqual([simple])
+    const found = (await search('這個夏天', token)).body.data.list[0]
+    expect(found.found_words).toContain('这个夏天')
+  })
+
+  it('finds a tag and an author, and a tag added later', async () => {
+    const { token } = await reader()
+    const byName = await addArticle(server.db, { author: '林清远' })
+    const tagged = await addArticle(server.db, {})
+    expect(ids((await search('林清远', token)).body)).toEqual([byName])
+    expect(ids((await search('山水', token)).body)).toEqual([])
+    await tagArticle(server.db, tagged, ['山水'])
+    expect(ids((await search('山水', token)).body)).toEqual([tagged])
+  })
+
+  it('shows about sixty characters around the first match, cut with "…"', async () => {
+    const { token } = await reader()
+    const before = '清晨的雾气还没有散开，街上只有卖早点的人在忙碌，'.repeat(4)
+    const after = '后来我们沿着河一直走到天黑，谁也没有说话。'.repeat(4)
+    await addArticle(server.db, {
+      content: `<p>${before}</p><p>他在<b>旧书摊</b>上找到了那本诗集。${after}</p>`,
+    })
+    const [hit] = (await search('诗集', token)).body.data.list
+    expect(hit.passage).toMatch(/^…/)
+    expect(hit.passage).toMatch(/…$/)
+    expect(hit.passage).toContain('旧书摊上找到了那本诗集')
+    expect([...hit.passage].length).toBeLessThanOrEqual(62)
+    expect(hit.passage).not.toContain('<')
+    expect(hit.found_words).toEqual(['诗集'])
+    // Found only in the title: the passage is the opening of the text.
+    await addArticle(server.db, { title: '无题', content: '<p>短短一句。</p>' })
+    const [titled] = (await search('无题', token)).body.data.list
+    expect(titled.passage).toBe('短短一句。')
+  })
+
+  it.each([
+    ['a keyword over a hundred characters', '月'.repeat(101), { code: 0, msg: '关键字不能超过100个字' }],
+    ['punctuation alone', '，。！？……', { code: 1, data: { list: [], total: 0 } }],
+    ['emoji alone', '🌙😀', { code: 1, data: { list: [], total: 0 } }],
+    ['a quote', '"', { code: 1, data: { list: [], total: 0 } }],
+    ['a star', '*', { code: 1, data: { list: [], total: 0 } }],
+    ['a colon', ':', { code: 1, data: { list: [], total: 0 } }],
+    ['an index operator', 'NEAR', { code: 1, data: { list: [], total: 0 } }],
+    ['an index operator between words', '月光 OR 灯塔', { code: 1, data: { list: [], total: 0 } }],
+    ['index syntax', 'a:b NEAR(月光) {g}: "x" *', { code: 1, data: { list: [], total: 0 } }],
+    ['SQL', "'; DROP TABLE archives; --", { code: 1, data: { list: [], total: 0 } }],
+    ['wildcards', '%_', { code: 1, data: { list: [], total: 0 } }],
+  ])('answers %s plainly', async (_case, keywords, answer) => {
+    const { token } = await reader()
+    await addArticle(server.db, { content: '<p>月光照在灯塔上。</p>' })
+    const { status, body } = await search(keywords, token)
+    expect(status).toBe(200)
+    expect(body).toMatchObject(answer)
+  })
+
+  it('reads signs around a word as nothing: a quoted word is the word', async () => {
+    const { token } = await reader()
+    const aid = await addArticle(server.db, { content: '<p>月光</p>' })
+    expect(ids((await search('"月光"', token)).body)).toEqual([aid])
+    expect(ids((await search('月光*', token)).body)).toEqual([aid])
   })
 
   it('refuses a blank keyword and a caller without login', async () => {
@@ -111,6 +181,83 @@ describe('searching articles', () => {
     expect((await search('   ', token)).body.code).toBe(0)
     expect((await server.call('searchData', { keywords: '月光' })).body.code).toBe(401)
     expect((await server.call('getSearchKeys', {})).body.code).toBe(401)
+  })
+})
+
+describe('relevance', () => {
+  // One small magazine; each query names the article that must come first.
+  // Inserted so that the newest-first tie-break alone would put the wrong one first.
+  const shelf = {
+    peace: { title: '夜读', content: '<p>老人们盼望世界和平，孩子们只盼望放假。</p>' },
+    calm: { title: '温和平静的午后', content: '<p>她说话的声音总是温和平静，像午后的阳光。</p>' },
+    lighthouse: { title: '灯塔', content: '<p>那年夏天我们住在海边。</p>' },
+    wharf: { title: '父亲的码头', content: '<p>他每天清晨去那里。</p>' },
+    author: { title: '秋夜', author: '李明华', content: '<p>月亮升起来了。</p>' },
+    village: {
+      title: '渔村',
+      content: '<p>远处有一座灯塔，渔船从码头出发，经过李明华家的院子。</p>',
+    },
+    newer: { title: '雨巷', content: '<p>一把油纸伞。</p>', createtime: 200 },
+    older: { title: '雨巷', content: '<p>一把油纸伞。</p>', createtime: 100 },
+  }
+  type Name = keyof typeof shelf
+
+  it.each<[string, string, Name[]]>([
+    ['a word over the same characters across two words', '和平', ['peace', 'calm']],
+    ['a word in the title over a passing mention', '灯塔', ['lighthouse', 'village']],
+    ['a word in a longer title over one in the text', '码头', ['wharf', 'village']],
+    ['the author over a mention in the text', '李明华', ['author', 'village']],
+    ['a traditional keyword as its simplified word', '燈塔', ['lighthouse', 'village']],
+    ['the newer of two alike', '油纸伞', ['newer', 'older']],
+  ])('ranks %s first', async (_case, keyword, expected) => {
+    const id = {} as Record<Name, number>
+    for (const [name, fields] of Object.entries(shelf)) id[name as Name] = await addArticle(server.db, fields)
+    const { token } = await reader()
+    const found = ids((await search(keyword, token)).body)
+    expect(found).toEqual(expected.map((n) => id[n]))
+    const template = await server.call('searchArchives', { keyword })
+    expect(template.body.data.pageList.data.map((a: { id: number }) => a.id)).toEqual(found)
+  })
+})
+
+describe('suggestions while typing', () => {
+  const suggest = async (keywords: string) =>
+    (await server.call('getSearchSuggestions', { keywords })).body.data.list.map(
+      (s: { kind: string; name: string }) => `${s.kind}:${s.name}`,
+    )
+
+  it('offers titles, authors and tags that begin with the text, folded as the search folds', async () => {
+    const lighthouse = await addArticle(server.db, { title: '灯塔守夜人', author: '灯下客' })
+    await addArticle(server.db, { title: '看灯塔的人' })
+    await tagArticle(server.db, lighthouse, ['灯塔'])
+    await addArticle(server.db, { title: '灯塔的秘密', status: 'pending' })
+    await addArticle(server.db, { title: 'Paris手记' })
+    expect(await suggest('灯')).toEqual(['tag:灯塔', 'author:灯下客', 'title:灯塔守夜人'])
+    expect(await suggest('燈塔')).toEqual(['tag:灯塔', 'title:灯塔守夜人'])
+    expect(await suggest('ｐａｒｉｓ')).toEqual(['title:Paris手记'])
+    expect(await suggest('   ')).toEqual([])
+    expect(await suggest('%')).toEqual([])
+  })
+
+  it('offers at most eight, each name once', async () => {
+    for (let i = 0; i < 12; i++) await addArticle(server.db, { title: `秋天${i}`, author: '秋天' })
+    const list = await suggest('秋天')
+    expect(list).toHaveLength(8)
+    expect(new Set(list.map((s: string) => s.split(':')[1])).size).toBe(8)
+  })
+})
+
+describe('searching within limits', () => {
+  it('refuses a reader who searches too often, not the next reader', async () => {
+    await server.close()
+    server = await testServer({ SEARCHES_PER_MINUTE: '3' })
+    const me = await reader()
+    const other = await reader()
+    for (let i = 0; i < 3; i++) expect((await search(`词${i}`, me.token)).body.code).toBe(1)
+    const refused = await search('再一次', me.token)
+    expect(refused.status).toBe(429)
+    expect(refused.body.msg).toMatch(/^搜索太频繁，请.+后再试$/)
+    expect((await search('月光', other.token)).body.code).toBe(1)
   })
 })
 

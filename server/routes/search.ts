@@ -1,13 +1,15 @@
 import { fail, ok } from '../envelope.ts'
-import { type Subject } from './handler.ts'
+import { type HandlerContext, type Subject } from './handler.ts'
 import {
   clearSearchHistory,
   rememberSearch,
   searchArticles,
   searchHistory,
+  searchSuggestions,
   searchWords,
   type SearchOrder,
 } from '../db/search.ts'
+import { SearchRefused } from '../db/search-runner.ts'
 import { findTag, tagArticles } from '../db/tags.ts'
 import { toPagedList } from '../db/paging.ts'
 
@@ -21,6 +23,20 @@ export const ORDER_LIST: { name: SearchOrder; title: string }[] = [
   { name: 'comments', title: '评论最多' },
 ]
 
+/** Whose searches count together: the user's, or logged out the address's. */
+const readerKey = (ctx: Pick<HandlerContext, 'user' | 'req'>) =>
+  ctx.user ? `u${ctx.user.id}` : `a${ctx.req.ip}`
+
+/** A search past its time or beyond what the server takes at once answers why, as a refusal. */
+async function refusable<T>(search: () => Promise<T>): Promise<T | ReturnType<typeof fail>> {
+  try {
+    return await search()
+  } catch (e) {
+    if (e instanceof SearchRefused) return fail(e.message)
+    throw e
+  }
+}
+
 export const searchSubject: Subject = {
   handlers: {
     getSearchKeys: {
@@ -30,17 +46,21 @@ export const searchSubject: Subject = {
 
     searchData: {
       auth: 'required',
-      handle: async ({ db, user, params }) => {
+      handle: async (ctx) => {
+        const { db, user, params } = ctx
         const words = searchWords(params.keywords)
         if (!words.length) return fail('请输入关键字')
+        await ctx.app.limits.search(readerKey(ctx))
         if (params.page === 1) await rememberSearch(db, user!.id, params.keywords)
-        const found = await searchArticles(db, {
-          words,
-          userId: user!.id,
-          page: params.page,
-          size: RESULTS_PER_PAGE,
+        return refusable(async () => {
+          const found = await searchArticles(db, {
+            words,
+            userId: user!.id,
+            page: params.page,
+            size: RESULTS_PER_PAGE,
+          })
+          return ok({ ...found, words })
         })
-        return ok({ ...found, words })
       },
     },
 
@@ -54,16 +74,28 @@ export const searchSubject: Subject = {
 
     searchArchives: {
       auth: 'optional',
-      handle: async ({ db, user, params }) => {
+      handle: async (ctx) => {
+        const { db, user, params } = ctx
         const words = searchWords(params.keyword ?? '')
         const at = { page: params.page, size: RESULTS_PER_PAGE }
-        const found = await searchArticles(db, {
-          words,
-          userId: user?.id ?? null,
-          ...at,
-          order: params.orderby,
+        if (words.length) await ctx.app.limits.search(readerKey(ctx))
+        return refusable(async () => {
+          const found = await searchArticles(db, {
+            words,
+            userId: user?.id ?? null,
+            ...at,
+            order: params.orderby,
+          })
+          return ok({ orderList: ORDER_LIST, words, pageList: toPagedList(found, at) })
         })
-        return ok({ orderList: ORDER_LIST, words, pageList: toPagedList(found, at) })
+      },
+    },
+
+    getSearchSuggestions: {
+      auth: 'optional',
+      handle: async (ctx) => {
+        await ctx.app.limits.suggest(readerKey(ctx))
+        return ok({ list: await searchSuggestions(ctx.db, ctx.params.keywords) })
       },
     },
 

@@ -18,17 +18,19 @@ function setup() {
   const list = { endSuccess: vi.fn(), endErr: vi.fn(), restart: vi.fn(), state: { queuedFirst: '' } }
   const timers: { fn: () => void; ms: number }[] = []
   const toast = vi.fn()
+  const dismissSuggestions = vi.fn()
   const actions = searchActions(state, {
     api,
     list: () => list,
     later: (fn, ms) => timers.push({ fn, ms }),
     toast,
+    dismissSuggestions,
   })
   const answer = async (i: number, data: unknown, code = 1) => {
     pending[i]!.resolve({ code, msg: '', data })
     await new Promise((r) => setTimeout(r))
   }
-  return { state, actions, pending, list, timers, toast, answer }
+  return { state, actions, pending, list, timers, toast, answer, dismissSuggestions }
 }
 
 describe('searching', () => {
@@ -107,6 +109,17 @@ describe('searching', () => {
     await done
     expect(list.endErr).toHaveBeenCalled()
     expect(state).toMatchObject({ loading: false, searchList: [{ id: 1 }] })
+  })
+})
+
+describe('the suggestions', () => {
+  it('searches a tapped suggestion and hides the suggestions for every search and the clear control', () => {
+    const { state, actions, timers, dismissSuggestions } = setup()
+    actions.pickSuggestion('灯塔守夜人')
+    expect(state).toMatchObject({ keyword: '灯塔守夜人', showResult: true })
+    expect(timers).toHaveLength(1)
+    actions.clear()
+    expect(dismissSuggestions).toHaveBeenCalledTimes(2)
   })
 })
 

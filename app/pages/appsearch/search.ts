@@ -1,17 +1,27 @@
 import type { Api } from '@/api/index.ts'
+import type { Suggestion } from '@/api/types.ts'
 
 /** One past search of the user, as the server keeps it. */
 export interface SearchTag {
   keywords: string
 }
 
-/** An article found; `description` is HTML. */
+/** An article found; `description` is HTML, `passage` plain text around the first match. */
 export interface SearchResult {
   id: number | string
   title?: string
   description?: string
   image?: string
+  passage?: string
+  /** The words as this article writes them (a traditional keyword finds simplified text). */
+  found_words?: string[]
 }
+
+/** The words a result is marked with: as the article writes them, and as the reader typed them. */
+export const resultMarks = (r: SearchResult, words: readonly string[]): string[] => [
+  ...(Array.isArray(r.found_words) ? r.found_words : []),
+  ...words,
+]
 
 export function createSearchState() {
   return {
@@ -26,6 +36,8 @@ export function createSearchState() {
     words: [] as string[],
     /** Why the server refused the keyword (too long, say), shown instead of "nothing found". */
     refusal: '',
+    /** Titles, authors and tags beginning with what is being typed. */
+    suggestions: [] as Suggestion[],
   }
 }
 export type SearchState = ReturnType<typeof createSearchState>
@@ -45,6 +57,8 @@ export interface SearchDeps {
     | undefined
   later(fn: () => void, ms: number): void
   toast(title: string): void
+  /** Hides the suggestions shown while typing. */
+  dismissSuggestions?(): void
 }
 
 /** The words a keyword holds, as the results mark them. */
@@ -66,6 +80,7 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
   }
 
   function search(): void {
+    deps.dismissSuggestions?.()
     if (!state.keyword.trim()) return deps.toast('请输入关键字！')
     generation++
     state.loading = true
@@ -111,6 +126,7 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
 
   /** The field's clear control: back to the history, fetched anew. */
   function clear(): void {
+    deps.dismissSuggestions?.()
     generation++
     state.searchList = []
     state.showResult = false
@@ -123,5 +139,11 @@ export function searchActions(state: SearchState, deps: SearchDeps) {
     api.clearSearchTag().catch(() => {})
   }
 
-  return { getSearchKeys, search, upCallback, tapTag, clear, confirmClear }
+  /** A suggestion tapped: it becomes the keyword, and is searched. */
+  function pickSuggestion(name: string): void {
+    state.keyword = name
+    search()
+  }
+
+  return { getSearchKeys, search, upCallback, tapTag, clear, confirmClear, pickSuggestion }
 }

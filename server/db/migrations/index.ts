@@ -11,6 +11,7 @@ import * as flags from './080-flags.ts'
 import * as purchases from './090-purchases.ts'
 import * as imported from './100-import.ts'
 import * as purchaseGuards from './110-purchase-guards.ts'
+import * as searchWords from './120-search-words.ts'
 
 /**
  * Every migration by name; they run once each, in name order, on SQLite and PostgreSQL alike.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '090-purchases': purchases,
   '100-import': imported,
   '110-purchase-guards': purchaseGuards,
+  '120-search-words': searchWords,
 }
