@@ -214,6 +214,9 @@ async function searchRows<T>(db: DB, query: RawBuilder<unknown>): Promise<T[]> {
     return await searchGateOf(db).run(() =>
       inTransaction(db, async (trx) => {
         await sql.raw(`SET LOCAL statement_timeout = ${Math.round(timeLimitMs)}`).execute(trx)
+        // A common word is in most articles, and the planner would then read every vector instead
+        // of asking the GIN index, which answers a word without opening them.
+        await sql`SET LOCAL enable_seqscan = off`.execute(trx)
         return (await query.execute(trx)).rows as T[]
       }),
     )
