@@ -117,9 +117,15 @@ async function startServer(env: Record<string, string>): Promise<{ base: string;
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  // The server may log before it prints its address: the first address in what it writes.
   const base = await new Promise<string>((done, failed) => {
+    let out = ''
     proc.once('exit', (code) => failed(new Error(`the server stopped (${code})`)))
-    proc.stdout!.once('data', (d) => done(String(d).trim()))
+    proc.stdout!.on('data', (d) => {
+      out += String(d)
+      const found = /^(http:\/\/127\.0\.0\.1:\d+)\s*$/m.exec(out)
+      if (found) done(found[1]!)
+    })
   })
   return { base, proc }
 }
@@ -170,12 +176,15 @@ async function engine(name: string, open: () => Promise<DB>, env: Record<string,
   try {
     const { written, indexed, distinct } = await fill(db)
     const { id, tokens } = await readers(db)
-    return [
+    const lines = [
       `${name}: ${ARTICLES} articles of about ${LENGTH} characters (${distinct} distinct) written in ${(written / 1000).toFixed(1)} s, ` +
         `indexed in ${(indexed / 1000).toFixed(1)} s`,
       ...(await queries(db, id)).map((l) => `  ${l}`),
       ...(await stall(env, tokens)).map((l) => `  ${l}`),
     ]
+    // Each engine's figures as soon as they are in: the whole run takes minutes.
+    process.stderr.write(`${lines.join('\n')}\n`)
+    return lines
   } finally {
     await db.destroy()
   }
