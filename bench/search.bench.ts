@@ -193,10 +193,12 @@ async function engine(name: string, open: () => Promise<DB>, env: Record<string,
 /**
  * Search on SQLite and PostgreSQL (BENCH_DATABASE_URL, or a throwaway cluster when it is
  * installed): indexing, each kind of keyword's median and p99, and the article route beside ten
- * readers searching. BENCH_SEARCH_ARTICLES changes the number of articles.
+ * readers searching. BENCH_SEARCH_ARTICLES changes the number of articles, BENCH_SEARCH_ENGINE picks one engine.
  */
 export async function run(): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'veltora-search-bench-'))
+  // BENCH_SEARCH_ENGINE=sqlite or postgres measures one engine alone.
+  const only = process.env.BENCH_SEARCH_ENGINE
   const lines: string[] = []
   // The searching readers are not limited here: the work behind the limit is what is measured.
   const common = {
@@ -206,12 +208,15 @@ export async function run(): Promise<string[]> {
   }
   try {
     const file = join(dir, 'search.sqlite')
-    lines.push(...(await engine('SQLite', () => openDatabase(file), { ...common, DATABASE: file })))
+    if (!only || only === 'sqlite')
+      lines.push(...(await engine('SQLite', () => openDatabase(file), { ...common, DATABASE: file })))
     const given = process.env.BENCH_DATABASE_URL
-    const cluster = given ? null : await throwawayPostgres()
+    const cluster = given || only === 'sqlite' ? null : await throwawayPostgres()
     const url = given ?? cluster?.url
     try {
-      if (url) {
+      if (only === 'sqlite') {
+        // SQLite alone, as asked.
+      } else if (url) {
         const schema = `bench_search_${process.pid}`
         lines.push(
           ...(await engine('PostgreSQL', () => openDatabase(url, { schema }), {

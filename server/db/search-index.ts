@@ -16,7 +16,11 @@ export async function indexArticles(db: DB, ids: number[]): Promise<void> {
   const unique = [...new Set(ids)]
   for (let i = 0; i < unique.length; i += BATCH) {
     const batch = unique.slice(i, i + BATCH)
+    const own = !db.isTransaction
     await inTransaction(db, async (trx) => {
+      // A batch of its own may meet PostgreSQL merging its GIN index's pending entries: longer than a
+      // request's statement may take, and nobody waits on it.
+      if (own && engineOf(trx) === 'postgres') await sql`SET LOCAL statement_timeout = 0`.execute(trx)
       const rows = await trx
         .selectFrom('archives')
         .select(['id', 'title', 'author', 'tags', 'description', 'content', 'paid_content'])
