@@ -16,7 +16,7 @@ import { dirname } from 'node:path'
 import type { Tables } from './schema.ts'
 import { migrate } from './migrate.ts'
 import { dayAt } from '../clock.ts'
-import { indexPending } from './search-index.ts'
+import { catchUpIndex } from './search-index.ts'
 import { SqliteSearchRunner, useSearchRunner } from './search-runner.ts'
 import type { DB } from './engine.ts'
 
@@ -123,7 +123,7 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
     try {
       await migrate(db)
       // Articles written before the search index knew them (or while it was not told) are indexed before anything is served.
-      await indexPending(db)
+      await catchUpIndex(db)
       await options.prepare?.(db)
     } catch (e) {
       await db.destroy()
@@ -137,7 +137,7 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
   const setup = postgresDb(target, options.schema, { max: 2 })
   try {
     await migrate(setup, options.schema)
-    await indexPending(setup)
+    await catchUpIndex(setup)
     await options.prepare?.(setup)
   } finally {
     await setup.destroy()

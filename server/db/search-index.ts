@@ -51,6 +51,18 @@ export function indexArticle(db: DB, id: number): Promise<void> {
 }
 
 /**
+ * `indexPending` where a failure must not stop what asked for it (a database opened read-only
+ * serves its reads and searches with the index it has).
+ */
+export async function catchUpIndex(db: DB, limit?: number): Promise<void> {
+  try {
+    await indexPending(db, limit)
+  } catch {
+    // The articles stay queued for the next time the database takes writes.
+  }
+}
+
+/**
  * Indexes the articles whose text changed since they were indexed, at most `limit` of them
  * (all when none is given). Answers how many were done.
  */

@@ -5,7 +5,7 @@ import { readablePaidIds } from './access.ts'
 import type { ColumnsOf, RowOf } from './schema.ts'
 import { fold } from '../search/text.ts'
 import type { Suggestion } from '../../app/api/types.ts'
-import { indexPending } from './search-index.ts'
+import { catchUpIndex } from './search-index.ts'
 import { queryWords, searchWords, type Phrase, type QueryWord } from '../search/words.ts'
 import { passageFor } from '../search/passage.ts'
 import {
@@ -243,7 +243,7 @@ export async function searchArticles(
   const words = queryWords(q.words.filter(Boolean))
   if (!words.length) return { list: [], total: 0 }
   // Whatever was written without the index being told is caught up first.
-  await indexPending(db, 200)
+  await catchUpIndex(db, 200)
   const engine = engineOf(db)
   // Paid parts are searched only where the access rule lets this reader read them.
   const timed = Boolean(searchRunnerOf(db))
@@ -295,7 +295,7 @@ const LAST = String.fromCodePoint(0x10ffff)
 export async function searchSuggestions(db: DB, typed: string): Promise<Suggestion[]> {
   const prefix = fold(typed.trim()).slice(0, 50)
   if (!prefix) return []
-  await indexPending(db, 200)
+  await catchUpIndex(db, 200)
   const postgres = engineOf(db) === 'postgres'
   // Compared byte by byte on both engines, so that the range holds exactly what begins with the prefix.
   const folded = postgres ? sql`n.folded COLLATE "C"` : sql`n.folded`
