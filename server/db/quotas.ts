@@ -113,6 +113,15 @@ export async function forgetUpload(db: DB, id: number): Promise<void> {
   await db.deleteFrom('uploads').where('id', '=', id).execute()
 }
 
+/** How many rows of the table the user made in the last 24 hours, and when the oldest of them was. */
+const madeToday = (trx: DB, table: 'archives' | 'diyform_entries', userId: number, now: number) =>
+  trx
+    .selectFrom(table)
+    .select([sql<number>`COUNT(*)`.as('n'), sql<number>`MIN(createtime)`.as('oldest')])
+    .where('user_id', '=', userId)
+    .where('createtime', '>', seconds(now) - DAY_SECONDS)
+    .executeTakeFirstOrThrow()
+
 /**
  * Inside the transaction that saves a contribution: refuses a new article past the user's articles of
  * the last 24 hours, and any article that would wait for review past the user's waiting ones.
@@ -126,12 +135,7 @@ export async function checkContribution(
 ): Promise<void> {
   await lockUser(trx, userId)
   if (change.isNew) {
-    const made = await trx
-      .selectFrom('archives')
-      .select([sql<number>`COUNT(*)`.as('n'), sql<number>`MIN(createtime)`.as('oldest')])
-      .where('user_id', '=', userId)
-      .where('createtime', '>', seconds(now) - DAY_SECONDS)
-      .executeTakeFirstOrThrow()
+    const made = await madeToday(trx, 'archives', userId, now)
     if (Number(made.n) >= quota.contributionsPerDay) {
       const wait = untilRoom(made.oldest, now)
       throw new OverQuota(
@@ -162,12 +166,7 @@ export async function checkFormEntry(
   now = Date.now(),
 ): Promise<void> {
   await lockUser(trx, userId)
-  const made = await trx
-    .selectFrom('diyform_entries')
-    .select([sql<number>`COUNT(*)`.as('n'), sql<number>`MIN(createtime)`.as('oldest')])
-    .where('user_id', '=', userId)
-    .where('createtime', '>', seconds(now) - DAY_SECONDS)
-    .executeTakeFirstOrThrow()
+  const made = await madeToday(trx, 'diyform_entries', userId, now)
   if (Number(made.n) >= quota.contributionsPerDay) {
     const wait = untilRoom(made.oldest, now)
     throw new OverQuota(
