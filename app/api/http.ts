@@ -6,7 +6,12 @@ import { getSystemInfoSync } from '@/platform/system.ts'
 import { hideLoading, showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateTo } from '@/platform/nav/index.ts'
 import type { Method } from './operations.ts'
-import { requestStep, responseStep, type RawResponse, type StepContext } from './steps.ts'
+import {
+  requestInterceptor,
+  responseInterceptor,
+  type RawResponse,
+  type InterceptorContext,
+} from './interceptors.ts'
 import type { Answer } from './types.ts'
 
 export const LOGIN_PAGE = 'pages/login/applogin'
@@ -43,7 +48,7 @@ export function openLoginOnce(screen: string = LOGIN_PAGE): void {
   navigateTo({ url: `/${route}` })
 }
 
-export const stepContext: StepContext = {
+export const interceptorContext: InterceptorContext = {
   store,
   session: {
     get: () => String(getStorageSync(SESSION) || ''),
@@ -106,7 +111,7 @@ function refused<T>(): Promise<T> {
 
 // The answer is trusted to be the row's: the server registers its handlers from the same table.
 function finish<T>(raw: RawResponse): Promise<Answer<T>> {
-  const out = responseStep(raw, stepContext)
+  const out = responseInterceptor(raw, interceptorContext)
   if (out === false) return Promise.reject(new CallFailed())
   // A 401 ends the login and opens the login screen; its caller still gets the envelope.
   if ((out as { code?: unknown } | undefined)?.code === 401) hideLoading()
@@ -118,7 +123,7 @@ export async function send<T>(
   path: string,
   params: Record<string, unknown> = {},
 ): Promise<Answer<T>> {
-  const req = requestStep({ method, path, params, headers: {} }, stepContext)
+  const req = requestInterceptor({ method, path, params, headers: {} }, interceptorContext)
   if (!req) return refused()
   const [bare, query = ''] = req.path.split('?', 2) as [string, string?]
   const url = apiUrl(bare) + (method === 'GET' ? toQuery(req.params) : '')
@@ -141,13 +146,16 @@ export interface UploadOptions<Fields> {
   formData?: Fields
 }
 
-/** Sends a file as a multipart form through the same two steps. */
+/** Sends a file as a multipart form through the same two interceptors. */
 export async function upload<T>(
   path: string,
   file: Blob,
   options: UploadOptions<Record<string, unknown>> = {},
 ): Promise<Answer<T>> {
-  const req = requestStep({ method: 'POST', path, params: options.formData ?? {}, headers: {} }, stepContext)
+  const req = requestInterceptor(
+    { method: 'POST', path, params: options.formData ?? {}, headers: {} },
+    interceptorContext,
+  )
   if (!req) return refused()
   const form = new FormData()
   for (const [k, v] of Object.entries(req.params))

@@ -5,11 +5,6 @@ import { prepared, type Slots } from './prepared.ts'
 import type { ColumnsOf, RowOf } from './schema.ts'
 import { displayDate } from '../clock.ts'
 
-export type ArticleCard = Article
-export type Paged<T> = Page<T>
-export type IssueRow = Issue
-export type TopCategory = Category
-
 const CARD_COLUMNS = [
   'a.id',
   'a.model_id',
@@ -26,7 +21,7 @@ const CARD_COLUMNS = [
   'a.views',
   'a.likes',
 ] as const
-export type ArchiveRow = Pick<RowOf<'archives'>, ColumnsOf<typeof CARD_COLUMNS>>
+export type CardRow = Pick<RowOf<'archives'>, ColumnsOf<typeof CARD_COLUMNS>>
 
 /** Cards in feed order: weight, then newest. */
 // The magazine's own articles and news (models 2 and 1); the template's products and downloads keep to its pages.
@@ -48,7 +43,7 @@ function splitImages(images: string): string[] {
     .filter(Boolean)
 }
 
-export function toCard(row: ArchiveRow): ArticleCard {
+export function toCard(row: CardRow): Article {
   const date = displayDate(row.createtime)
   return {
     id: row.id,
@@ -75,7 +70,7 @@ const hotCards = prepared((db, p: Slots<{ limit: number }>) =>
 )
 
 /** The articles that head the home feed. */
-export async function hotArticles(db: DB, limit = 20): Promise<ArticleCard[]> {
+export async function hotArticles(db: DB, limit = 20): Promise<Article[]> {
   return (await hotCards.all(db, { limit })).map(toCard)
 }
 
@@ -99,7 +94,7 @@ const recommended = {
 }
 
 /** One page of the recommended list; hot articles stay in the hot section. */
-export async function recommendedPage(db: DB, pageNo: number, size: number): Promise<Paged<ArticleCard>> {
+export async function recommendedPage(db: DB, pageNo: number, size: number): Promise<Page<Article>> {
   const [count, rows] = await Promise.all([
     recommended.total.first(db, {}),
     recommended.rows.all(db, { limit: size, offset: (pageNo - 1) * size }),
@@ -108,7 +103,7 @@ export async function recommendedPage(db: DB, pageNo: number, size: number): Pro
 }
 
 /** One page of a channel's articles. */
-export function channelPage(db: DB, channelId: number, at: PageAt): Promise<Paged<ArticleCard>> {
+export function channelPage(db: DB, channelId: number, at: PageAt): Promise<Page<Article>> {
   const query = cards(db).where('a.channel_id', '=', channelId).where('a.status', '=', 'normal')
   return pageOf(db, query, at, toCard)
 }
@@ -116,7 +111,7 @@ export function channelPage(db: DB, channelId: number, at: PageAt): Promise<Page
 const ISSUE_COLUMNS = ['id', 'title', 'title_f', 'image', 'year', 'month', 'price'] as const
 
 /** An issue in the list of issues, which is the template's list of specials too. */
-export interface IssueListRow extends IssueRow {
+export interface IssueListEntry extends Issue {
   diyname: string
   intro: string
   label: string
@@ -136,12 +131,12 @@ const current = prepared((db) =>
 )
 
 /** The issue the magazine presents as this month's: the one marked current, else the newest. */
-export function currentIssue(db: DB): Promise<IssueRow | undefined> {
+export function currentIssue(db: DB): Promise<Issue | undefined> {
   return current.first(db, {})
 }
 
 /** Every issue, newest first, one page at a time. */
-export function issuePage(db: DB, at: PageAt): Promise<PagedList<IssueListRow>> {
+export function issuePage(db: DB, at: PageAt): Promise<PagedList<IssueListEntry>> {
   const query = db
     .selectFrom('specials')
     .select([...ISSUE_COLUMNS, 'diyname', 'intro', 'label', 'views', 'createtime'])
@@ -203,7 +198,7 @@ export async function issueColumns(db: DB, issueId: number): Promise<IssueColumn
 }
 
 /** The magazine's top categories with their channels, in their order (the template's menus apart). */
-export async function categoryTree(db: DB): Promise<TopCategory[]> {
+export async function categoryTree(db: DB): Promise<Category[]> {
   const rows = await db
     .selectFrom('categories')
     .select(['id', 'parent_id', 'name'])

@@ -9,8 +9,6 @@ export type CommentStatus = 'normal' | 'pending'
 
 export type CommentRow = RowOf<'comments'>
 
-export type MarkRecord = Mark
-
 const seconds = (now = Date.now()) => Math.floor(now / 1000)
 
 type JoinedRow = CommentRow & Pick<RowOf<'users'>, 'avatar' | 'username' | 'nickname'>
@@ -81,8 +79,8 @@ export async function marksOf(
   db: DB,
   aid: number,
   limit: number,
-  shown: (m: MarkRecord) => boolean = () => true,
-): Promise<MarkRecord[]> {
+  shown: (m: Mark) => boolean = () => true,
+): Promise<Mark[]> {
   // Room for the marks a reader without access does not see, without reading every mark there is.
   const rows = await topMarks.all(db, { aid, limit: limit * 4 })
   return rows
@@ -91,7 +89,7 @@ export async function marksOf(
     .sort((a, b) => a.id - b.id)
 }
 
-export function findMark(db: DB, id: number): Promise<(MarkRecord & { aid: number }) | undefined> {
+export function findMark(db: DB, id: number): Promise<(Mark & { aid: number }) | undefined> {
   return db
     .selectFrom('marks')
     .select(['id', 'aid', 'mark', 'end_container as endContainer', 'nums'])

@@ -1,4 +1,4 @@
-import type { MarkRecord } from '../db/comments.ts'
+import type { Mark } from '../../app/api/types.ts'
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
 
@@ -23,7 +23,7 @@ const fold = (text: string) => text.replace(/\s+/g, ' ').trim()
  * and the node text where the selection ended, both stand in the free part. A buyer's mark on the
  * withheld part would otherwise publish that text to everyone.
  */
-export function inFreePart(mark: Pick<MarkRecord, 'mark' | 'endContainer'>, freeText: string): boolean {
+export function inFreePart(mark: Pick<Mark, 'mark' | 'endContainer'>, freeText: string): boolean {
   const passage = fold(mark.mark)
   const end = fold(mark.endContainer)
   return (passage === '' || freeText.includes(passage)) && (end === '' || freeText.includes(end))

@@ -44,7 +44,7 @@ const TOO_SHORT = `至少输入${COMMENT_LENGTH.min}个字符`
 export const END_CONTAINER_MAX = 1000
 
 /** An article this reader may see: published, or the reader's own contribution. */
-async function existing(ctx: HandlerContext, id: number): Promise<ArticleRow | null> {
+async function visibleArticle(ctx: HandlerContext, id: number): Promise<ArticleRow | null> {
   const a = await findArticle(ctx.db, id)
   return a && visibleTo(a, ctx.user?.id ?? null) ? a : null
 }
@@ -129,7 +129,7 @@ export const readerSubject: Subject = {
     rememberScrollTop: {
       auth: 'required',
       handle: async (ctx) => {
-        if (!(await existing(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
+        if (!(await visibleArticle(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
         await rememberPosition(
           ctx.db,
           ctx.user!.id,
@@ -143,7 +143,7 @@ export const readerSubject: Subject = {
     openLockArticle: {
       auth: 'required',
       handle: async (ctx) => {
-        const a = await existing(ctx, ctx.params.archives_id)
+        const a = await visibleArticle(ctx, ctx.params.archives_id)
         if (!a) return fail(NO_ARTICLE)
         const outcome = await unlockArticle(ctx.db, ctx.user!.id, a)
         if (outcome === 'ok') return ok(null, 'ok')
@@ -154,7 +154,7 @@ export const readerSubject: Subject = {
     collectArticle: {
       auth: 'required',
       handle: async (ctx) => {
-        if (!(await existing(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
+        if (!(await visibleArticle(ctx, ctx.params.aid))) return fail(NO_ARTICLE)
         await collect(ctx.db, ctx.user!.id, ctx.params.aid, ctx.params.type)
         return ok(null, '收藏成功')
       },
@@ -171,7 +171,7 @@ export const readerSubject: Subject = {
     updateVote: {
       auth: 'required',
       handle: async (ctx) => {
-        if (!(await existing(ctx, ctx.params.id))) return fail(NO_ARTICLE)
+        if (!(await visibleArticle(ctx, ctx.params.id))) return fail(NO_ARTICLE)
         return ok(await toggleLike(ctx.db, ctx.user!.id, ctx.params.id))
       },
     },
@@ -179,7 +179,7 @@ export const readerSubject: Subject = {
     getUserSharePic: {
       auth: 'required',
       handle: async (ctx) => {
-        const a = await existing(ctx, ctx.params.aid)
+        const a = await visibleArticle(ctx, ctx.params.aid)
         if (!a) return fail(NO_ARTICLE)
         const passage = String(ctx.params.str).trim()
         if (!passage) return fail('请填写分享内容')
@@ -207,7 +207,7 @@ export const readerSubject: Subject = {
         const { db, params, settings } = ctx
         if (!verifyFormToken(settings.formSecret, ctx.sid, params.__token__))
           return fail('页面已过期，请返回后重新进入')
-        if (!(await existing(ctx, params.aid))) return fail(NO_ARTICLE)
+        if (!(await visibleArticle(ctx, params.aid))) return fail(NO_ARTICLE)
         const content = String(params.content).trim()
         if (isCommentTooShort(content)) return fail(TOO_SHORT)
         await ctx.app.limits.post(ctx.user!.id)

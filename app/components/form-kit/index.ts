@@ -4,7 +4,7 @@ export { uploadValue, presentFile, type PresentFile, type UploadItem } from './u
 export { controlFor, type Control, type ControlSpec, type FieldContext } from './renderer.ts'
 export { fillStored, prepareDiyField, type ImageList } from './stored.ts'
 export { timeValue, rangeValue, cityValue, pickerStart, LATEST_DATE, type TimeMode } from './pickers.ts'
-export { useCdn } from './cdn.ts'
+export { useCdn } from './cdnurl.ts'
 export { backAndReload } from './back.ts'
 export { default as FieldRenderer } from './FieldRenderer.vue'
 export { default as FormPickers } from './FormPickers.vue'

@@ -1,7 +1,7 @@
 import { isWhitelisted } from './whitelist.ts'
 import type { Method } from './operations.ts'
 
-/** An answer as it arrives, before the response step knows it is one. */
+/** An answer as it arrives, before the response interceptor knows it is one. */
 interface Envelope {
   code: number
   msg: string
@@ -21,8 +21,8 @@ export interface RawResponse {
   body: unknown
 }
 
-/** What the two steps need from the app; the client passes the real ones, tests pass fakes. */
-export interface StepContext {
+/** What the two interceptors need from the app; the client passes the real ones, tests pass fakes. */
+export interface InterceptorContext {
   store: { token: string; user: { id?: number } | ''; form_token: string }
   session: { get(): string; set(value: string): void; make(): string }
   system(): { platform?: string; model?: string; brand?: string }
@@ -33,7 +33,7 @@ export interface StepContext {
 export const NETWORK_ERROR = '网络请求错误！'
 
 /** Returns the request ready to send, or null when it is refused for want of a login. */
-export function requestStep(req: OutgoingRequest, ctx: StepContext): OutgoingRequest | null {
+export function requestInterceptor(req: OutgoingRequest, ctx: InterceptorContext): OutgoingRequest | null {
   const { store } = ctx
   if (!isWhitelisted(req.path) && !store.token) {
     store.user = {}
@@ -68,7 +68,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Returns what the caller gets, or false for a failed call. */
-export function responseStep(res: RawResponse, ctx: StepContext): unknown {
+export function responseInterceptor(res: RawResponse, ctx: InterceptorContext): unknown {
   const { store } = ctx
   const headerToken = res.headers['__token__']
   if (headerToken) store.form_token = headerToken

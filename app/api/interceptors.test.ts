@@ -1,9 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
-import { requestStep, responseStep, NETWORK_ERROR, type StepContext, type OutgoingRequest } from './steps.ts'
+import {
+  requestInterceptor,
+  responseInterceptor,
+  NETWORK_ERROR,
+  type InterceptorContext,
+  type OutgoingRequest,
+} from './interceptors.ts'
 import { isWhitelisted } from './whitelist.ts'
 import { operations } from './operations.ts'
 
-function context(store: Partial<StepContext['store']> = {}, session = ''): StepContext & { sid: string } {
+function context(
+  store: Partial<InterceptorContext['store']> = {},
+  session = '',
+): InterceptorContext & { sid: string } {
   const ctx = {
     sid: session,
     store: { token: '', user: {}, form_token: 'form-1', ...store },
@@ -70,17 +79,17 @@ describe('login whitelist', () => {
   )
 })
 
-describe('request step', () => {
+describe('request interceptor', () => {
   it('refuses a call that needs a login when there is none: empty user record, login screen', () => {
     const ctx = context({ user: { id: 9 } })
-    expect(requestStep(get('addons/cms/api.search/index'), ctx)).toBeNull()
+    expect(requestInterceptor(get('addons/cms/api.search/index'), ctx)).toBeNull()
     expect(ctx.store.user).toEqual({})
     expect(ctx.openLogin).toHaveBeenCalledTimes(1)
   })
 
   it('sends a whitelisted call logged out with an empty token header', () => {
     const ctx = context()
-    const req = requestStep(get('/addons/cms/api.archives/detail', { id: 3 }), ctx)!
+    const req = requestInterceptor(get('/addons/cms/api.archives/detail', { id: 3 }), ctx)!
     expect(req.headers).toMatchObject({ token: '', uid: '0', 'x-requested-with': 'xmlhttprequest' })
     expect(req.params).toEqual({ id: 3 })
     expect(ctx.openLogin).not.toHaveBeenCalled()
@@ -88,7 +97,7 @@ describe('request step', () => {
 
   it('adds every header and makes the session id once', () => {
     const ctx = context({ token: 'tok', user: { id: 42 } })
-    const req = requestStep(get('addons/cms/api.my/special'), ctx)!
+    const req = requestInterceptor(get('addons/cms/api.my/special'), ctx)!
     expect(req.headers).toEqual({
       'content-type': 'application/json',
       token: 'tok',
@@ -101,7 +110,7 @@ describe('request step', () => {
     })
     expect(ctx.sid).toBe('made-sid')
     ctx.session.make = () => 'another'
-    expect(requestStep(get('addons/cms/api.my/special'), ctx)!.headers.sid).toBe('made-sid')
+    expect(requestInterceptor(get('addons/cms/api.my/special'), ctx)!.headers.sid).toBe('made-sid')
   })
 
   it.each([
@@ -112,15 +121,17 @@ describe('request step', () => {
     ],
     [{ __token__: 'stale' }, { __token__: 'form-1' }],
   ])('puts the form token into every POST body: %o', (params, body) => {
-    expect(requestStep(post('/addons/cms/api.login/login', params), context())!.params).toEqual(body)
+    expect(requestInterceptor(post('/addons/cms/api.login/login', params), context())!.params).toEqual(body)
   })
 
   it('sends uid 0 when the user entry is the empty text after a 401', () => {
-    expect(requestStep(get('/addons/cms/api.archives/detail'), context({ user: '' }))!.headers.uid).toBe('0')
+    expect(
+      requestInterceptor(get('/addons/cms/api.archives/detail'), context({ user: '' }))!.headers.uid,
+    ).toBe('0')
   })
 })
 
-describe('response step', () => {
+describe('response interceptor', () => {
   const raw = (body: unknown, status = 200, headers: Record<string, string> = {}) => ({
     status,
     headers,
@@ -133,7 +144,7 @@ describe('response step', () => {
     ['nowhere', raw({ code: 1, data: { __token__: '' } }), 'form-1'],
   ])('keeps the form token from %s', (_where, res, token) => {
     const ctx = context()
-    responseStep(res, ctx)
+    responseInterceptor(res, ctx)
     expect(ctx.store.form_token).toBe(token)
   })
 
@@ -142,21 +153,21 @@ describe('response step', () => {
     [{ code: 0, msg: '失败', data: null }, 500],
   ])('gives the envelope %o (status %i) to the caller', (body, status) => {
     const ctx = context()
-    expect(responseStep(raw(body, status), ctx)).toBe(body)
+    expect(responseInterceptor(raw(body, status), ctx)).toBe(body)
     expect(ctx.toast).not.toHaveBeenCalled()
   })
 
   it('logs out on 401 and opens the login screen, leaving the user entry the empty text', () => {
     const ctx = context({ token: 'tok', user: { id: 1 } })
     const body = { code: 401, msg: '请先登录', data: null }
-    expect(responseStep(raw(body), ctx)).toBe(body)
+    expect(responseInterceptor(raw(body), ctx)).toBe(body)
     expect(ctx.store).toMatchObject({ token: '', user: '' })
     expect(ctx.openLogin).toHaveBeenCalledTimes(1)
   })
 
   it("shows the server's message on 403", () => {
     const ctx = context()
-    responseStep(raw({ code: 403, msg: '没有权限' }), ctx)
+    responseInterceptor(raw({ code: 403, msg: '没有权限' }), ctx)
     expect(ctx.toast).toHaveBeenCalledWith('没有权限')
   })
 
@@ -166,7 +177,7 @@ describe('response step', () => {
     ['an unknown code with status 200', raw({ code: 7 }), { code: 7 }],
   ])('hands %s over unchanged', (_what, res, out) => {
     const ctx = context()
-    expect(responseStep(res, ctx)).toEqual(out)
+    expect(responseInterceptor(res, ctx)).toEqual(out)
     expect(ctx.toast).not.toHaveBeenCalled()
   })
 
@@ -176,7 +187,7 @@ describe('response step', () => {
     ['an unknown code with status 404', raw({ code: 7 }, 404)],
   ])('fails %s with "网络请求错误！"', (_what, res) => {
     const ctx = context()
-    expect(responseStep(res, ctx)).toBe(false)
+    expect(responseInterceptor(res, ctx)).toBe(false)
     expect(ctx.toast).toHaveBeenCalledWith(NETWORK_ERROR)
   })
 })

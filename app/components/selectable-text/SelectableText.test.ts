@@ -1,7 +1,7 @@
 // @vitest-environment jsdom -- the view renders server HTML through the sanitizer, which needs a standards-true DOM
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import LogicSide from './logic-side.vue'
+import SelectableText from './SelectableText.vue'
 import { forcePlatform } from '@/platform/system.ts'
 
 const CONTENT =
@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function view(platform: 'ios' | 'android' = 'android') {
   forcePlatform(platform)
-  wrapper = mount(LogicSide, { props: { content: CONTENT }, attachTo: document.body })
+  wrapper = mount(SelectableText, { props: { content: CONTENT }, attachTo: document.body })
   await vi.runAllTimersAsync()
   return wrapper
 }
@@ -165,7 +165,7 @@ describe('the selectable text view', () => {
 
   it('renders no script and no event handler of the content', async () => {
     forcePlatform('android')
-    wrapper = mount(LogicSide, {
+    wrapper = mount(SelectableText, {
       props: { content: '<text onclick="x()">字</text><img src="a.png" onerror="x()"><script>x()</script>' },
       attachTo: document.body,
     })
@@ -187,7 +187,7 @@ describe('the selectable text view with a long text', () => {
   it('shows the first screenful at once and the rest when the browser has a moment', async () => {
     forcePlatform('android')
     const content = lines(400)
-    wrapper = mount(LogicSide, { props: { content }, attachTo: document.body })
+    wrapper = mount(SelectableText, { props: { content }, attachTo: document.body })
     await Promise.resolve()
     expect(shownText()).toContain('第0段')
     expect(shownText()).not.toContain('第399段')
@@ -202,7 +202,7 @@ describe('the selectable text view with a long text', () => {
 
   it('replaces a shown text at once when it changes, and a new text stops the parts still due', async () => {
     forcePlatform('android')
-    wrapper = mount(LogicSide, { props: { content: lines(400) }, attachTo: document.body })
+    wrapper = mount(SelectableText, { props: { content: lines(400) }, attachTo: document.body })
     await wrapper.setProps({ content: lines(300, '（改）') })
     expect(shownText()).toContain('第299段，河水在冬天变得很慢，岸边的芦苇低着头（改）')
     await vi.runAllTimersAsync()
