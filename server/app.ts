@@ -29,7 +29,6 @@ import { AnswerCache, localAnswers, sharedAnswers } from './answer-cache.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter } from './views.ts'
 import { writeViews } from './db/reader.ts'
-import { useTimeZone } from './clock.ts'
 import { Limits, PictureCodeNeeded, TooMany } from './limits.ts'
 import { OverQuota } from './db/quotas.ts'
 import { UnreadableUpload } from './routes/upload.ts'
@@ -38,6 +37,7 @@ import { poolOf } from './db/pool.ts'
 import { metricsRoutes } from './metrics.ts'
 import { errorFields, healthRoutes, proxyWarning, RequestLog } from './running.ts'
 import { ANSWER_COMPRESSION, answerCompression } from './compression.ts'
+import { useTimeZone } from './clock.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -165,48 +165,12 @@ function rowFor(rows: RouteRow[], raw: Record<string, unknown>): RouteRow {
   return rows.find((r) => r.required.every((name) => raw[name] !== undefined)) ?? rows[rows.length - 1]!
 }
 
-export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const { database } = options
-  const db = typeof database === 'string' ? await openDatabase(database) : database
-  // A key set in the settings wins; otherwise every instance reads the one the database keeps.
-  const settings: ServerSettings = {
-    ...options.settings,
-    formSecret: options.settings.formSecret || (await installationKey(db, 'form-token')),
-  }
-  // One zone a process: every time the server shows, and the days it counts, follow this app's.
-  useTimeZone(settings.timeZone)
-  const store =
-    options.store ??
-    createStore(settings.store, db, {
-      redisUrl: settings.redisUrl,
-      redisPrefix: settings.redisPrefix,
-      waitMs: settings.databaseWaitMs,
-    })
-  const fastifyOptions: FastifyServerOptions = {
-    logger: {
-      level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
-      // An error's type, message, code and stack only: a database error's detail may quote a row.
-      serializers: { err: errorFields },
-    },
-    // One line per request, written when it is answered, instead of two.
-    logController: new RequestLog(),
-    // The proxy's id for the request when it sends one (nginx: X-Request-ID $request_id), so its log and
-    // the instance's meet; else one unique across the instances.
-    requestIdHeader: 'x-request-id',
-    genReqId: () => randomUUID(),
-    bodyLimit: 2 * 1024 * 1024,
-    trustProxy: settings.trustProxy,
-    clientErrorHandler: clientError,
-    // An address that cannot be decoded reaches no route.
-    frameworkErrors: (_error, _req, reply) =>
-      void (reply as FastifyReply).status(400).send(fail('请求地址不正确')),
-  }
-  const app = Fastify(fastifyOptions)
+/** The shared services on the app: database, messages, store, files, views, limits. */
+function decorate(app: FastifyInstance, db: DB, store: Store, options: BuildOptions): void {
+  const settings = app.settings
   app.decorate('draining', false)
   poolOf(db)?.on('error', (err) => app.log.warn({ err }, 'database connection lost'))
   app.decorate('db', db)
-  app.decorate('settings', settings)
   app.decorate('messages', createMessageSink(settings.messageSink))
   app.decorate('store', store)
   app.decorate('files', createFileStore(settings.filesDir))
@@ -223,25 +187,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     await views.flush()
     if (!options.store) await store.close()
-    if (typeof database === 'string') await db.destroy()
+    if (typeof options.database === 'string') await db.destroy()
   })
+}
 
-  await securityHeaders(app)
-  await answerCompression(app)
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
-
-  app.setErrorHandler(errorEnvelope)
-  proxyWarning(app)
-  healthRoutes(app, db)
-  const metrics = metricsRoutes(app, db)
-  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
-
-  // Every answer carries the next form token.
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/addons/'))
-      reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
-  })
-
+/**
+ * Every row's route: the request merged from query and body, the login looked up, the request
+ * checked by its row, then the handler; public answers come from a copy a few seconds old.
+ */
+function registerOperations(
+  app: FastifyInstance,
+  store: Store,
+  metrics: ReturnType<typeof metricsRoutes>,
+): void {
+  const { db, settings } = app
   // Copies of public answers, in this instance's memory. On Redis a change through any instance drops
   // them on all; else a change elsewhere shows once they expire.
   const answerCopies = new AnswerCache(settings.publicCacheSeconds * 1000)
@@ -305,8 +264,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       },
     })
   }
-  for (const subject of subjects) await subject.routes?.(app)
+}
 
+/** Stored files under /uploads/ (from the folder, or from the file store), and the built app. */
+async function serveFiles(app: FastifyInstance): Promise<void> {
   const root = app.files.localRoot
   if (root) {
     mkdirSync(root, { recursive: true })
@@ -326,7 +287,69 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return reply.header('cache-control', 'public, max-age=86400').send(data)
     })
   }
-  const appDir = resolve(settings.appDir)
+  const appDir = resolve(app.settings.appDir)
   if (existsSync(appDir)) await serveApp(app, appDir)
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { database } = options
+  const db = typeof database === 'string' ? await openDatabase(database) : database
+  // A key set in the settings wins; otherwise every instance reads the one the database keeps.
+  const settings: ServerSettings = {
+    ...options.settings,
+    formSecret: options.settings.formSecret || (await installationKey(db, 'form-token')),
+  }
+  // One zone a process: every time the server shows, and the days it counts, follow this app's.
+  useTimeZone(settings.timeZone)
+  const store =
+    options.store ??
+    createStore(settings.store, db, {
+      redisUrl: settings.redisUrl,
+      redisPrefix: settings.redisPrefix,
+      waitMs: settings.databaseWaitMs,
+    })
+  const fastifyOptions: FastifyServerOptions = {
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // An error's type, message, code and stack only: a database error's detail may quote a row.
+      serializers: { err: errorFields },
+    },
+    // One line per request, written when it is answered, instead of two.
+    logController: new RequestLog(),
+    // The proxy's id for the request when it sends one (nginx: X-Request-ID $request_id), so its log and
+    // the instance's meet; else one unique across the instances.
+    requestIdHeader: 'x-request-id',
+    genReqId: () => randomUUID(),
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    clientErrorHandler: clientError,
+    // An address that cannot be decoded reaches no route.
+    frameworkErrors: (_error, _req, reply) =>
+      void (reply as FastifyReply).status(400).send(fail('请求地址不正确')),
+  }
+  const app = Fastify(fastifyOptions)
+  app.decorate('settings', settings)
+  decorate(app, db, store, options)
+
+  await securityHeaders(app)
+  await answerCompression(app)
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler(errorEnvelope)
+  proxyWarning(app)
+  healthRoutes(app, db)
+  const metrics = metricsRoutes(app, db)
+  app.setNotFoundHandler((_req, reply) => void reply.status(404).send(fail('接口不存在')))
+
+  // Every answer carries the next form token.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith('/addons/'))
+      reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
+  })
+
+  registerOperations(app, store, metrics)
+  for (const subject of subjects) await subject.routes?.(app)
+  await serveFiles(app)
   return app
 }

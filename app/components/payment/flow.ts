@@ -37,17 +37,16 @@ export interface PayHandlers {
 
 const reportOf = (e: unknown) => (e instanceof Error ? e.message : String(e ?? ''))
 
-/** The payment flows: an order on the server, then WeChat Pay or Apple in-app purchase. */
-export function paymentFlow(deps: PaymentDeps) {
-  // One tap makes one order: while a screen's order request is out, its further taps are dropped.
-  const orderCalls = new WeakMap<PayGuard, SingleFlight<[RequestOf<'userPayment'>], Answer<PlacedOrder>>>()
-  function ordering(guard: PayGuard) {
-    let call = orderCalls.get(guard)
-    if (!call) orderCalls.set(guard, (call = singleFlight((body) => deps.api.userPayment(body))))
-    return call
-  }
+type Ordering = (guard: PayGuard) => SingleFlight<[RequestOf<'userPayment'>], Answer<PlacedOrder>>
 
-  async function wechat(screen: PayScreen, item: PayItem, guard: PayGuard, on: PayHandlers): Promise<void> {
+/** WeChat Pay: the order on the server, then the provider with what the server signed. */
+function wechatFlow(deps: PaymentDeps, ordering: Ordering) {
+  return async function wechat(
+    screen: PayScreen,
+    item: PayItem,
+    guard: PayGuard,
+    on: PayHandlers,
+  ): Promise<void> {
     const { body } = orderPlan(screen, 'wechat', item)
     const order = ordering(guard)
     if (order.busy.value) return
@@ -73,32 +72,26 @@ export function paymentFlow(deps: PaymentDeps) {
     deps.toast('订阅成功')
     on.success({ flow: 'wechat' })
   }
+}
 
-  async function apple(screen: PayScreen, item: PayItem, guard: PayGuard, on: PayHandlers): Promise<void> {
-    const { body, productid = '' } = orderPlan(screen, 'apple', item)
-    const order = ordering(guard)
-    if (order.busy.value) return
-    const res = await order({ ...body, method: 'app', paytype: 'iospay' })
-    if (checksRefusal(screen, 'apple') && res?.code === 0) return deps.toast(res.msg)
-    if (res?.code !== 1 || !res.data.out_trade_no) return
-    const orderId = res.data.out_trade_no
-    if (!guard.isCanPay) return
-    guard.isCanPay = false
-
-    deps.loading('检测支付环境...', true)
+/** Apple in-app purchase: the order on the server, the store and its product, the purchase, its receipt. */
+function appleFlow(deps: PaymentDeps, ordering: Ordering) {
+  /** Whether the store sells the product; when it does not, the screen is freed and told why. */
+  async function storeSells(productid: string, guard: PayGuard): Promise<boolean> {
     let channels
     try {
       channels = await deps.payment.channels()
     } catch (e) {
       deps.hideLoading()
-      return deps.toast(`获取支付通道失败：${reportOf(e)}`)
+      deps.toast(`获取支付通道失败：${reportOf(e)}`)
+      return false
     }
     const store = channels.find((c) => c.id === 'appleiap')
-    // Without the store or its product there is nothing to pay: the screen is freed and told why.
     const stop = (report: string) => {
       guard.isCanPay = true
       deps.hideLoading()
       deps.toast(report)
+      return false
     }
     if (!store) return stop('暂无可用的支付通道')
     try {
@@ -107,7 +100,17 @@ export function paymentFlow(deps: PaymentDeps) {
     } catch (e) {
       return stop(`获取商品信息失败：${reportOf(e)}`)
     }
+    return true
+  }
 
+  /** The purchase in the store, and its receipt to the server, which pays the order. */
+  async function purchase(
+    screen: PayScreen,
+    productid: string,
+    orderId: string,
+    guard: PayGuard,
+    on: PayHandlers,
+  ): Promise<void> {
     deps.loading('支付中...', true)
     const orderInfo: Record<string, unknown> = { productid }
     if (screen === 'journal') orderInfo.manualFinishTransaction = true
@@ -132,6 +135,38 @@ export function paymentFlow(deps: PaymentDeps) {
       on.appleFailed?.()
     }
   }
+
+  return async function apple(
+    screen: PayScreen,
+    item: PayItem,
+    guard: PayGuard,
+    on: PayHandlers,
+  ): Promise<void> {
+    const { body, productid = '' } = orderPlan(screen, 'apple', item)
+    const order = ordering(guard)
+    if (order.busy.value) return
+    const res = await order({ ...body, method: 'app', paytype: 'iospay' })
+    if (checksRefusal(screen, 'apple') && res?.code === 0) return deps.toast(res.msg)
+    if (res?.code !== 1 || !res.data.out_trade_no) return
+    const orderId = res.data.out_trade_no
+    if (!guard.isCanPay) return
+    guard.isCanPay = false
+    deps.loading('检测支付环境...', true)
+    if (await storeSells(productid, guard)) await purchase(screen, productid, orderId, guard, on)
+  }
+}
+
+/** The payment flows: an order on the server, then WeChat Pay or Apple in-app purchase. */
+export function paymentFlow(deps: PaymentDeps) {
+  // One tap makes one order: while a screen's order request is out, its further taps are dropped.
+  const orderCalls = new WeakMap<PayGuard, SingleFlight<[RequestOf<'userPayment'>], Answer<PlacedOrder>>>()
+  const ordering: Ordering = (guard) => {
+    let call = orderCalls.get(guard)
+    if (!call) orderCalls.set(guard, (call = singleFlight((body) => deps.api.userPayment(body))))
+    return call
+  }
+  const wechat = wechatFlow(deps, ordering)
+  const apple = appleFlow(deps, ordering)
 
   /** Starts the screen's payment on the provider its platform calls for. */
   function start(screen: PayScreen, item: PayItem, guard: PayGuard, on: PayHandlers): Promise<void> {

@@ -22,9 +22,8 @@ export interface CommentDeps extends ReaderDeps {
   reload(): Promise<void>
 }
 
-export function commentActions(state: ReadState, deps: CommentDeps) {
-  const { api } = deps
-
+/** The writer: its text, and what opens it (the article, a selected passage, an own comment to change). */
+function writerActions(state: ReadState, deps: CommentDeps) {
   function setValue(value: string): void {
     state.value = value
     state.disabled = sendDisabled(value)
@@ -58,6 +57,25 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
     state.showWriteComment = true
   }
 
+  function editComment(item: ArticleComment | TagComment, index: number): void {
+    state.currentDel = { item, index }
+    setValue(item.content ?? '')
+    state.showWriteComment = true
+    state.isEditComment = true
+  }
+
+  /** "我来说两句" in the passage sheet only opens the writer. */
+  function openWriter(): void {
+    state.showWriteComment = true
+  }
+
+  return { setValue, closeWriter, writeComment, tapActionHandle, editComment, openWriter }
+}
+
+/** The comments on one passage, opened from its counter. */
+function passageActions(state: ReadState, deps: CommentDeps) {
+  const { api } = deps
+
   /** A tap on a passage counter opens its comments; any other link leaves everything as it is. */
   async function linktap(attrs: Record<string, string>): Promise<void> {
     const dataId = attrs['data-id']
@@ -74,17 +92,22 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
     state.showComment = true
   }
 
-  function editComment(item: ArticleComment | TagComment, index: number): void {
-    state.currentDel = { item, index }
-    setValue(item.content ?? '')
-    state.showWriteComment = true
-    state.isEditComment = true
-  }
-
   async function reloadTagList(): Promise<void> {
     const res = await api.getTagComments({ id: state.tagId })
     state.tagCommentList = Array.isArray(res?.data?.list) ? res.data.list : []
   }
+
+  return { linktap, reloadTagList }
+}
+
+/** Sending what the writer holds: a change to an own comment, or a new comment on the article or a passage. */
+function sendActions(
+  state: ReadState,
+  deps: CommentDeps,
+  closeWriter: () => void,
+  reloadTagList: () => Promise<void>,
+) {
+  const { api } = deps
 
   async function sendEdit(): Promise<void> {
     const res = await api.editComment({ id: state.currentDel.item?.id ?? '', content: state.value })
@@ -145,13 +168,18 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
     else await sendNew()
   })
 
+  return { send }
+}
+
+/** Removing an own comment, once asked. */
+function deleteActions(state: ReadState, deps: CommentDeps, reloadTagList: () => Promise<void>) {
   function askDelete(item: ArticleComment | TagComment, index: number): void {
     state.currentDel = { item, index }
     state.showDel = true
   }
 
   async function confirmDelete(): Promise<void> {
-    const res = await api.delComment({ id: state.currentDel.item?.id ?? '' })
+    const res = await deps.api.delComment({ id: state.currentDel.item?.id ?? '' })
     if (res?.code !== 1) return deps.toast('删除失败', true)
     if (state.showComment) {
       await reloadTagList()
@@ -162,21 +190,17 @@ export function commentActions(state: ReadState, deps: CommentDeps) {
     }
   }
 
-  /** "我来说两句" in the passage sheet only opens the writer. */
-  function openWriter(): void {
-    state.showWriteComment = true
-  }
+  return { askDelete, confirmDelete }
+}
 
+/** The comment area's behaviour: the writer, the passages' comments, sending and removing. */
+export function commentActions(state: ReadState, deps: CommentDeps) {
+  const writer = writerActions(state, deps)
+  const passages = passageActions(state, deps)
   return {
-    setValue,
-    closeWriter,
-    writeComment,
-    tapActionHandle,
-    linktap,
-    editComment,
-    send,
-    askDelete,
-    confirmDelete,
-    openWriter,
+    ...writer,
+    linktap: passages.linktap,
+    ...sendActions(state, deps, writer.closeWriter, passages.reloadTagList),
+    ...deleteActions(state, deps, passages.reloadTagList),
   }
 }

@@ -51,12 +51,44 @@ const TOOLBAR_DELAY = 800
 /** How long "解锁失败" stands before the payment's own messages replace it. */
 export const UNLOCK_FAILED_READ = 1500
 
-export function readerActions(state: ReadState, deps: ReaderDeps) {
+/** The article's answer onto the screen: its text with the counters of its marks, and what the reader holds. */
+function showArticle(state: ReadState, data: ArticleDetail): void {
+  const info = data.archivesInfo ?? {}
+  state.bookInfo = info
+  state.commentList = Array.isArray(data.commentList) ? data.commentList : []
+  state.isLike = Number(info.is_collection) ? 1 : 0
+  state.dz = Number(info.is_likes) ? 1 : 0
+  state.token = data.__token__ ?? ''
+  state.loading = false
+  const rewritten = rewriteContent(info.content)
+  state.mark = Array.isArray(data.mark) ? data.mark : []
+  state.subscribeList = Array.isArray(data.subscribe) ? data.subscribe : []
+  state.commentsNum = info.comments ?? 0
+  state.views = info.views ?? 0
+  state.content = insertCounters(rewritten, state.mark)
+}
+
+/** Loading the article, and the reading position: measured, restored, remembered; the toolbar follows the scroll. */
+function articleActions(state: ReadState, deps: ReaderDeps) {
   const { api } = deps
 
   async function restorePosition(): Promise<void> {
     const res = await api.getScrollTop({ aid: state.id })
     if (res?.data) await deps.scrollTo(restoredOffset(res.data.scroll_top, state.pageHeight))
+  }
+
+  // The page is measured once a long text has all joined it; the stored position needs the height.
+  function measureLater(restoring: boolean): void {
+    setTimeout(() => {
+      const measure = async () => {
+        state.pageHeight = deps.measure()
+        if (restoring && deps.loggedIn()) await restorePosition()
+        deps.positioned?.()
+      }
+      const ready = deps.textReady?.()
+      if (ready) void ready.then(measure)
+      else void measure()
+    }, MEASURE_DELAY)
   }
 
   /**
@@ -83,31 +115,8 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
       state.loading = false
       return
     }
-    const info = data.archivesInfo ?? {}
-    state.bookInfo = info
-    state.commentList = Array.isArray(data.commentList) ? data.commentList : []
-    state.isLike = Number(info.is_collection) ? 1 : 0
-    state.dz = Number(info.is_likes) ? 1 : 0
-    state.token = data.__token__ ?? ''
-    state.loading = false
-    const rewritten = rewriteContent(info.content)
-    state.mark = Array.isArray(data.mark) ? data.mark : []
-    state.subscribeList = Array.isArray(data.subscribe) ? data.subscribe : []
-    state.commentsNum = info.comments ?? 0
-    state.views = info.views ?? 0
-    state.content = insertCounters(rewritten, state.mark)
-    if (!measuring) return
-    setTimeout(() => {
-      const measure = async () => {
-        state.pageHeight = deps.measure()
-        if (restoring && deps.loggedIn()) await restorePosition()
-        deps.positioned?.()
-      }
-      // A long text may still be joining the page: its height counts only once all of it is there.
-      const ready = deps.textReady?.()
-      if (ready) void ready.then(measure)
-      else void measure()
-    }, MEASURE_DELAY)
+    showArticle(state, data)
+    if (measuring) measureLater(restoring)
   }
 
   /** The screen shows again after a login or a change elsewhere: the server's state, same position. */
@@ -133,6 +142,13 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     state.scroll = s
   }
 
+  return { getDetail, refresh, savePosition, onScroll }
+}
+
+/** The like and the collection, as the server says they stand. */
+function likeActions(state: ReadState, deps: ReaderDeps) {
+  const { api } = deps
+
   // The server toggles the like; its answer, not the screen's belief, says which way it went.
   async function bindTapLike(): Promise<void> {
     if (!deps.loggedIn()) return deps.openLogin()
@@ -155,10 +171,25 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     state.isLike = collecting ? 1 : 0
   }
 
+  return { bindTapLike, bindTapCollect }
+}
+
+/** The paid part: unlocked from the member's count, or bought through an offer. */
+function accessActions(
+  state: ReadState,
+  deps: ReaderDeps,
+  getDetail: ReturnType<typeof articleActions>['getDetail'],
+) {
+  function bindTapSubscribe(label: string): void {
+    if (!deps.loggedIn()) return deps.openLogin()
+    state.name = label
+    deps.pay(label)
+  }
+
   // A refused unlock may come from a screen that is out of date (unlocked meanwhile, or on another
   // device): the article is loaded again, and only a part still locked offers to be paid.
   const unlock = singleFlight(async (): Promise<void> => {
-    const res = await api.openLockArticle({ archives_id: state.id })
+    const res = await deps.api.openLockArticle({ archives_id: state.id })
     if (res?.msg === 'ok') {
       deps.toast('解锁成功')
       await getDetail(state.id, true)
@@ -180,12 +211,11 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     return unlock()
   }
 
-  function bindTapSubscribe(label: string): void {
-    if (!deps.loggedIn()) return deps.openLogin()
-    state.name = label
-    deps.pay(label)
-  }
+  return { bindTapUnlock, bindTapSubscribe }
+}
 
+/** Sharing the article's link, or a passage as a picture. */
+function shareActions(state: ReadState, deps: ReaderDeps) {
   function openLinkShare(): void {
     state.commonShareHeight = '400'
     state.isShowShareImage = false
@@ -195,7 +225,7 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
   async function sharePicture(text: string): Promise<void> {
     if (!deps.loggedIn()) return deps.openLogin()
     state.quoteText = text
-    const res = await api.getUserSharePic({ str: state.quoteText, aid: state.id })
+    const res = await deps.api.getUserSharePic({ str: state.quoteText, aid: state.id })
     if (!res?.data?.imgUrl) {
       if (res?.msg) deps.toast(res.msg, true)
       return
@@ -206,16 +236,16 @@ export function readerActions(state: ReadState, deps: ReaderDeps) {
     state.showShare = true
   }
 
+  return { openLinkShare, sharePicture }
+}
+
+/** The reader's behaviour: the article and its position, the like and the collection, the paid part, sharing. */
+export function readerActions(state: ReadState, deps: ReaderDeps) {
+  const article = articleActions(state, deps)
   return {
-    getDetail,
-    refresh,
-    savePosition,
-    onScroll,
-    bindTapLike,
-    bindTapCollect,
-    bindTapUnlock,
-    bindTapSubscribe,
-    openLinkShare,
-    sharePicture,
+    ...article,
+    ...likeActions(state, deps),
+    ...accessActions(state, deps, article.getDetail),
+    ...shareActions(state, deps),
   }
 }

@@ -30,34 +30,21 @@ const plainRect = (r: DOMRect): SelectionRect => ({
   height: r.height,
 })
 
+function readSelection(): { text: string; endContainer?: string; range?: Range } {
+  const sel = document.getSelection()
+  if (!sel || sel.rangeCount === 0) return { text: '' }
+  const range = sel.getRangeAt(0)
+  const end = range.endContainer
+  // A selection that ends in an element rather than in text has no end container.
+  const endContainer = end.nodeType === Node.TEXT_NODE ? (end.textContent ?? '') : undefined
+  return { text: sel.toString().trim(), endContainer, range }
+}
+
 /**
- * The page half of the selectable text view: it alone touches the document, its touches and its
- * selection, and talks to the logic half only through its port.
+ * The touch under way on iOS: a short still touch that leaves the selection as it was is a tap, and
+ * its click must follow (counters, links, hiding the menu); only a touch that selected is held back.
  */
-export function createPageSide(port: Port, options: PageSideOptions) {
-  const state = { num: 0, text: '', endContainer: undefined as string | undefined, isIos: options.isIos }
-  let detach: (() => void)[] = []
-  const stopContextMenu = (e: Event) => {
-    if ((options.scope() as Node | null)?.contains(e.target as Node)) e.preventDefault()
-  }
-
-  const hide = () => {
-    port.post('computedMenuOffset', null)
-    port.post('updateSelectionText', '')
-  }
-
-  function readSelection(): { text: string; endContainer?: string; range?: Range } {
-    const sel = document.getSelection()
-    if (!sel || sel.rangeCount === 0) return { text: '' }
-    const range = sel.getRangeAt(0)
-    const end = range.endContainer
-    // A selection that ends in an element rather than in text has no end container.
-    const endContainer = end.nodeType === Node.TEXT_NODE ? (end.textContent ?? '') : undefined
-    return { text: sel.toString().trim(), endContainer, range }
-  }
-
-  // The touch under way on iOS: a short still touch that leaves the selection as it was is a tap, and
-  // its click must follow (counters, links, hiding the menu); only a touch that selected is held back.
+function tapTracker() {
   let touch: { at: number; x: number; y: number; text: string } | null = null
   function onTouchStart(event: Event): void {
     const point = (event as TouchEvent).touches?.[0]
@@ -76,6 +63,26 @@ export function createPageSide(port: Port, options: PageSideOptions) {
     const moved = Math.hypot((point?.clientX ?? start.x) - start.x, (point?.clientY ?? start.y) - start.y)
     return event.timeStamp - start.at < TAP.ms && moved < TAP.px && readSelection().text === start.text
   }
+  return { onTouchStart, isTap }
+}
+
+/**
+ * The page half of the selectable text view: it alone touches the document, its touches and its
+ * selection, and talks to the logic half only through its port.
+ */
+export function createPageSide(port: Port, options: PageSideOptions) {
+  const state = { num: 0, text: '', endContainer: undefined as string | undefined, isIos: options.isIos }
+  let detach: (() => void)[] = []
+  const stopContextMenu = (e: Event) => {
+    if ((options.scope() as Node | null)?.contains(e.target as Node)) e.preventDefault()
+  }
+
+  const hide = () => {
+    port.post('computedMenuOffset', null)
+    port.post('updateSelectionText', '')
+  }
+
+  const { onTouchStart, isTap } = tapTracker()
 
   // WebKit reports the selection only after touchend; other engines cancel the touch instead.
   function onSelectionFinished(event: Event): void {
@@ -134,6 +141,7 @@ export function createPageSide(port: Port, options: PageSideOptions) {
     }, 1)
   }
 
+  // What the logic side asks: the instance's class, a menu elsewhere, the chosen text, a cleared selection.
   port.listen((name, payload) => {
     if (name === 'randomChange') {
       state.num = Number(payload)
