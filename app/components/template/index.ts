@@ -2,6 +2,7 @@
 export { default as ArchiveDetail } from './ArchiveDetail.vue'
 export { default as ArchiveRow } from './ArchiveRow.vue'
 export { default as BackTop } from './BackTop.vue'
+export { default as DetailPage } from './DetailPage.vue'
 export { default as FaOrderbySelect } from './FaOrderbySelect.vue'
 export { default as FaSearch } from './FaSearch.vue'
 export { default as FaTabbar } from './FaTabbar.vue'
