@@ -25,4 +25,4 @@ export function listRequest(
   return { ...out, menu_index: out.menu_index ?? 0 }
 }
 
-export { strLength, tabWidth } from '@/components/template/tab-width.ts'
+export { strLength, tabWidth } from '@/components/template/channel-tabs/tab-width.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fillStored, prepareDiyField } from './stored.ts'
 import { cdnurl } from './cdnurl.ts'
-import { field } from './fixtures.ts'
+import { field } from '../fixtures.ts'
 
 const cdn = (p: string) => cdnurl(p, 'https://cdn.example', 'http://api.example/')
 

@@ -6,7 +6,7 @@ import type {
   TemplateChannel,
   TemplateComment,
 } from '@/api/types.ts'
-import { commentToSend, replyTo, typed, type Commented } from './comment-input.ts'
+import { commentToSend, replyTo, typed, type Commented } from '../comments/comment-input.ts'
 
 /** What the page shows: a template record, a single page asked for by its address name, or nothing yet. */
 export type DetailInfo = Partial<TemplateArchive> & Partial<Omit<SinglePage, 'id'>>

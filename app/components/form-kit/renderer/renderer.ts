@@ -1,5 +1,5 @@
 import type { FieldDefinition } from '@/api/field-rules.ts'
-import type { PresentFile, UploadItem } from './upload-value.ts'
+import type { PresentFile, UploadItem } from '../upload/upload-value.ts'
 
 export type Control =
   | 'text'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { controlFor, type FieldContext } from './renderer.ts'
-import { field } from './fixtures.ts'
+import { field } from '../fixtures.ts'
 
 const ctx = (over: Partial<FieldContext> = {}): FieldContext => ({
   variant: 'archives',

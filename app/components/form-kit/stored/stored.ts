@@ -1,5 +1,5 @@
 import type { FieldDefinition } from '@/api/field-rules.ts'
-import { presentFile, type PresentFile, type UploadItem } from './upload-value.ts'
+import { presentFile, type PresentFile, type UploadItem } from '../upload/upload-value.ts'
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 const parts = (v: unknown) => String(v).split(',')

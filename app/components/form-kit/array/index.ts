@@ -1,0 +1,2 @@
+export { default as FaArray } from './FaArray.vue'
+export { default as FaArrayDownload } from './FaArrayDownload.vue'

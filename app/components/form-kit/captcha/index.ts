@@ -1,0 +1,1 @@
+export { default as FaCaptchaparts } from './FaCaptchaparts.vue'

@@ -1,0 +1,1 @@
+export { default as FaCitys } from './FaCitys.vue'

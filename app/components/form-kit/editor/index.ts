@@ -1,0 +1,2 @@
+export { default as FaEditor } from './FaEditor.vue'
+export { default as FaEditorCore } from './FaEditorCore.vue'

@@ -1,0 +1,2 @@
+export { default as FaSelects } from './FaSelects.vue'
+export { default as FaSelectpages } from './FaSelectpages.vue'

@@ -1,0 +1,3 @@
+export { cdnurl } from './cdnurl.ts'
+export { fillStored, prepareDiyField, type ImageList } from './stored.ts'
+export { useCdn } from './cdnurl.ts'

@@ -1,0 +1,1 @@
+export { default as FaTags } from './FaTags.vue'

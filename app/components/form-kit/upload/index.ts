@@ -1,0 +1,5 @@
+export { uploadValue, type UploadItem } from './upload-value.ts'
+export { default as FaUploadImage } from './FaUploadImage.vue'
+export { default as FaUploadFile } from './FaUploadFile.vue'
+export { presentFile, type PresentFile } from './upload-value.ts'
+export { default as UploadField } from './UploadField.vue'

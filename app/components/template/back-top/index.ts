@@ -1,0 +1,1 @@
+export { default as BackTop } from './BackTop.vue'

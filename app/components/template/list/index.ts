@@ -1,0 +1,7 @@
+export { default as ArchiveRow } from './ArchiveRow.vue'
+export { default as LoadMore } from './LoadMore.vue'
+export { listRequest, openingParams, tabWidth, type ListParams } from './list.ts'
+export { type PageListState } from './page-list.ts'
+export { detailPath, recordPath } from './paths.ts'
+export { usePageList } from './use-page-list.ts'
+export { default as ListFoot } from './ListFoot.vue'

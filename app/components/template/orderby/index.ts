@@ -1,0 +1,2 @@
+export { default as FaOrderbySelect } from './FaOrderbySelect.vue'
+export { type OrderChoice } from './orderby.ts'

@@ -1,0 +1,1 @@
+export { default as FaSearch } from './FaSearch.vue'

@@ -1,0 +1,1 @@
+export { default as FaTabbar } from './FaTabbar.vue'
