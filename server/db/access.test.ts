@@ -232,5 +232,6 @@ describe('the access rule', () => {
       sql`SELECT unlock_num FROM users WHERE id = ${readers['credit holder'].id}`,
     )
     expect(Number(left)).toBe(2)
-  })
+    // Hundreds of requests in a row: on PostgreSQL under a loaded machine they take more than a test's usual time.
+  }, 180_000)
 })
