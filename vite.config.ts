@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -81,6 +82,41 @@ const preloadStart: Plugin = {
   },
 }
 
+// Installable and usable offline: the manifest, and the service worker of app/platform/offline/sw.ts
+// with the list of the build's files to keep (the compressed copies are the server's business).
+// The app registers it itself, through the kit.
+const offline = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'platform/offline',
+  filename: 'sw.ts',
+  injectRegister: false,
+  registerType: 'prompt',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Veltora 文学月刊',
+    short_name: 'Veltora',
+    description: 'Veltora 文学月刊：阅读每一期杂志，离线也能读',
+    lang: 'zh-CN',
+    start_url: './#/pages/home/home',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#38373c',
+    background_color: '#f4efe6',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,svg,woff2,png}'],
+    globIgnores: ['**/static-home.html', '**/*.br', '**/*.gz'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+})
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -98,6 +134,7 @@ export default defineConfig({
       dirs: [],
     }),
     // Brotli and gzip copies beside each file; the server sends the one the browser takes.
+    offline,
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
   css: { postcss: { plugins: [rpx] } },

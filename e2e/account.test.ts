@@ -68,7 +68,11 @@ describe('account', () => {
   })
 
   it('logs in with a code on a desktop browser by mouse and physical keyboard', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
     await context.addInitScript(() => localStorage.setItem('dev:agree', 'true'))
     const page = await context.newPage()
     await page.goto(`${served.url}/#/pages/login/applogin`)

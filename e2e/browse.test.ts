@@ -152,7 +152,11 @@ describe('home screen panels', () => {
   })
 
   it('opens the issues panel with a mouse drag on a desktop browser, without opening the card under it', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
     await context.addInitScript(() => localStorage.setItem('dev:agree', 'true'))
     const page = await context.newPage()
     await openHome(page, false)

@@ -62,6 +62,11 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** Session store entries set before the app first starts (e.g. `{ token }` from `loginUser`). */
   store?: Record<string, unknown>
+  /**
+   * Let the app's service worker run (it keeps the app and its start reads, and serves them before
+   * the network). Off by default: a test's own `page.route` and a changed database must be seen.
+   */
+  serviceWorker?: boolean
 }
 
 export async function phone(
@@ -75,6 +80,7 @@ export async function phone(
     hasTouch: true,
     userAgent: options.platform === 'ios' ? IOS_UA : ANDROID_UA,
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   if (options.storage || options.store) {
     // Only on the very first page of the context: later reloads see what the app itself stored.

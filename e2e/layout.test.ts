@@ -27,7 +27,11 @@ const overlap = (a: Box, b: Box) =>
 /** A desktop browser window: wide, a mouse, no touch. */
 async function desktop(path: string): Promise<Page> {
   const user = await loginUser(served)
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  })
   await context.addInitScript(
     ({ token, uid }) => {
       if (localStorage.getItem('e2e-seeded')) return

@@ -418,7 +418,11 @@ describe('the reader', () => {
   it('selects a passage with the mouse on a desktop browser and offers the menu', async () => {
     const id = await article()
     const user = await loginUser(served)
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'zh-CN',
+      serviceWorkers: 'block',
+    })
     await context.addInitScript(
       ({ token, uid }) => {
         localStorage.setItem('dev:agree', 'true')

@@ -18,6 +18,8 @@ describe('the built app as the server sends it', () => {
     writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
     writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script))
     writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(script))
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Veltora"}')
     server = await testServer({ APP_DIR: dir })
   })
   afterAll(async () => {
@@ -50,5 +52,19 @@ describe('the built app as the server sends it', () => {
     const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(policy)
+  })
+
+  // The browser asks the worker again at every start only when nothing kept a copy; its scope is the
+  // folder it is served from, so the app under "/h5/" has one of its own.
+  it.each([
+    ['/sw.js', /^text\/javascript/],
+    ['/h5/sw.js', /^text\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/h5/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s never kept, as %s', async (url, type) => {
+    const res = await server.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(REVALIDATE)
+    expect(res.headers['content-type']).toMatch(type)
   })
 })

@@ -14,6 +14,11 @@ export function cachePolicy(appDir: string, file: string): string {
   return rel.startsWith(HASHED_DIR + sep) ? YEAR_IMMUTABLE : REVALIDATE
 }
 
+/** The service worker and the manifest, at the app's root: the worker's scope is the folder it is served from. */
+export const WORKER_FILE = 'sw.js'
+export const MANIFEST_FILE = 'manifest.webmanifest'
+export const MANIFEST_TYPE = 'application/manifest+json; charset=utf-8'
+
 /** The built app at "/" and "/h5/", sent as the brotli or gzip copy the build made when the browser takes it. */
 export async function serveApp(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir)
@@ -24,6 +29,12 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => void reply.header('cache-control', cachePolicy(root, path)),
+      setHeaders: (reply, path) => {
+        // The browser checks the worker for a new build at each start; a kept copy would hide one.
+        reply.header('cache-control', cachePolicy(root, path))
+        const rel = relative(root, path)
+        if (rel === MANIFEST_FILE) reply.header('content-type', MANIFEST_TYPE)
+        if (rel === WORKER_FILE) reply.header('content-type', 'text/javascript; charset=utf-8')
+      },
     })
 }

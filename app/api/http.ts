@@ -5,8 +5,10 @@ import { getStorageSync, setStorageSync, uniqueId } from '@/platform/storage.ts'
 import { getSystemInfoSync } from '@/platform/system.ts'
 import { hideLoading, showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateTo } from '@/platform/nav/index.ts'
+import { keepStartRead, online } from '@/platform/offline/index.ts'
 import type { Method } from './operations.ts'
 import {
+  NETWORK_ERROR,
   requestInterceptor,
   responseInterceptor,
   type RawResponse,
@@ -60,7 +62,11 @@ export const interceptorContext: InterceptorContext = {
     return { platform: info.platform, model: info.model, brand: info.brand }
   },
   openLogin: openLoginOnce,
-  toast: (text) => showToast({ title: text, icon: 'none' }),
+  // Offline, the app's quiet "离线" notice says it once; every failed call does not say it again.
+  toast: (text) => {
+    if (text === NETWORK_ERROR && !online.value) return
+    showToast({ title: text, icon: 'none' })
+  },
 }
 
 export function apiUrl(path: string): string {
@@ -96,6 +102,7 @@ function toQuery(params: Record<string, unknown>): string {
 async function transport(init: () => Promise<Response>): Promise<RawResponse> {
   try {
     const res = await init()
+    if (res.ok && res.url) keepStartRead(res.url, res.clone())
     return { status: res.status, headers: readHeaders(res.headers), body: await readBody(res) }
   } catch {
     // No response at all (time-out, no network) is an answer without envelope and without status 200.

@@ -17,6 +17,7 @@ import { AGREE } from './keys.ts'
 import { onLaunch } from './launch.ts'
 import { prefetchHomeFeed } from './prefetch.ts'
 import { ref, watch } from 'vue'
+import { startKeepingApp } from './updates.ts'
 
 /** Set once the app has been left; the shell then shows a plain page instead of the screens. */
 export const left = ref(false)
@@ -56,6 +57,7 @@ export function boot(files: ScreenFiles): void {
     left.value = true
   })
   onUnhandledRejection(endsQuietly)
+  startKeepingApp()
 
   const deepLink = deepLinkOf(startHash())
   const agreed = Boolean(getStorageSync(AGREE))
