@@ -165,7 +165,11 @@ export const operations = {
   rememberScrollTop: op('GET', '/addons/cms/api.my/add_browse', {
     aid: id('文章'),
     scroll_top: number('阅读位置', { min: 0, max: 100 }),
+    /** When the reader stood there (ms since 1970), for a position sent late: an older one never replaces a newer. */
+    at: optional(number('阅读时间', { min: 0 })),
   }),
+  /** This login's key for what the device keeps offline: the same for the login, another for the next. */
+  getOfflineKey: op<void, { key: string }>('GET', '/addons/cms/api.my/offline_key'),
   openLockArticle: op('POST', '/addons/cms/api.archives/unlockArchives', { archives_id: id('文章') }),
   collectArticle: op('POST', 'addons/cms/api.collection/create', {
     type: orElse(oneOf('收藏类型', ['archives']), 'archives'),

@@ -95,21 +95,30 @@ export async function readingPosition(db: DB, userId: number, aid: number): Prom
   return row?.scroll_top
 }
 
+/**
+ * Keeps the reader's position in an article as of `at` (when the reader stood there; now by default).
+ * A position from before the stored one (sent late, from a phone that was offline) changes nothing:
+ * the newest stays. A time ahead of the server's clock counts as now.
+ */
 export async function rememberPosition(
   db: DB,
   userId: number,
   aid: number,
   scrollTop: number,
   now = Date.now(),
+  at = now,
 ): Promise<void> {
   await db
     .insertInto('reading_records')
-    .values({ user_id: userId, aid, scroll_top: scrollTop, updatetime: seconds(now) })
+    .values({ user_id: userId, aid, scroll_top: scrollTop, updatetime: seconds(Math.min(at, now)) })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'aid']).doUpdateSet((eb) => ({
-        scroll_top: eb.ref('excluded.scroll_top'),
-        updatetime: eb.ref('excluded.updatetime'),
-      })),
+      oc
+        .columns(['user_id', 'aid'])
+        .doUpdateSet((eb) => ({
+          scroll_top: eb.ref('excluded.scroll_top'),
+          updatetime: eb.ref('excluded.updatetime'),
+        }))
+        .whereRef('reading_records.updatetime', '<=', 'excluded.updatetime'),
     )
     .execute()
 }

@@ -16,6 +16,7 @@ import { mySubject } from './my.ts'
 import { purchasesSubject } from './purchases.ts'
 import { shopSubject } from './shop.ts'
 import { membershipSubject } from './membership.ts'
+import { offlineSubject } from './offline.ts'
 
 /** Every subject of the API; a new one is added here. */
 export const subjects: Subject[] = [
@@ -36,4 +37,5 @@ export const subjects: Subject[] = [
   purchasesSubject,
   shopSubject,
   membershipSubject,
+  offlineSubject,
 ]

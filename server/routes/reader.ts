@@ -135,6 +135,8 @@ export const readerSubject: Subject = {
           ctx.user!.id,
           ctx.params.aid,
           Math.round(ctx.params.scroll_top * 100) / 100,
+          Date.now(),
+          ctx.params.at,
         )
         return ok(null)
       },
