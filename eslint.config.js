@@ -142,6 +142,7 @@ export default tseslint.config(
       'data/**',
       'node_modules/**',
       'app/components.d.ts',
+      'admin/components.d.ts',
       'e2e/screens/**',
       '.bench/**',
       'tmp/**',
@@ -190,6 +191,31 @@ export default tseslint.config(
       'no-restricted-properties': 'off',
       'layers/layers': 'off',
     },
+  },
+  // The console (admin/) is a desktop app of its own: browser globals only in its kit and its HTTP client.
+  {
+    files: ['admin/**'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map(({ name }) => ({
+          name,
+          message:
+            'The console reaches the browser only through its kit (admin/platform/) and its HTTP client (admin/api/http.ts): use or add a function there.',
+        })),
+        ...nodeGlobals,
+      ],
+      'no-restricted-imports': ['error', nodeModules],
+    },
+  },
+  {
+    files: ['admin/platform/**', 'admin/api/http.ts'],
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
+  },
+  {
+    files: ['admin/**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals], 'layers/layers': 'off' },
   },
   // House colours are named, never written out: the values live in app/shell/global.css and app/shell/colours.ts.
   houseColours(),
@@ -242,9 +268,9 @@ function queriesInTheQueryLayer() {
   const message =
     'Queries, transactions and row locks live in the query module of their subject in server/db/ (see server/db/README.md): call its function, or add one there.'
   return {
-    files: ['server/*.ts', 'server/routes/**', 'server/payments/**', 'server/cli/**'],
+    files: ['server/*.ts', 'server/routes/**', 'server/payments/**', 'server/cli/**', 'server/admin/**'],
     // The test helpers arrange rows as tests do.
-    ignores: ['**/*.test.ts', 'server/testing*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing*.ts', 'server/admin/testing.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'happy-dom',
-          include: ['app/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'admin/**/*.test.ts'],
           setupFiles: ['app/test-setup.ts'],
           restoreMocks: true,
           // Vant's modules import their styles; Vite takes them in instead of Node.

@@ -25,7 +25,8 @@ import { subjects } from './routes/index.ts'
 import type { ServerSettings } from './settings.ts'
 import { createMessageSink, type MessageSink } from './messages.ts'
 import { serveApp } from './static-app.ts'
-import { AnswerCache, localAnswers, sharedAnswers } from './answer-cache.ts'
+import { registerDesk } from './admin/index.ts'
+import { AnswerCache, localAnswers, sharedAnswers, type PublicAnswers } from './answer-cache.ts'
 import { securityHeaders, storedFileHeaders } from './security.ts'
 import { ViewCounter } from './views.ts'
 import { writeViews } from './db/reader.ts'
@@ -199,7 +200,7 @@ function registerOperations(
   app: FastifyInstance,
   store: Store,
   metrics: ReturnType<typeof metricsRoutes>,
-): void {
+): PublicAnswers {
   const { db, settings } = app
   // Copies of public answers, in this instance's memory. On Redis a change through any instance drops
   // them on all; else a change elsewhere shows once they expire.
@@ -264,6 +265,7 @@ function registerOperations(
       },
     })
   }
+  return publicAnswers
 }
 
 /** Stored files under /uploads/ (from the folder, or from the file store), and the built app. */
@@ -348,8 +350,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       reply.header('__token__', issueFormToken(settings.formSecret, header(req, 'sid')))
   })
 
-  registerOperations(app, store, metrics)
+  const publicAnswers = registerOperations(app, store, metrics)
   for (const subject of subjects) await subject.routes?.(app)
+  await registerDesk(app, publicAnswers)
   await serveFiles(app)
   return app
 }

@@ -4,6 +4,7 @@ import { openDatabase, underMigrationLock } from './db/index.ts'
 import { databaseTarget, loadSettings } from './settings.ts'
 import { seedDemo, isEmpty } from './demo/index.ts'
 import { stopGracefully } from './running.ts'
+import { demoStaffLine } from './demo/staff.ts'
 
 const demo = process.argv.includes('--demo')
 const settings = loadSettings({ ...(demo ? { SANDBOX_PAYMENTS: '1' } : {}), ...process.env })
@@ -26,8 +27,15 @@ const db = await openDatabase(databaseTarget(settings), {
 })
 if (seeded) console.log(settings.databaseUrl ? '已创建演示数据' : `已创建演示数据库 ${settings.databasePath}`)
 const app = await buildApp({ database: db, settings })
-const address = await app.listen({ port: settings.port, host: settings.host })
-console.log(`Veltora 已启动: ${address.replace('127.0.0.1', 'localhost')}`)
+const address = (await app.listen({ port: settings.port, host: settings.host })).replace(
+  '127.0.0.1',
+  'localhost',
+)
+console.log(`Veltora 已启动: ${address}`)
+if (demo) {
+  // The demo's editor-and-admin account gets a new password at every start, printed once here.
+  console.log(await demoStaffLine(db, address))
+}
 
 // A stop: no new connections, not ready, the requests in flight answered (for at most the grace
 // period), the views and the store written, the pool closed.

@@ -20,6 +20,10 @@ describe('the built app as the server sends it', () => {
     writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(script))
     writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Veltora"}')
+    // The console's build beside the app's.
+    mkdirSync(join(dir, 'admin', 'assets'), { recursive: true })
+    writeFileSync(join(dir, 'admin', 'index.html'), '<!doctype html><title>编辑部</title>')
+    writeFileSync(join(dir, 'admin', 'assets', 'index-XyZ789.js'), script)
     server = await testServer({ APP_DIR: dir })
   })
   afterAll(async () => {
@@ -48,6 +52,8 @@ describe('the built app as the server sends it', () => {
     ['/h5/assets/index-AbC123.js', YEAR_IMMUTABLE],
     ['/', REVALIDATE],
     ['/index.html', REVALIDATE],
+    ['/admin/assets/index-XyZ789.js', YEAR_IMMUTABLE],
+    ['/admin/', REVALIDATE],
   ])('keeps %s with cache-control %s', async (url, policy) => {
     const res = await server.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)

@@ -11,7 +11,10 @@ export const REVALIDATE = 'no-cache'
 /** How long a built file may be kept: hashed files for ever, the rest (index.html first) asked again each time. */
 export function cachePolicy(appDir: string, file: string): string {
   const rel = relative(appDir, file)
-  return rel.startsWith(HASHED_DIR + sep) ? YEAR_IMMUTABLE : REVALIDATE
+  // The console's build (admin/) hashes its files the same way.
+  return rel.startsWith(HASHED_DIR + sep) || rel.startsWith(`admin${sep}${HASHED_DIR}${sep}`)
+    ? YEAR_IMMUTABLE
+    : REVALIDATE
 }
 
 /** The service worker and the manifest, at the app's root: the worker's scope is the folder it is served from. */

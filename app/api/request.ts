@@ -14,13 +14,21 @@ type Presence = 'required' | 'optional' | 'defaulted'
 
 export interface FieldSchema {
   /** Absent for a value taken as it comes (a provider's receipt). */
-  readonly type?: 'integer' | 'number' | 'string' | 'boolean'
+  readonly type?: 'integer' | 'number' | 'string' | 'boolean' | 'array'
   /** The field's name as a message shows it ("页码"). */
   readonly title: string
   readonly minimum?: number
   readonly maximum?: number
   readonly maxLength?: number
+  readonly minLength?: number
   readonly enum?: readonly string[]
+  /** Text that must match this expression, and the message when it does not. */
+  readonly pattern?: string
+  readonly message?: string
+  /** A list's items and its most. */
+  readonly items?: FieldSchema
+  readonly maxItems?: number
+  readonly minItems?: number
   /** What the handler reads when the request leaves the field out. */
   readonly default?: string | number | boolean
   /** The request may leave the field out (the object's `required` list leaves it out). */
@@ -57,10 +65,11 @@ export const number = (title: string, range: Limits = {}): Field<number | string
   ...limits(range),
 })
 /** Text; a value that is not text arrives as its JSON. */
-export const text = (title: string, maxLength?: number): Field<string, string> => ({
+export const text = (title: string, maxLength?: number, minLength?: number): Field<string, string> => ({
   type: 'string',
   title,
   ...(maxLength === undefined ? {} : { maxLength }),
+  ...(minLength === undefined ? {} : { minLength }),
 })
 export const oneOf = <const V extends string>(title: string, values: readonly V[]): Field<V, V> => ({
   type: 'string',
@@ -69,6 +78,29 @@ export const oneOf = <const V extends string>(title: string, values: readonly V[
 })
 /** "1", "true" and `true` are yes; anything else no. */
 export const flag = (title: string): Field<boolean | 0 | 1 | string, boolean> => ({ type: 'boolean', title })
+/** Text of a shape (an account name, an amount), with the message for text that is not of it. */
+export const matching = (
+  title: string,
+  pattern: RegExp,
+  message: string,
+  { max, min }: { max?: number; min?: number } = {},
+): Field<string, string> => ({
+  ...text(title, max, min),
+  pattern: pattern.source,
+  message,
+})
+/** A list of values of one field (at least `min` of them); a single value arrives as a list of one. */
+export const list = <S, C>(
+  title: string,
+  item: Field<S, C>,
+  { max, min }: { max?: number; min?: number } = {},
+): Field<S[], C[]> => ({
+  type: 'array',
+  title,
+  items: item,
+  ...(max === undefined ? {} : { maxItems: max }),
+  ...(min === undefined ? {} : { minItems: min }),
+})
 /** A value passed on as it arrives, for a handler that checks it itself. */
 export const anything = (title: string): Field<unknown, unknown> => ({ title })
 

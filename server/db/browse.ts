@@ -66,7 +66,11 @@ export function toCard(row: CardRow): Article {
 }
 
 const hotCards = prepared((db, p: Slots<{ limit: number }>) =>
-  cards(db).where('a.model_id', 'in', FEED_MODELS).where('a.is_hot', '=', 1).limit(p('limit')),
+  cards(db)
+    .where('a.model_id', 'in', FEED_MODELS)
+    .where('a.is_hot', '=', 1)
+    .where('a.status', '=', 'normal')
+    .limit(p('limit')),
 )
 
 /** The articles that head the home feed. */
@@ -81,13 +85,15 @@ const recommended = {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('a.model_id', 'in', FEED_MODELS)
       .where('a.is_recommend', '=', 1)
-      .where('a.is_hot', '=', 0),
+      .where('a.is_hot', '=', 0)
+      .where('a.status', '=', 'normal'),
   ),
   rows: prepared((db, p: Slots<{ limit: number; offset: number }>) =>
     cards(db)
       .where('a.model_id', 'in', FEED_MODELS)
       .where('a.is_recommend', '=', 1)
       .where('a.is_hot', '=', 0)
+      .where('a.status', '=', 'normal')
       .limit(p('limit'))
       .offset(p('offset')),
   ),
@@ -123,6 +129,7 @@ const current = prepared((db) =>
   db
     .selectFrom('specials')
     .select(ISSUE_COLUMNS)
+    .where('published', '=', 1)
     .orderBy('is_current', 'desc')
     .orderBy('year', 'desc')
     .orderBy('month', 'desc')
@@ -140,6 +147,7 @@ export function issuePage(db: DB, at: PageAt): Promise<PagedList<IssueListEntry>
   const query = db
     .selectFrom('specials')
     .select([...ISSUE_COLUMNS, 'diyname', 'intro', 'label', 'views', 'createtime'])
+    .where('published', '=', 1)
     .orderBy('year', 'desc')
     .orderBy('month', 'desc')
     .orderBy('id', 'desc')
@@ -156,6 +164,7 @@ export function allIssues(db: DB) {
   return db
     .selectFrom('specials')
     .select(['id', 'title', 'title_f', 'image', 'price'])
+    .where('published', '=', 1)
     .orderBy('year', 'desc')
     .orderBy('month', 'desc')
     .orderBy('id', 'desc')
@@ -177,6 +186,7 @@ const linesOf = prepared((db, p: Slots<{ issue: number }>) =>
     .select(['id', 'title', 'seotitle', 'author', 'column_id'])
     .where('special_id', '=', p('issue'))
     .where('column_id', 'is not', null)
+    .where('status', '=', 'normal')
     .orderBy('weigh', 'desc')
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc'),

@@ -5,7 +5,7 @@ import { prepared, type Slots } from './prepared.ts'
 import type { RowOf } from './schema.ts'
 import { displayTime } from '../clock.ts'
 
-export type CommentStatus = 'normal' | 'pending'
+export type CommentStatus = 'normal' | 'pending' | 'rejected'
 
 export type CommentRow = RowOf<'comments'>
 

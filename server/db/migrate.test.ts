@@ -29,6 +29,10 @@ async function oldDatabase(file: string): Promise<void> {
   await sql`DROP INDEX archives_recommend_feed`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN is_hot`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN is_recommend`.execute(db)
+  // The staff's tables came last.
+  for (const table of ['staff_sessions', 'staff', 'audit_log', 'posting_blocks', 'daily_views'])
+    await sql`DROP TABLE ${sql.table(table)}`.execute(db)
+  await sql`ALTER TABLE specials DROP COLUMN published`.execute(db)
   // The purchases' steps came later still, and their guards after them.
   await sql`DROP INDEX uploads_user_time`.execute(db)
   await sql`DROP INDEX user_tokens_expires`.execute(db)

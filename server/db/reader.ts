@@ -4,6 +4,8 @@ import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { prepared, type Slots } from './prepared.ts'
 import { readsPaidPart, takesCredit } from './access.ts'
 import type { RowOf } from './schema.ts'
+import { addDailyViews } from './desk-numbers.ts'
+import { dayAt } from '../clock.ts'
 
 export type ArticleRow = RowOf<'archives'>
 
@@ -164,6 +166,8 @@ export async function offersFor(db: DB, article: ArticleRow): Promise<Offer[]> {
 /** Adds a batch of counted views in one transaction; each an increment, so instances writing at once add up. */
 export async function writeViews(db: DB, counts: Map<number, number>): Promise<void> {
   await inTransaction(db, async (trx) => {
+    // The staff's numbers count views by day as well.
+    await addDailyViews(trx, dayAt(Date.now()), counts)
     for (const [aid, n] of counts)
       await trx
         .updateTable('archives')

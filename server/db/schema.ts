@@ -75,6 +75,8 @@ export interface SpecialsTable {
   intro: Defaulted<string>
   label: Defaulted<string>
   views: Defaulted<number>
+  /** 0 while an issue made in the console waits to be published. */
+  published: Defaulted<number>
 }
 
 export interface SpecialColumnsTable {
@@ -149,8 +151,8 @@ export interface CommentsTable {
   /** Set for a comment on a passage. */
   mark_id: ColumnType<number | null, number | null | undefined, number | null>
   content: string
-  /** "normal" shows; "pending" waits for approval. */
-  status: Defaulted<'normal' | 'pending'>
+  /** "normal" shows; "pending" waits for approval; "rejected" was turned down by staff. */
+  status: Defaulted<'normal' | 'pending' | 'rejected'>
   createtime: number
   /** The comment of the same record this one answers (template comments); 0 for none. */
   pid: Defaulted<number>
@@ -541,6 +543,51 @@ export type ColumnsOf<L extends readonly string[]> = L[number] extends infer C
     : C
   : never
 
+/** The magazine's staff: accounts apart from readers', with their roles ("editor,admin"). */
+export interface StaffTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  roles: string
+  created_at: number
+}
+
+/** Console sessions, kept only as the SHA-256 digest of their token; times in milliseconds. */
+export interface StaffSessionsTable {
+  token_hash: string
+  staff_id: number
+  created_at: number
+  expires_at: number
+}
+
+/** Every staff action: who, when, what, and the record before and after (JSON, "" for none). */
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number
+  staff_name: string
+  action: string
+  subject: string
+  subject_id: number | null
+  before: Defaulted<string>
+  after: Defaulted<string>
+  created_at: number
+}
+
+/** Readers staff barred from posting comments and contributions. */
+export interface PostingBlocksTable {
+  user_id: number
+  reason: Defaulted<string>
+  staff_id: number
+  created_at: number
+}
+
+/** Views of an article on one calendar day ("2026-12-21"). */
+export interface DailyViewsTable {
+  day: string
+  aid: number
+  views: Defaulted<number>
+}
+
 export interface Tables {
   config: ConfigTable
   users: UsersTable
@@ -591,4 +638,9 @@ export interface Tables {
   vip_levels: VipLevelsTable
   vip_prices: VipPricesTable
   vip_rights: VipRightsTable
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
+  posting_blocks: PostingBlocksTable
+  daily_views: DailyViewsTable
 }

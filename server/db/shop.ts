@@ -23,6 +23,7 @@ export const findIssue = (db: DB, id: number): Promise<IssueHead | undefined> =>
     .selectFrom('specials')
     .select(['id', 'title', 'title_f', 'image', 'year', 'price'])
     .where('id', '=', id)
+    .where('published', '=', 1)
     .executeTakeFirst()
 
 export interface ContentsLine {
@@ -120,6 +121,12 @@ export async function bundlesFor(db: DB, userId: number) {
 }
 
 export async function issueYears(db: DB): Promise<number[]> {
-  const rows = await db.selectFrom('specials').select('year').distinct().orderBy('year', 'desc').execute()
+  const rows = await db
+    .selectFrom('specials')
+    .select('year')
+    .where('published', '=', 1)
+    .distinct()
+    .orderBy('year', 'desc')
+    .execute()
   return rows.map((r) => r.year)
 }

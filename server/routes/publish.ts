@@ -1,4 +1,5 @@
 import { fail, ok, Refusal } from '../envelope.ts'
+import { BLOCKED, postingBlocked } from '../db/desk-moderation.ts'
 import type { Subject } from './handler.ts'
 import { readPage } from '../db/account-pages.ts'
 import { channelFields, fieldById } from '../db/form-fields.ts'
@@ -75,6 +76,7 @@ export const publishSubject: Subject = {
     archivesPost: {
       auth: 'required',
       handle: async ({ db, params, raw, user, settings }) => {
+        if (await postingBlocked(db, user!.id)) return fail(BLOCKED)
         const channel = await contributeChannel(db, params.channel_id)
         if (!channel) return fail('该栏目不存在或不允许投稿')
         const existing = params.id ? await findOwnedArticle(db, params.id) : undefined

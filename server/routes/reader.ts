@@ -1,4 +1,5 @@
 import { fail, ok } from '../envelope.ts'
+import { BLOCKED, postingBlocked } from '../db/desk-moderation.ts'
 import { issueFormToken, verifyFormToken } from '../auth.ts'
 import type { ContextOf, HandlerContext, Subject } from './handler.ts'
 import {
@@ -212,6 +213,7 @@ export const readerSubject: Subject = {
         if (!(await visibleArticle(ctx, params.aid))) return fail(NO_ARTICLE)
         const content = String(params.content).trim()
         if (isCommentTooShort(content)) return fail(TOO_SHORT)
+        if (await postingBlocked(ctx.db, ctx.user!.id)) return fail(BLOCKED)
         await ctx.app.limits.post(ctx.user!.id)
         const mark = typeof params.mark === 'string' && params.mark.trim() ? params.mark : undefined
         const row = await addComment(db, {

@@ -5,12 +5,19 @@ export type RequestCheck = (
   raw: Record<string, unknown>,
 ) => { ok: true; params: Record<string, unknown> } | { ok: false; msg: string }
 
+/** A refusal that names the field at fault as well, for a form that shows the message by it. */
+export type FieldCheck = (
+  raw: Record<string, unknown>,
+) => { ok: true; params: Record<string, unknown> } | { ok: false; msg: string; field?: string }
+
 /** The row's fields as one JSON Schema object: what the server checks a request against. */
 export function requestSchema(fields: Fields = {}) {
   const entries = Object.entries(fields)
   return {
     type: 'object',
-    properties: Object.fromEntries(entries.map(([name, { optional: _, ...schema }]) => [name, schema])),
+    properties: Object.fromEntries(
+      entries.map(([name, { optional: _, message: __, ...schema }]) => [name, schema]),
+    ),
     required: entries.filter(([, f]) => !f.optional && f.default === undefined).map(([name]) => name),
   } as const
 }
@@ -18,6 +25,13 @@ export function requestSchema(fields: Fields = {}) {
 /** Text, numbers and flags arrive as text in a query: each value takes its field's type first. */
 function convert(field: FieldSchema, v: unknown): { value: unknown } | 'malformed' {
   if (field.type === undefined) return { value: v }
+  if (field.type === 'array') {
+    const items = Array.isArray(v) ? v : [v]
+    const converted = items.map((item) => (field.items ? convert(field.items, item) : { value: item }))
+    if (converted.some((c) => c === 'malformed' || (field.items && tooLong(field.items, c.value))))
+      return 'malformed'
+    return { value: converted.map((c) => (c as { value: unknown }).value) }
+  }
   if (Array.isArray(v) || (typeof v === 'object' && field.type !== 'string')) return 'malformed'
   if (field.type === 'integer' || field.type === 'number') {
     const n = typeof v === 'number' ? v : Number(String(v).trim())
@@ -48,6 +62,14 @@ function message(field: FieldSchema, keyword: string, limit: unknown): string {
       return `${name}不能超过${limit}个字`
     case 'enum':
       return `${name}不正确`
+    case 'pattern':
+      return field.message ?? `${name}格式不正确`
+    case 'minLength':
+      return `${name}至少${limit}个字`
+    case 'minItems':
+      return `请填写${name}`
+    case 'maxItems':
+      return `${name}最多${limit}个`
     default:
       return `${name}格式不正确`
   }
@@ -58,6 +80,15 @@ function message(field: FieldSchema, keyword: string, limit: unknown): string {
  * problem is the answer; the checked request holds only the row's fields, with their defaults.
  */
 export function compileRequestCheck(fields: Fields = {}): RequestCheck {
+  const check = compileFieldCheck(fields)
+  return (raw) => {
+    const result = check(raw)
+    return result.ok ? result : { ok: false, msg: result.msg }
+  }
+}
+
+/** `compileRequestCheck` whose refusal names the field. */
+export function compileFieldCheck(fields: Fields = {}): FieldCheck {
   const names = Object.keys(fields)
   const validator = Compile(requestSchema(fields))
   return (raw) => {
@@ -81,14 +112,25 @@ export function compileRequestCheck(fields: Fields = {}): RequestCheck {
       const params = e.params as { requiredProperties?: string[]; limit?: unknown }
       const failed =
         e.keyword === 'required' ? (params.requiredProperties ?? []) : [e.instancePath.split('/')[1] ?? '']
+      const inItem = e.instancePath.split('/').length > 2
       for (const name of failed) {
         const at = names.indexOf(name)
+        const field = fields[name]!
         // A field that failed its conversion is already reported.
         if (at >= 0 && !problems.some((p) => p.at === at))
-          problems.push({ at, msg: message(fields[name]!, e.keyword, params.limit) })
+          problems.push({
+            at,
+            msg:
+              inItem && field.items
+                ? message(field.items, e.keyword, params.limit)
+                : message(field, e.keyword, params.limit),
+          })
       }
     }
     problems.sort((a, b) => a.at - b.at)
-    return { ok: false, msg: problems[0]?.msg ?? '请求格式不正确' }
+    const first = problems[0]
+    return first
+      ? { ok: false, msg: first.msg, field: names[first.at] }
+      : { ok: false, msg: '请求格式不正确' }
   }
 }

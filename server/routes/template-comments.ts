@@ -1,4 +1,5 @@
 import { fail, ok } from '../envelope.ts'
+import { BLOCKED, postingBlocked } from '../db/desk-moderation.ts'
 import { verifyFormToken } from '../auth.ts'
 import { type Subject } from './handler.ts'
 import { addTemplateComment, commentableRecord, commentOf, commentPage } from '../db/template-comments.ts'
@@ -34,6 +35,7 @@ export const templateCommentsSubject: Subject = {
           if (!parent || parent.status !== 'normal') return fail('回复的评论不存在')
           if (parent.aid !== a.id) return fail('只能回复本文的评论')
         }
+        if (await postingBlocked(ctx.db, ctx.user!.id)) return fail(BLOCKED)
         await ctx.app.limits.post(ctx.user!.id)
         const comment = await addTemplateComment(db, {
           aid: a.id,

@@ -12,6 +12,7 @@ import * as purchases from './090-purchases.ts'
 import * as imported from './100-import.ts'
 import * as purchaseGuards from './110-purchase-guards.ts'
 import * as searchWords from './120-search-words.ts'
+import * as staff from './130-staff.ts'
 
 /**
  * Every migration by name; they run once each, in name order, on SQLite and PostgreSQL alike.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '100-import': imported,
   '110-purchase-guards': purchaseGuards,
   '120-search-words': searchWords,
+  '130-staff': staff,
 }

@@ -1,0 +1,2 @@
+export { default as NumbersChart } from './NumbersChart.vue'
+export type { Series } from './NumbersChart.vue'
