@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { anything, flag, id, number, oneOf, optional, orElse, page, text } from '../../app/api/request.ts'
-import { compileRequestCheck, requestSchema } from './request-check.ts'
+import {
+  anything,
+  flag,
+  id,
+  list,
+  matching,
+  number,
+  oneOf,
+  optional,
+  orElse,
+  page,
+  text,
+} from '../../app/api/request.ts'
+import { compileFieldCheck, compileRequestCheck, requestSchema } from './request-check.ts'
 
 const check = compileRequestCheck({
   page,
@@ -78,5 +90,36 @@ describe('request checks', () => {
       },
       required: ['id'],
     })
+  })
+
+  describe('shaped text and lists', () => {
+    const shaped = compileFieldCheck({
+      name: matching('账号', /^[a-z]*$/, '账号只能包含小写字母', { min: 2, max: 8 }),
+      roles: list('角色', oneOf('角色', ['editor', 'admin']), { min: 1, max: 2 }),
+      tags: optional(list('标签', text('标签', 3))),
+    })
+    it.each([
+      [
+        { name: 'ab', roles: ['editor'] },
+        { name: 'ab', roles: ['editor'] },
+      ],
+      // A single value in a query is a list of one; numbers among texts arrive as text.
+      [
+        { name: 'ab', roles: 'admin', tags: [12, '河'] },
+        { name: 'ab', roles: ['admin'], tags: ['12', '河'] },
+      ],
+    ])('reads %o', (raw, params) => expect(shaped(raw)).toEqual({ ok: true, params }))
+    it.each([
+      [{ name: 'a', roles: ['editor'] }, 'name', '账号至少2个字'],
+      [{ name: 'A b', roles: ['editor'] }, 'name', '账号只能包含小写字母'],
+      [{ name: 'abcdefghi', roles: ['editor'] }, 'name', '账号不能超过8个字'],
+      [{ name: 'ab', roles: [] }, 'roles', '请填写角色'],
+      [{ name: 'ab', roles: ['owner'] }, 'roles', '角色不正确'],
+      [{ name: 'ab', roles: ['editor', 'admin', 'editor'] }, 'roles', '角色最多2个'],
+      [{ name: 'ab', roles: ['editor'], tags: ['长长的标签'] }, 'tags', '标签不能超过3个字'],
+      [{ name: 'ab', roles: [{ a: 1 }] }, 'roles', '角色不正确'],
+    ])('refuses %o by the field %s', (raw, field, msg) =>
+      expect(shaped(raw)).toEqual({ ok: false, msg, field }),
+    )
   })
 })

@@ -28,8 +28,7 @@ function convert(field: FieldSchema, v: unknown): { value: unknown } | 'malforme
   if (field.type === 'array') {
     const items = Array.isArray(v) ? v : [v]
     const converted = items.map((item) => (field.items ? convert(field.items, item) : { value: item }))
-    if (converted.some((c) => c === 'malformed' || (field.items && tooLong(field.items, c.value))))
-      return 'malformed'
+    if (converted.some((c) => c === 'malformed')) return 'malformed'
     return { value: converted.map((c) => (c as { value: unknown }).value) }
   }
   if (Array.isArray(v) || (typeof v === 'object' && field.type !== 'string')) return 'malformed'
@@ -105,6 +104,8 @@ export function compileFieldCheck(fields: Fields = {}): FieldCheck {
       if (converted === 'malformed') problems.push({ at, msg: message(field, 'type', undefined) })
       else if (tooLong(field, converted.value))
         problems.push({ at, msg: message(field, 'maxLength', field.maxLength) })
+      else if (field.items && (converted.value as unknown[]).some((item) => tooLong(field.items!, item)))
+        problems.push({ at, msg: message(field.items, 'maxLength', field.items.maxLength) })
       else value[name] = converted.value
     })
     if (!problems.length && validator.Check(value)) return { ok: true, params: value }
