@@ -117,6 +117,24 @@ const offline = VitePWA({
   },
 })
 
+// The page draws its start screen with the styles it carries (index.html); the app's stylesheet goes
+// after that drawing, so that the drawing paints without waiting for it. The app's code still waits
+// for it, as for every stylesheet the page names before the code runs.
+const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g
+const paintFirst: Plugin = {
+  name: 'paint-first',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const sheets = html.match(STYLESHEET) ?? []
+      if (!sheets.length) return html
+      const drawn = html.replace(STYLESHEET, '')
+      if (!drawn.includes('</body>')) throw new Error('paint-first: the page has no body end')
+      return drawn.replace('</body>', `${sheets.map((l) => l.trim()).join('\n')}\n</body>`)
+    },
+  },
+}
+
 export default defineConfig({
   root: 'app',
   base: './',
@@ -127,6 +145,7 @@ export default defineConfig({
   plugins: [
     iconFont,
     preloadStart,
+    paintFirst,
     vue(),
     Components({
       resolvers: [VantResolver()],

@@ -61,6 +61,49 @@ describe('start-up', () => {
     await context.close()
   })
 
+  it('draws the consent prompt, or the splash with its last picture, before any code arrives; the app takes over in place', async () => {
+    const noCode = async (page: Page) => page.route('**/assets/*.js', (route) => route.abort())
+    const drawn = (page: Page) => page.locator('#first-paint').getAttribute('data-first-paint')
+
+    const first = await phone(browser)
+    await noCode(first.page)
+    await first.page.goto(`${served.url}/`)
+    expect(await drawn(first.page)).toBe('consent')
+    await expect.poll(() => first.page.locator('.fp-dialog').isVisible()).toBe(true)
+    await shot(first.page, 'startup-drawn-consent')
+    await first.context.close()
+
+    const banner = picture('#445')
+    const store = { config: { bannerList: [{ image: banner }] } }
+    const again = await phone(browser, { storage: { agree: true }, store })
+    await noCode(again.page)
+    await again.page.goto(`${served.url}/`)
+    expect(await drawn(again.page)).toBe('splash')
+    const drawnPicture = again.page.locator('#first-paint-picture')
+    await expect
+      .poll(() => drawnPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(750)
+    expect(await drawnPicture.getAttribute('src')).toBe(banner)
+    await shot(again.page, 'startup-drawn-splash')
+
+    // With its code the app's splash replaces the drawing only once its own picture shows.
+    await again.page.unroute('**/assets/*.js')
+    await again.page.addInitScript(() => {
+      let drawing = false
+      new MutationObserver((_, observer) => {
+        if (document.getElementById('first-paint')) return void (drawing = true)
+        if (!drawing) return
+        const img = document.querySelector<HTMLImageElement>('.splash__image')
+        document.documentElement.dataset.takenOver = img?.complete && img.naturalWidth ? 'picture' : 'nothing'
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await again.page.reload()
+    await expect.poll(() => again.page.locator('html').getAttribute('data-taken-over')).toBe('picture')
+    expect(await topRoute(again.page)).toBe('pages/main/main')
+    await again.context.close()
+  })
+
   it('leaves the app on "不同意" without writing the consent', async () => {
     const { context, page } = await phone(browser)
     await page.goto(`${served.url}/`)

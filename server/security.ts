@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { extname } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyHelmet from '@fastify/helmet'
@@ -22,6 +23,23 @@ export const APP_POLICY = {
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],
+}
+
+/**
+ * The app's policy for its page, which may carry scripts of its own inline (it draws its start
+ * screen before the app's code arrives): each of them, and nothing else inline, by its digest.
+ */
+export function pagePolicy(html: string): string {
+  const digests = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`,
+  )
+  const policy: Record<string, string[]> = {
+    ...APP_POLICY,
+    'script-src': [...APP_POLICY['script-src'], ...digests],
+  }
+  return Object.entries(policy)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';')
 }
 
 /** Files a user sent or the server made are never run as a page, whatever their bytes say. */

@@ -1,12 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from './testing.ts'
 import { REVALIDATE, YEAR_IMMUTABLE } from './static-app.ts'
 
 const script = 'console.log("veltora");'.repeat(100)
+// The page draws its start screen with a script of its own before the app's code arrives.
+const drawing = `\n  document.body.dataset.drawn = 'yes'\n`
+const page = `<!doctype html><title>Veltora</title><body><script>${drawing}</script><script type="module" src="./assets/index-AbC123.js"></script>`
 
 describe('the built app as the server sends it', () => {
   let dir: string
@@ -14,7 +18,8 @@ describe('the built app as the server sends it', () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'veltora-static-'))
     mkdirSync(join(dir, 'assets'))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Veltora</title>')
+    writeFileSync(join(dir, 'index.html'), page)
+    writeFileSync(join(dir, 'index.html.br'), brotliCompressSync(page))
     writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script)
     writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script))
     writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(script))
@@ -72,5 +77,22 @@ describe('the built app as the server sends it', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(REVALIDATE)
     expect(res.headers['content-type']).toMatch(type)
+  })
+
+  it('lets the page run its own inline script, by its digest, and nothing else inline', async () => {
+    const digest = `'sha256-${createHash('sha256').update(drawing).digest('base64')}'`
+    for (const [url, accept] of [
+      ['/', 'br'],
+      ['/index.html', 'identity'],
+      ['/h5/', 'br'],
+    ]) {
+      const res = await server.app.inject({ url, headers: { 'accept-encoding': accept! } })
+      const policy = res.headers['content-security-policy'] as string
+      const scripts = policy.split(';').find((d) => d.startsWith('script-src '))
+      expect(scripts).toBe(`script-src 'self' ${digest}`)
+      expect(policy).toContain("script-src-attr 'none'")
+    }
+    const other = await server.app.inject({ url: '/assets/index-AbC123.js' })
+    expect(other.headers['content-security-policy']).not.toContain('sha256-')
   })
 })

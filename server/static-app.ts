@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { relative, resolve, sep } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
+import { pagePolicy } from './security.ts'
 
 /** Vite writes every content-hashed file here; anything else keeps its name from build to build. */
 const HASHED_DIR = 'assets'
@@ -25,6 +27,8 @@ export const MANIFEST_TYPE = 'application/manifest+json; charset=utf-8'
 /** The built app at "/" and "/h5/", sent as the brotli or gzip copy the build made when the browser takes it. */
 export async function serveApp(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir)
+  const page = join(root, 'index.html')
+  const policy = existsSync(page) ? pagePolicy(readFileSync(page, 'utf8')) : null
   for (const prefix of ['/', '/h5/'])
     await app.register(fastifyStatic, {
       root,
@@ -38,6 +42,9 @@ export async function serveApp(app: FastifyInstance, dir: string): Promise<void>
         const rel = relative(root, path)
         if (rel === MANIFEST_FILE) reply.header('content-type', MANIFEST_TYPE)
         if (rel === WORKER_FILE) reply.header('content-type', 'text/javascript; charset=utf-8')
+        // The page itself, or the brotli or gzip copy of it that goes out instead.
+        if (policy && resolve(path).replace(/\.(br|gz)$/, '') === page)
+          reply.header('content-security-policy', policy)
       },
     })
 }

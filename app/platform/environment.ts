@@ -74,3 +74,20 @@ export function findElement(selector: string): HTMLElement | null {
 export function popupLayer(): string {
   return document.getElementById('app') ? '#app' : 'body'
 }
+
+/**
+ * The page draws the start screen before the app's code arrives (index.html); the drawing goes
+ * once the app's own screen stands in its place. The routes named here keep it up until they say
+ * so themselves (`revealApp()` without a route): a screen that only passes on to the next, and the
+ * splash until its first picture shows.
+ */
+let firstPaintHolders = new Set<string>()
+export function holdFirstPaint(routes: string[]): void {
+  firstPaintHolders = new Set(routes)
+}
+
+/** Takes the page's drawing of the start screen away (once a screen of `route` is ready, unless that route holds it). */
+export function revealApp(route?: string): void {
+  if (route !== undefined && firstPaintHolders.has(route)) return
+  document.getElementById('first-paint')?.remove()
+}

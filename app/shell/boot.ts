@@ -9,7 +9,7 @@ import {
 import { forcePlatform } from '@/platform/system.ts'
 import { getStorageSync } from '@/platform/storage.ts'
 import { setLeaveHandler } from '@/platform/exit.ts'
-import { onUnhandledRejection, startHash } from '@/platform/environment.ts'
+import { holdFirstPaint, onUnhandledRejection, startHash } from '@/platform/environment.ts'
 import { endsQuietly } from '@/api/index.ts'
 import { screenCatalogue, ENTRY_SCREEN, HOME_SCREEN, SPLASH_SCREEN, type ScreenFiles } from './catalogue.ts'
 import { settings } from './settings.ts'
@@ -61,8 +61,10 @@ export function boot(files: ScreenFiles): void {
 
   const deepLink = deepLinkOf(startHash())
   const agreed = Boolean(getStorageSync(AGREE))
-  // With consent given, the splash and then the home screen follow at once.
+  // With consent given, the splash and then the home screen follow at once: the page's drawing of the
+  // splash stays until the splash shows its first picture.
   if (agreed) prefetchHomeFeed()
+  holdFirstPaint(agreed ? [ENTRY_SCREEN, SPLASH_SCREEN] : [])
   if (deepLink && agreed) {
     startNavigation([`/${HOME_SCREEN}`, deepLink])
   } else {
