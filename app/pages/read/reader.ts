@@ -42,6 +42,8 @@ export interface ReaderDeps {
   scrollTo(top: number): Promise<void> | void
   /** The page has been measured and, when a stored position was asked for, scrolled to it. */
   positioned?(): void
+  /** Goes to the passage this device kept for the article; false when there is none to go to. */
+  restorePlace?(): Promise<boolean>
   /** The payment flow for an offer. */
   pay(label: string): void
 }
@@ -72,7 +74,9 @@ function showArticle(state: ReadState, data: ArticleDetail): void {
 function articleActions(state: ReadState, deps: ReaderDeps) {
   const { api } = deps
 
+  // The passage the reader left at comes first; the server's percentage serves where the device has none.
   async function restorePosition(): Promise<void> {
+    if (await deps.restorePlace?.()) return
     const res = await api.getScrollTop({ aid: state.id })
     if (res?.data) await deps.scrollTo(restoredOffset(res.data.scroll_top, state.pageHeight))
   }

@@ -81,3 +81,18 @@ export function getBoundingRect(target: Element | string | null | undefined): DO
 export function setSystemNavigationBarColor(color: string): void {
   systemBars().setNavigationBarColor(color)
 }
+
+/** A screen's scrolling area (the top screen's by default): its top and height in window coordinates, and how far it is scrolled. */
+export function pageViewport(
+  entry: PageEntry | undefined = current(),
+): { top: number; height: number; scrollTop: number } | null {
+  const el = entry?.scroller
+  if (!el) return null
+  const box = el.getBoundingClientRect()
+  return { top: box.top, height: el.clientHeight || box.height, scrollTop: el.scrollTop }
+}
+
+/** Scrolls a screen at once, whether or not it is the one on top. */
+export function scrollScreen(entry: PageEntry, top: number): void {
+  if (entry.scroller) entry.scroller.scrollTop = top
+}
