@@ -30,7 +30,8 @@ function paragraphAtTop(page: Page): Promise<number> {
   return scroller(page).evaluate((el) => {
     const edge = el.getBoundingClientRect().top
     for (const p of el.querySelectorAll('.selectable-text__content text')) {
-      if (p.getBoundingClientRect().bottom > edge + 2) return Number(/第(\d+)段/.exec(p.textContent ?? '')?.[1])
+      if (p.getBoundingClientRect().bottom > edge + 2)
+        return Number(/第(\d+)段/.exec(p.textContent ?? '')?.[1])
     }
     return -1
   })
@@ -57,7 +58,9 @@ async function scrollUpTo(page: Page, to: number, mouse: boolean) {
     } else await scroller(page).evaluate((el, y) => (el.scrollTop = y), at)
     await frames(page)
   }
-  await expect.poll(() => top(page).locator('.read__toolbar').getAttribute('style')).toContain('translateY(0px)')
+  await expect
+    .poll(() => top(page).locator('.read__toolbar').getAttribute('style'))
+    .toContain('translateY(0px)')
   await settled(page)
 }
 
@@ -66,7 +69,12 @@ describe('the reading settings', () => {
     ['touch', false],
     ['the mouse', true],
   ])('keep a larger text after a restart, at the passage the reader was at (%s)', async (_, mouse) => {
-    const id = await addArticle(served.db, { title: '山路', author: '周原', seotitle: '小说', content: PARAGRAPHS })
+    const id = await addArticle(served.db, {
+      title: '山路',
+      author: '周原',
+      seotitle: '小说',
+      content: PARAGRAPHS,
+    })
     const user = await loginUser(served)
     let context: BrowserContext
     let page: Page

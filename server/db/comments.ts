@@ -89,6 +89,19 @@ export async function marksOf(
     .sort((a, b) => a.id - b.id)
 }
 
+/** Which of these marks the user has commented on (a comment waiting for review counts). */
+export async function marksCommentedBy(db: DB, userId: number, markIds: number[]): Promise<Set<number>> {
+  if (!markIds.length) return new Set()
+  const rows = await db
+    .selectFrom('comments')
+    .select('mark_id')
+    .distinct()
+    .where('user_id', '=', userId)
+    .where('mark_id', 'in', markIds)
+    .execute()
+  return new Set(rows.map((r) => Number(r.mark_id)))
+}
+
 export function findMark(db: DB, id: number): Promise<(Mark & { aid: number }) | undefined> {
   return db
     .selectFrom('marks')

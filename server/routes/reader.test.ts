@@ -239,6 +239,41 @@ describe('marks in the article answer', () => {
     expect((await server.call('getTagComments', { id: hidden }, buyer)).body.data.list).toHaveLength(1)
   })
 
+  it("marks the passages the reader commented on as the reader's own, a comment waiting for review too", async () => {
+    await server.close()
+    server = await testServer({ COMMENT_REVIEW: '1' })
+    const aid = await addArticle(server.db, { content: '<p>春风又绿江南岸，明月何时照我还。</p>' })
+    const me = await reader()
+    const other = await reader()
+    await comment(aid, other.token, { mark: '春风', endContainer: '春风又绿江南岸' })
+    await comment(aid, other.token, { mark: '明月', endContainer: '明月何时照我还' })
+    await comment(aid, me.token, { mark: '明月', endContainer: '明月何时照我还' })
+    await approveComments(server.db, 'all')
+    // Mine, still waiting: the mark's count does not show it, but the passage is the reader's.
+    await comment(aid, me.token, { mark: '春风', endContainer: '春风又绿江南岸' })
+    const own = async (token?: string) =>
+      (await server.call('getArticleDetail', { id: aid }, { token })).body.data.mark.map(
+        (m: { mark: string; own?: number }) => [m.mark, m.own ?? 0],
+      )
+    expect(await own(me.token)).toEqual([
+      ['春风', 1],
+      ['明月', 1],
+    ])
+    expect(await own(other.token)).toEqual([
+      ['春风', 1],
+      ['明月', 1],
+    ])
+    const third = await reader()
+    expect(await own(third.token)).toEqual([
+      ['春风', 0],
+      ['明月', 0],
+    ])
+    expect(await own()).toEqual([
+      ['春风', 0],
+      ['明月', 0],
+    ])
+  })
+
   it('carries the most-commented marks up to the bound, in the order they were made', async () => {
     await server.close()
     server = await testServer({ MARKS_PER_ARTICLE: '3', POSTS_PER_MINUTE: '100' })

@@ -27,6 +27,7 @@ import {
   joinedComment,
   markComments,
   marksOf,
+  marksCommentedBy,
 } from '../db/comments.ts'
 import { makeSharePicture } from './reader-picture.ts'
 import { COMMENT_LENGTH, isCommentTooShort } from '../../app/api/rules.ts'
@@ -100,11 +101,26 @@ async function detail(ctx: ContextOf<'getArticleDetail'>) {
 /** The last `max` characters, never half of one. */
 const tail = (text: string, max: number) => (text.length <= max ? text : [...text].slice(-max).join(''))
 
-/** The marks this reader may see: one on the withheld part only for a reader with access. */
+/**
+ * The marks this reader may see: one on the withheld part only for a reader with access. Those the
+ * logged-in reader commented on say so (`own`), so that the reader can hide the others.
+ */
 async function marksFor(ctx: HandlerContext, a: ArticleRow) {
   const access = await readsPaidPart(ctx.db, ctx.user?.id ?? null, a)
   const free = access ? '' : visibleText(a.content)
-  return marksOf(ctx.db, a.id, ctx.settings.marksPerArticle, (m) => access || inFreePart(m, free))
+  const marks = await marksOf(
+    ctx.db,
+    a.id,
+    ctx.settings.marksPerArticle,
+    (m) => access || inFreePart(m, free),
+  )
+  if (!ctx.user) return marks
+  const own = await marksCommentedBy(
+    ctx.db,
+    ctx.user.id,
+    marks.map((m) => m.id),
+  )
+  return marks.map((m) => (own.has(m.id) ? { ...m, own: 1 as const } : m))
 }
 
 /** Only a comment's author may change or remove it. */

@@ -30,6 +30,8 @@ export interface Mark {
   mark: string
   endContainer: string
   nums: number
+  /** 1 when the logged-in reader has commented on the passage. */
+  own?: 1
 }
 
 /** What a withheld article offers: the article itself, bundles, the issue. */

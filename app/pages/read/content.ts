@@ -4,6 +4,13 @@ export interface PassageMark {
   mark?: string
   endContainer?: string
   nums?: number | string
+  /** 1 when the logged-in reader has commented on the passage. */
+  own?: number
+}
+
+/** The marks the reader's text shows: all, or with others' hidden only the reader's own. */
+export function shownMarks(marks: PassageMark[], hideOthers: boolean): PassageMark[] {
+  return hideOthers ? marks.filter((m) => Number(m.own) === 1) : marks
 }
 
 // Only an opener whose one attribute is a quote-free style, with its content on one line.

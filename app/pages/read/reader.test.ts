@@ -173,3 +173,29 @@ describe('likes and collections act on what the server reports', () => {
     vi.useRealTimers()
   })
 })
+
+describe("hiding other readers' marks", () => {
+  it("draws only the reader's own counters while others' are hidden, and all of them again after", async () => {
+    const { state, deps } = setup({
+      getArticleDetail: () =>
+        ok({
+          archivesInfo: { content: '<p>春风又绿江南岸，明月何时照我还。</p>' },
+          mark: [
+            { id: 1, mark: '春风', endContainer: '', nums: 4 },
+            { id: 2, mark: '明月', endContainer: '', nums: 2, own: 1 },
+          ],
+          __token__: 't',
+        }),
+    })
+    let hide = true
+    deps.hideOthers = () => hide
+    const reader = readerActions(state, deps)
+    await reader.getDetail('9', false)
+    const counters = () => [...state.content.matchAll(/data-id="(\d+)"/g)].map((m) => m[1])
+    expect(counters()).toEqual(['2'])
+    hide = false
+    reader.redrawCounters()
+    expect(counters()).toEqual(['1', '2'])
+    expect(state.content).toContain('春风<a data-id="1"')
+  })
+})

@@ -5,6 +5,7 @@ import {
   positionValue,
   restoredOffset,
   rewriteContent,
+  shownMarks,
   toolbarPlacement,
   TOOLBAR_STYLES,
 } from './content.ts'
@@ -42,6 +43,8 @@ export interface ReaderDeps {
   scrollTo(top: number): Promise<void> | void
   /** The page has been measured and, when a stored position was asked for, scrolled to it. */
   positioned?(): void
+  /** Other readers' marks are hidden (the reading setting). */
+  hideOthers?(): boolean
   /** Goes to the passage this device kept for the article; false when there is none to go to. */
   restorePlace?(): Promise<boolean>
   /** The payment flow for an offer. */
@@ -54,7 +57,7 @@ const TOOLBAR_DELAY = 800
 export const UNLOCK_FAILED_READ = 1500
 
 /** The article's answer onto the screen: its text with the counters of its marks, and what the reader holds. */
-function showArticle(state: ReadState, data: ArticleDetail): void {
+function showArticle(state: ReadState, data: ArticleDetail, hideOthers: boolean): void {
   const info = data.archivesInfo ?? {}
   state.bookInfo = info
   state.commentList = Array.isArray(data.commentList) ? data.commentList : []
@@ -67,7 +70,7 @@ function showArticle(state: ReadState, data: ArticleDetail): void {
   state.subscribeList = Array.isArray(data.subscribe) ? data.subscribe : []
   state.commentsNum = info.comments ?? 0
   state.views = info.views ?? 0
-  state.content = insertCounters(rewritten, state.mark)
+  state.content = insertCounters(rewritten, shownMarks(state.mark, hideOthers))
 }
 
 /** Loading the article, and the reading position: measured, restored, remembered; the toolbar follows the scroll. */
@@ -119,8 +122,15 @@ function articleActions(state: ReadState, deps: ReaderDeps) {
       state.loading = false
       return
     }
-    showArticle(state, data)
+    showArticle(state, data, deps.hideOthers?.() ?? false)
     if (measuring) measureLater(restoring)
+  }
+
+  /** The text again with the counters the reading settings let show. */
+  function redrawCounters(): void {
+    if (!state.content) return
+    const marks = shownMarks(state.mark, deps.hideOthers?.() ?? false)
+    state.content = insertCounters(rewriteContent(state.bookInfo.content), marks)
   }
 
   /** The screen shows again after a login or a change elsewhere: the server's state, same position. */
@@ -146,7 +156,7 @@ function articleActions(state: ReadState, deps: ReaderDeps) {
     state.scroll = s
   }
 
-  return { getDetail, refresh, savePosition, onScroll }
+  return { getDetail, redrawCounters, refresh, savePosition, onScroll }
 }
 
 /** The like and the collection, as the server says they stand. */
