@@ -118,3 +118,203 @@ describe('the reading settings', () => {
     await context.close()
   })
 })
+
+/**
+ * A stand-in for the browser's speech synthesis: it records what it is asked to say (text, speed,
+ * language) and says each piece until the test ends it (`__endSaying()`), as a voice would.
+ */
+function speechStandIn(langs: string[]) {
+  const w = window as unknown as Record<string, unknown>
+  const said: { text: string; rate: number; lang: string }[] = []
+  let current: { onend?: () => void; onerror?: (e: { error: string }) => void } | null = null
+  const voices = langs.map((lang) => ({
+    lang,
+    name: lang,
+    localService: true,
+    default: false,
+    voiceURI: lang,
+  }))
+  const synth = {
+    speaking: false,
+    pending: false,
+    getVoices: () => voices,
+    addEventListener() {},
+    removeEventListener() {},
+    speak(u: { text: string; rate: number; lang: string }) {
+      current = u as never
+      synth.speaking = true
+      said.push({ text: u.text, rate: u.rate, lang: u.lang })
+    },
+    cancel() {
+      const u = current
+      current = null
+      synth.speaking = false
+      u?.onerror?.({ error: 'interrupted' })
+    },
+  }
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true })
+  w.SpeechSynthesisUtterance = class {
+    rate = 1
+    lang = ''
+    voice: unknown = null
+    constructor(public text: string) {}
+  }
+  w.__said = said
+  w.__endSaying = () => {
+    const u = current
+    current = null
+    synth.speaking = false
+    u?.onend?.()
+  }
+}
+
+const said = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __said: { text: string; rate: number; lang: string }[] }).__said,
+  )
+const endSaying = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __endSaying(): void }).__endSaying())
+/** The text marked as being read, or null when none is. */
+const marked = (page: Page) =>
+  page.evaluate(() => {
+    const h = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('listening')
+    return h ? [...h][0]!.toString() : null
+  })
+
+async function listener(langs = ['en-US', 'zh-CN'], store?: Record<string, unknown>) {
+  const { context, page } = await phone(browser, { storage: { agree: true }, store })
+  await context.addInitScript(speechStandIn, langs)
+  return { context, page }
+}
+
+describe('listening to an article', () => {
+  it('reads aloud from the first sentence on the screen, marks it and keeps it in view, with pause, speed and stop', async () => {
+    const id = await addArticle(served.db, {
+      title: '山路',
+      author: '周原',
+      seotitle: '小说',
+      content: PARAGRAPHS,
+    })
+    const { context, page } = await listener()
+    await open(page, id)
+    // The tenth paragraph at the top of the screen.
+    const y = await scroller(page).evaluate((el) => {
+      const p = [...el.querySelectorAll('.selectable-text__content text')].find((t) =>
+        t.textContent?.startsWith('第10段'),
+      )!
+      return Math.round(p.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop)
+    })
+    await scrollUpTo(page, y, false)
+    await top(page).getByRole('button', { name: '听书', exact: true }).tap()
+    await expect.poll(async () => (await said(page)).map((s) => s.text)).toEqual(['第10段。'])
+    expect((await said(page))[0]).toMatchObject({ rate: 1, lang: 'zh-CN' })
+    expect(await marked(page)).toBe('第10段。')
+    await settled(page)
+    await shot(page, 'reading-listening')
+
+    await endSaying(page)
+    const second = '山路在雨后变得很软，挑夫把担子换到另一边肩上，说再走一程就能看见镇子的灯。'
+    await expect.poll(async () => (await said(page)).at(-1)?.text).toBe(second)
+    expect(await marked(page)).toBe(second)
+
+    // Paused, the sentence is said again from its start; a new speed says it again at that speed.
+    const bar = page.locator('.listen-bar')
+    await bar.getByRole('button', { name: '暂停' }).tap()
+    await expect.poll(() => bar.textContent()).toContain('已暂停')
+    await bar.getByRole('button', { name: '继续' }).tap()
+    await expect.poll(async () => (await said(page)).length).toBe(3)
+    await bar.getByRole('button', { name: '语速1倍' }).tap()
+    await expect
+      .poll(async () => (await said(page)).at(-1))
+      .toEqual({ text: second, rate: 1.25, lang: 'zh-CN' })
+
+    // Read on past the bottom of the screen: the page follows the sentence.
+    const before = await scroller(page).evaluate((el) => el.scrollTop)
+    for (let i = 0; i < 24; i++) {
+      const count = (await said(page)).length
+      await endSaying(page)
+      await expect.poll(async () => (await said(page)).length).toBe(count + 1)
+    }
+    expect(await marked(page)).toBe((await said(page)).at(-1)!.text)
+    await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 300)
+    const inView = () =>
+      page.evaluate(() => {
+        const h = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('listening')!
+        const box = [...h][0]!.getBoundingClientRect()
+        return box.top >= 0 && box.bottom <= innerHeight
+      })
+    await expect.poll(inView).toBe(true)
+
+    await bar.getByRole('button', { name: '停止听书' }).tap()
+    await expect.poll(() => bar.count()).toBe(0)
+    expect(await marked(page)).toBeNull()
+    await context.close()
+  })
+
+  it('stops at the end of the free part for a reader without access, never reading past it', async () => {
+    const free = PARAGRAPHS.split('</p>').slice(0, 8).join('</p>') + '</p>'
+    const id = await addArticle(served.db, {
+      title: '山路',
+      content: free,
+      paid_content: '<p>付费的后半篇。</p>',
+      price: '3.00',
+    })
+    const { context, page } = await listener()
+    await open(page, id)
+    await scrollUpTo(page, 0, false)
+    await top(page).getByRole('button', { name: '听书', exact: true }).tap()
+    const toast = page.locator('.van-toast__text').last()
+    for (let n = 1; !(await toast.isVisible()); n++) {
+      await expect.poll(async () => (await said(page)).length).toBe(n)
+      await endSaying(page)
+      expect(n).toBeLessThan(30)
+    }
+    await expect.poll(() => toast.textContent()).toBe('试读部分已读完，解锁后可继续收听')
+    const texts = (await said(page)).map((s) => s.text)
+    expect(texts).toHaveLength(24)
+    expect(texts.at(-1)).toBe('他的女儿跟在后面数台阶，数到第8百级的时候停下来，回头看了一眼来时的路。')
+    expect(texts.join('')).not.toMatch(/付费/)
+    await expect.poll(() => page.locator('.listen-bar').count()).toBe(0)
+    await context.close()
+  })
+
+  it('pauses when another sound starts and when the screen is left', async () => {
+    const id = await addArticle(served.db, { title: '山路', content: PARAGRAPHS })
+    const { context, page } = await listener()
+    await open(page, id)
+    await scrollUpTo(page, 300, false)
+    await top(page).getByRole('button', { name: '听书', exact: true }).tap()
+    await expect.poll(async () => (await said(page)).length).toBe(1)
+    const bar = page.locator('.listen-bar')
+    await page.evaluate(() => {
+      const other = document.body.appendChild(document.createElement('audio'))
+      other.dispatchEvent(new Event('play'))
+    })
+    await expect.poll(() => bar.textContent()).toContain('已暂停')
+    await bar.getByRole('button', { name: '继续' }).tap()
+    await expect.poll(async () => (await said(page)).length).toBe(2)
+
+    // Logged out, the like opens the login screen above the reader.
+    await top(page).locator('.read__like-button').tap()
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/login/applogin')
+    await page.goBack()
+    await expect.poll(() => top(page).getAttribute('data-route')).toBe('pages/read/read')
+    await expect.poll(() => bar.textContent()).toContain('已暂停')
+    expect((await said(page)).length).toBe(2)
+    await context.close()
+  })
+
+  it('says so when the device has no Chinese voice, and says nothing', async () => {
+    const id = await addArticle(served.db, { title: '山路', content: PARAGRAPHS })
+    const { context, page } = await listener(['en-US'])
+    await open(page, id)
+    await scrollUpTo(page, 300, false)
+    await top(page).getByRole('button', { name: '听书', exact: true }).tap()
+    await expect
+      .poll(() => page.locator('.van-toast__text').last().textContent())
+      .toBe('本机没有中文语音，暂时无法听书')
+    expect(await said(page)).toEqual([])
+    expect(await page.locator('.listen-bar').count()).toBe(0)
+    await context.close()
+  })
+})
