@@ -210,6 +210,26 @@ describe('the console', () => {
     await context.close()
   })
 
+  it('sets a price, refusing one that is not a number by its field', async () => {
+    const { context, page } = await desk()
+    await section(page, '价格')
+    const field = page.getByLabel('任意四篇')
+    await expect.poll(() => field.inputValue()).toBe('10.00')
+    await field.fill('十元')
+    await page.locator('.el-form-item', { has: field }).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => fieldError(page, '任意四篇').textContent()).toBe('价格应为数字，最多两位小数')
+    expect(await field.inputValue()).toBe('十元')
+    await field.fill('12')
+    await expect.poll(() => fieldError(page, '任意四篇').count()).toBe(0)
+    await field.press('Enter')
+    await expect.poll(() => field.inputValue()).toBe('12.00')
+    await shot(page, 'console-prices')
+    expect(await row(served.db, sql`SELECT price FROM bundles WHERE order_type = 3`)).toEqual({
+      price: '12.00',
+    })
+    await context.close()
+  })
+
   it('shows the numbers as a chart and a table', async () => {
     const reader = await loginUser(served)
     await served.db

@@ -163,6 +163,12 @@ export const staffOperations = {
     reason: text('退款理由', 200),
   }).answers<T.OrderStory>(),
 
+  listPrices: op('GET', 'prices/list', ['admin']).answers<T.PriceLine[]>(),
+  savePrice: op('POST', 'prices/save', ['admin'], {
+    order_type: id('价格'),
+    price: money('价格'),
+  }),
+
   getNumbers: op('GET', 'numbers', ['editor'], {
     by: oneOf('统计方式', ['day', 'issue', 'article']),
     from: optional(day('开始日期')),

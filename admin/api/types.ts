@@ -188,3 +188,10 @@ export interface NumbersRow {
   /** Money taken, in yuan ("36.00"). */
   sales: string
 }
+
+/** A price of what is sold beside the issues (article bundles, year and paper subscriptions), by its order type. */
+export interface PriceLine {
+  order_type: number
+  label: string
+  price: string
+}

@@ -12,6 +12,7 @@ export const SECTIONS: Section[] = [
   { name: 'issues', title: '刊期', roles: ['editor'] },
   { name: 'moderation', title: '审核', roles: ['moderator'] },
   { name: 'orders', title: '订单', roles: ['admin'] },
+  { name: 'prices', title: '价格', roles: ['admin'] },
   { name: 'numbers', title: '数据', roles: ['editor'] },
   { name: 'staff', title: '人员', roles: ['admin'] },
   { name: 'audit', title: '操作记录', roles: ['admin'] },

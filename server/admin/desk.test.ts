@@ -341,6 +341,67 @@ describe('orders', () => {
   })
 })
 
+describe('prices', () => {
+  it('sets a price where readers see it and where their order takes it, and records the change', async () => {
+    const login = await start({ SANDBOX_PAYMENTS: '1' })
+    const listed = (await staffCall(server.app, 'listPrices', {}, login)).body.data
+    expect(listed.map((p: { order_type: number; price: string }) => [p.order_type, p.price])).toEqual([
+      [2, '3.00'],
+      [3, '10.00'],
+      [6, '128.00'],
+      [7, '25.00'],
+      [8, '268.00'],
+    ])
+    const saved = await staffCall(server.app, 'savePrice', { order_type: 3, price: '12.5' }, login)
+    expect(saved.body).toMatchObject({ code: 1, msg: '已保存' })
+
+    const userId = await addUser(server.db)
+    const token = await loginAs(server.db, userId)
+    const aid = await addArticle(server.db, { price: '3.00', paid_content: '<p>付费</p>' })
+    const detail = (await server.call('getArticleDetail', { id: aid }, { token })).body.data
+    expect(detail.subscribe).toContainEqual({ label: '任意四篇', price: '12.50', order_type: 3 })
+    const many = (await server.call('getManySubscribe', {}, { token })).body.data.subscribe
+    expect(many).toContainEqual(expect.objectContaining({ order_type: 3, price: '12.50' }))
+    const placed = await server.call(
+      'userPayment',
+      { method: 'app', paytype: 'wechat', order_type: 3 },
+      { token },
+    )
+    expect(placed.body.code).toBe(1)
+    expect(await row(server.db, sql`SELECT amount_cents FROM orders WHERE user_id = ${userId}`)).toEqual({
+      amount_cents: 1250,
+    })
+    const audit = (await staffCall(server.app, 'listAudit', {}, login)).body.data.list[0]
+    expect(audit).toMatchObject({ action: 'update', subject: 'price', subject_id: 3 })
+    expect(JSON.parse(audit.before).price).toBe('10.00')
+  })
+
+  it.each([
+    [{ order_type: 3, price: '十' }, 'price', '价格应为数字，最多两位小数'],
+    [{ order_type: 3, price: '0' }, 'price', '价格应大于0'],
+    [{ order_type: 3 }, 'price', '请填写价格'],
+    // An issue's own price stands on the issue.
+    [{ order_type: 5, price: '9' }, 'order_type', '没有这项价格'],
+  ])('refuses %j by its field, changing nothing', async (params, field, msg) => {
+    const login = await start()
+    expect((await staffCall(server.app, 'savePrice', params, login)).body).toMatchObject({
+      code: 0,
+      field,
+      msg,
+    })
+    expect(await value(server.db, sql`SELECT price FROM bundles WHERE order_type = 3`)).toBe('10.00')
+    expect(await value(server.db, sql`SELECT price FROM issue_offers WHERE type = 5`)).toBe('12.00')
+  })
+
+  it('is for admins only', async () => {
+    server = await testServer()
+    const editor = await staffLogin(server.app, server.db, ['editor'])
+    expect((await staffCall(server.app, 'savePrice', { order_type: 3, price: '1' }, editor)).body.code).toBe(
+      403,
+    )
+  })
+})
+
 describe('numbers', () => {
   it('counts views, likes, comments and sales by day, issue and article', async () => {
     const login = await start()

@@ -21,6 +21,7 @@ import { sessionHandlers } from './session.ts'
 import { staffHandlers } from './staff.ts'
 import { moderationHandlers } from './moderation.ts'
 import { orderHandlers } from './orders.ts'
+import { priceHandlers } from './prices.ts'
 
 /** Every row of the console's table has its handler here, or the type check fails. */
 export const handlers: StaffHandlers = {
@@ -30,6 +31,7 @@ export const handlers: StaffHandlers = {
   ...issueHandlers,
   ...moderationHandlers,
   ...orderHandlers,
+  ...priceHandlers,
 }
 
 const mayCall = (staff: StaffRow, roles: StaffOp['roles']) => {

@@ -24,4 +24,5 @@ export const SUBJECT_NAMES: Record<string, string> = {
   entry: '表单',
   reader: '读者',
   order: '订单',
+  price: '价格',
 }
