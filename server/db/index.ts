@@ -16,7 +16,7 @@ import { dirname } from 'node:path'
 import type { Tables } from './schema.ts'
 import { migrate } from './migrate.ts'
 import { dayAt } from '../clock.ts'
-import { catchUpIndex } from './search-index.ts'
+import { catchUpIndex, SIDE_BY_SIDE } from './search-index.ts'
 import { SqliteSearchRunner, useSearchRunner } from './search-runner.ts'
 import type { DB } from './engine.ts'
 
@@ -134,7 +134,8 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
   await ensureSchema(target, options.schema)
   // The migrations (and a demo fill) may wait for another instance's for longer than a request may:
   // they run on connections of their own, without the limits the serving pool has.
-  const setup = postgresDb(target, options.schema, { max: 2 })
+  // The migrations take one connection; the search index catches up on as many as it writes batches side by side.
+  const setup = postgresDb(target, options.schema, { max: 1 + SIDE_BY_SIDE })
   try {
     await migrate(setup, options.schema)
     await catchUpIndex(setup)

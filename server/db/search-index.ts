@@ -5,7 +5,14 @@ import type { IndexFields } from '../search/words.ts'
 import type { IndexEntry } from '../search/entry.ts'
 import { indexEntries } from './index-pool.ts'
 
-const BATCH = 200
+/** Articles written in one transaction. */
+export const BATCH = 200
+/**
+ * Batches PostgreSQL indexes side by side when a whole queue is caught up: its GIN index takes
+ * entries from several transactions at once, where one transaction at a time leaves it waiting on
+ * a single connection.
+ */
+export const SIDE_BY_SIDE = 4
 
 /**
  * Writes the index entries of these articles anew (or removes those of articles that are gone),
@@ -25,6 +32,8 @@ export async function indexArticles(db: DB, ids: number[]): Promise<void> {
         .selectFrom('archives')
         .select(['id', 'title', 'author', 'tags', 'description', 'content', 'paid_content'])
         .where('id', 'in', batch)
+        // One order for every writer, so that two instances catching up the same articles take their rows' locks alike.
+        .orderBy('id')
         .execute()
       const links = await trx
         .selectFrom('archive_tags as x')
@@ -67,18 +76,19 @@ export async function catchUpIndex(db: DB, limit?: number): Promise<void> {
  * (all when none is given). Answers how many were done.
  */
 export async function indexPending(db: DB, limit?: number): Promise<number> {
+  const side = engineOf(db) === 'postgres' && !db.isTransaction ? SIDE_BY_SIDE : 1
   let done = 0
   for (;;) {
-    const take = limit === undefined ? BATCH : Math.min(BATCH, limit - done)
+    const take = limit === undefined ? BATCH * side : Math.min(BATCH * side, limit - done)
     if (take <= 0) return done
     const waiting = await db.selectFrom('search_pending').select('aid').orderBy('aid').limit(take).execute()
     if (!waiting.length) return done
-    await indexArticles(
-      db,
-      waiting.map((w) => w.aid),
-    )
-    done += waiting.length
-    if (waiting.length < take) return done
+    const ids = waiting.map((w) => w.aid)
+    const batches: number[][] = []
+    for (let i = 0; i < ids.length; i += BATCH) batches.push(ids.slice(i, i + BATCH))
+    await Promise.all(batches.map((batch) => indexArticles(db, batch)))
+    done += ids.length
+    if (ids.length < take) return done
   }
 }
 

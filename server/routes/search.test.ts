@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addArticle, addUser, loginAs, testServer, type TestServer, run } from '../testing.ts'
 import { RESULTS_PER_PAGE } from './search.ts'
 import { tagArticle } from '../db/tags.ts'
+import { BATCH, indexPending, SIDE_BY_SIDE } from '../db/search-index.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -46,6 +47,33 @@ describe('searching articles', () => {
     expect(ids((await search('改写后', token)).body)).toEqual([both])
     await run(server.db, sql`DELETE FROM archives WHERE id = ${both}`)
     expect(ids((await search('改写后', token)).body)).toEqual([])
+  })
+
+  it('catches up a queue longer than the batches written side by side, each article once', async () => {
+    const { token } = await reader()
+    const count = BATCH * SIDE_BY_SIDE + 57
+    // Written behind the index's back: the triggers queue them all.
+    const rows = Array.from({ length: count }, (_, i) => ({
+      title: `第${i}篇`,
+      content: `<p>编号 n${i} 的文字，河岸上的灯。</p>`,
+      createtime: 1_700_000_000 + i,
+    }))
+    for (let i = 0; i < count; i += 250)
+      await server.db
+        .insertInto('archives')
+        .values(rows.slice(i, i + 250))
+        .execute()
+    expect(await indexPending(server.db)).toBe(count)
+    const kept = await server.db
+      .selectFrom('search_texts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    expect(Number(kept.n)).toBe(count)
+    expect(await server.db.selectFrom('search_pending').select('aid').execute()).toEqual([])
+    for (const i of [0, BATCH, count - 1]) {
+      const { body } = await search(`n${i}`, token)
+      expect(body.data.list.map((a: { title: string }) => a.title)).toEqual([`第${i}篇`])
+    }
   })
 
   it('ranks a match in the title above matches in the text', async () => {
