@@ -104,6 +104,38 @@ describe('start-up', () => {
     await again.context.close()
   })
 
+  it('makes the home screen ready behind the splash: "跳过" shows its cards as they stand', async () => {
+    // No picture, so no countdown: the splash stands until "跳过".
+    writeConfig(served.db, { bannerList: [] })
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    try {
+      let feedAsks = 0
+      page.on('request', (req) => void (req.url().includes('/api.archives/index') && feedAsks++))
+      await page.goto(`${served.url}/`)
+      const behind = page.locator(
+        'section.screen-prepared[data-route="pages/home/home"] [data-section="hot"] [data-card]',
+      )
+      await expect.poll(() => behind.count()).toBeGreaterThan(0)
+      expect(await topRoute(page)).toBe('pages/main/main')
+      expect(await page.locator('[data-section="hot"] [data-card]').first().isVisible()).toBe(false)
+      await behind.first().evaluate((card) => ((card as HTMLElement).dataset.drawnBehind = 'yes'))
+      const asked = feedAsks
+
+      await page.locator('.splash__skip').tap()
+      await expect.poll(() => routes(page)).toEqual(['pages/home/home'])
+      // The very cards drawn behind the splash, not drawn again, with no second ask for the feed.
+      const card = page.locator('[data-drawn-behind="yes"]')
+      expect(await card.isVisible()).toBe(true)
+      expect(feedAsks).toBe(asked)
+      await shot(page, 'startup-home-behind-splash')
+    } finally {
+      writeConfig(served.db, {
+        bannerList: [{ image: picture('#445') }, { image: picture('#544') }, { image: picture('#454') }],
+      })
+      await context.close()
+    }
+  })
+
   it('leaves the app on "不同意" without writing the consent', async () => {
     const { context, page } = await phone(browser)
     await page.goto(`${served.url}/`)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { configureScreens, stack } from './stack.ts'
+import { configureScreens, prepareScreen, prepared, stack } from './stack.ts'
 import { fakeScreen } from './testing.ts'
 import {
   getCurrentPages,
@@ -108,6 +108,52 @@ describe('the navigation stack', () => {
     const gen = (history.state as { gen: string }).gen
     systemBack({ gen: state.gen || gen, idx: state.idx })
     expect(left).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a screen made ready out of sight', () => {
+  it('is taken by the relaunch that opens it as it stands, and then shows', () => {
+    startNavigation(['/pages/agree/agree'])
+    prepareScreen('/pages/home/home')
+    const ready = prepared.value!
+    prepareScreen('/pages/home/home')
+    expect(prepared.value).toBe(ready)
+    expect(routes()).toEqual(['pages/agree/agree'])
+    const calls: string[] = []
+    ready.started = true
+    ready.hooks.show.push(() => calls.push('home show'))
+    ready.hooks.unload.push(() => calls.push('home unload'))
+    stack[0].hooks.unload.push(() => calls.push('agree unload'))
+
+    reLaunch({ url: '/pages/home/home' })
+    expect(stack).toHaveLength(1)
+    expect(stack[0]).toBe(ready)
+    expect(prepared.value).toBeNull()
+    expect(calls).toEqual(['agree unload', 'home show'])
+    expect(location.hash).toBe('#/pages/home/home')
+  })
+
+  it('shows once it mounts when the relaunch comes before it did, and goes when another screen opens', () => {
+    startNavigation(['/pages/agree/agree'])
+    prepareScreen('/pages/home/home')
+    const early = prepared.value!
+    const shown = vi.fn()
+    early.hooks.show.push(shown)
+    reLaunch({ url: '/pages/home/home' })
+    // Not mounted yet: its host runs load and show itself once it is.
+    expect(stack[0]).toBe(early)
+    expect(shown).not.toHaveBeenCalled()
+
+    prepareScreen('/pages/read/read?id=7')
+    const passedBy = prepared.value!
+    passedBy.started = true
+    const unloaded = vi.fn()
+    passedBy.hooks.unload.push(unloaded)
+    reLaunch({ url: '/pages/read/read?id=8' })
+    expect(unloaded).toHaveBeenCalledOnce()
+    expect(prepared.value).toBeNull()
+    expect(stack[0]).not.toBe(passedBy)
+    expect(stack[0].options).toEqual({ id: '8' })
   })
 })
 

@@ -1,4 +1,4 @@
-import { createEntry, entryUrl, runHooks, stack, type PageEntry } from './stack.ts'
+import { createEntry, entryUrl, prepared, runHooks, stack, takePrepared, type PageEntry } from './stack.ts'
 import { exitApp } from '../exit.ts'
 
 /**
@@ -57,11 +57,14 @@ export function redirectTo({ url }: { url: string }): void {
 }
 
 export function reLaunch({ url }: { url: string }): void {
-  const entry = createEntry(url)
+  // A screen made ready out of sight is taken as it stands: it has loaded already, and now shows.
+  const ready = takePrepared(url)
+  const entry = ready ?? createEntry(url)
   unloadFromTop(stack.length)
   generation = newGeneration()
   stack.push(entry)
   writeHistory('replace', entry)
+  if (ready?.started) runHooks(entry, 'show')
 }
 
 /** Goes back `delta` screens; the bottom screen always stays. */
@@ -147,5 +150,6 @@ export function startNavigation(urls: string[]): void {
 /** Empties the stack without touching history (tests and leaving the app). */
 export function resetNavigation(): void {
   unloadFromTop(stack.length)
+  prepared.value = null
   ignoredPops = 0
 }

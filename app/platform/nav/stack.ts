@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, shallowRef, type Component } from 'vue'
 import { formatUrl, parseUrl } from './url.ts'
 
 export interface ScreenDefinition {
@@ -44,6 +44,8 @@ export interface PageEntry {
   scroller: HTMLElement | null
   pullDownActive: boolean
   component: Component | null
+  /** The screen's component has mounted and its load hooks have run. */
+  started: boolean
 }
 
 export type ScreenResolver = (route: string) => ScreenDefinition | undefined
@@ -89,12 +91,48 @@ export function createEntry(url: string): PageEntry {
     scroller: null,
     pullDownActive: false,
     component: null,
+    started: false,
   }) as PageEntry
   definition.prefetch?.(query)
   void definition.load().then((c) => {
     entry.component = markRaw(c)
   })
   return entry
+}
+
+/**
+ * A screen made ready out of sight before it opens (the home screen behind the splash): it loads,
+ * mounts and draws hidden, and the relaunch that opens it takes it as it stands.
+ */
+export const prepared = shallowRef<PageEntry | null>(null)
+
+export function prepareScreen(url: string): void {
+  if (prepared.value && entryUrl(prepared.value) === normalUrl(url)) return
+  dropPrepared()
+  prepared.value = createEntry(url)
+}
+
+/** The prepared screen when it is the one `url` names (it leaves the wings); any other is dropped. */
+export function takePrepared(url: string): PageEntry | null {
+  const entry = prepared.value
+  if (entry && entryUrl(entry) === normalUrl(url)) {
+    prepared.value = null
+    return entry
+  }
+  dropPrepared()
+  return null
+}
+
+function dropPrepared(): void {
+  const entry = prepared.value
+  if (!entry) return
+  prepared.value = null
+  if (entry.started) runHooks(entry, 'unload')
+}
+
+const normalUrl = (url: string) => {
+  const { route, query } = parseUrl(url)
+  return formatUrl(route, query)
 }
 
 export function entryUrl(entry: PageEntry): string {
