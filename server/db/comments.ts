@@ -4,6 +4,8 @@ import { inTransaction, type DB } from './engine.ts'
 import { prepared, type Slots } from './prepared.ts'
 import type { RowOf } from './schema.ts'
 import { displayTime } from '../clock.ts'
+import { locateSelection } from '../quote.ts'
+import { quoteColumns, readingText } from './marks.ts'
 
 export type CommentStatus = 'normal' | 'pending' | 'rejected'
 
@@ -63,30 +65,69 @@ export async function markComments(db: DB, markId: number): Promise<MarkComment[
 
 const topMarks = prepared((db, p: Slots<{ aid: number; limit: number }>) =>
   db
-    .selectFrom('marks')
-    .select(['id', 'mark', 'end_container as endContainer', 'nums'])
-    .where('aid', '=', p('aid'))
-    .orderBy('nums', 'desc')
-    .orderBy('id')
+    .selectFrom('marks as m')
+    .select([
+      'm.id',
+      'm.exact as mark',
+      'm.end_container as endContainer',
+      'm.nums',
+      'm.prefix',
+      'm.suffix',
+      'm.position',
+      'm.free',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('comments as c')
+        .select((e) => e.fn.count<number>('c.user_id').distinct().as('n'))
+        .whereRef('c.mark_id', '=', 'm.id')
+        .where('c.status', '=', 'normal')
+        .as('readers'),
+    )
+    .where('m.aid', '=', p('aid'))
+    .where('m.orphan', '=', 0)
+    .orderBy('m.nums', 'desc')
+    .orderBy('m.id')
     .limit(p('limit')),
 )
+
+/** A mark as the article answer carries it, with where its words stand and whether in the free part. */
+export type ShownMark = Mark & { position: number | null; placed: boolean; free: boolean }
 
 /**
  * The article's most-commented marks that `shown` lets through, at most `limit`, in the order they were
  * made (the order the reader places their counters in). A passage's comments come with its own sheet.
+ * Orphans (marks whose words an edit removed) are not among them: they have no place in the text.
  */
 export async function marksOf(
   db: DB,
   aid: number,
   limit: number,
-  shown: (m: Mark) => boolean = () => true,
+  shown: (m: ShownMark) => boolean = () => true,
+  cut: (m: ShownMark) => Mark = (m) => m,
 ): Promise<Mark[]> {
   // Room for the marks a reader without access does not see, without reading every mark there is.
   const rows = await topMarks.all(db, { aid, limit: limit * 4 })
   return rows
+    .map(({ free, readers, ...m }) => ({
+      ...m,
+      readers: Number(readers ?? 0),
+      placed: m.position !== null,
+      free: free === 1,
+    }))
     .filter(shown)
     .slice(0, limit)
     .sort((a, b) => a.id - b.id)
+    .map(cut)
+    .map(({ id, mark, endContainer, nums, prefix, suffix, readers }) => ({
+      id,
+      mark,
+      endContainer,
+      nums,
+      prefix,
+      suffix,
+      readers,
+    }))
 }
 
 /** Which of these marks the user has commented on (a comment waiting for review counts). */
@@ -102,12 +143,41 @@ export async function marksCommentedBy(db: DB, userId: number, markIds: number[]
   return new Set(rows.map((r) => Number(r.mark_id)))
 }
 
-export function findMark(db: DB, id: number): Promise<(Mark & { aid: number }) | undefined> {
-  return db
+/** The article's orphans that still have comments, newest first: their quote, count and where they stood. */
+export async function orphansOf(db: DB, aid: number): Promise<(Mark & { free: boolean })[]> {
+  const rows = await db
     .selectFrom('marks')
-    .select(['id', 'aid', 'mark', 'end_container as endContainer', 'nums'])
+    .select(['id', 'exact as mark', 'end_container as endContainer', 'nums', 'free'])
+    .where('aid', '=', aid)
+    .where('orphan', '=', 1)
+    .where('nums', '>', 0)
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute()
+  return rows.map((r) => ({ ...r, free: r.free === 1 }))
+}
+
+export async function findMark(
+  db: DB,
+  id: number,
+): Promise<(Mark & { aid: number; orphan: boolean; placed: boolean; free: boolean }) | undefined> {
+  const row = await db
+    .selectFrom('marks')
+    .select([
+      'id',
+      'aid',
+      'exact as mark',
+      'end_container as endContainer',
+      'nums',
+      'orphan',
+      'position',
+      'free',
+    ])
     .where('id', '=', id)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { orphan, position, free, ...m } = row
+  return { ...m, orphan: orphan === 1, placed: position !== null, free: free === 1 }
 }
 
 export function findComment(db: DB, id: number): Promise<CommentRow | undefined> {
@@ -139,26 +209,52 @@ export interface NewComment {
   status: CommentStatus
 }
 
+/**
+ * The mark of a passage a reader selected: the one already on those words at that place, else a new
+ * one with its quote. A passage the text does not hold keeps no place (its counter goes where the
+ * reader's own rule puts it) until an edit finds it gone.
+ */
+async function passageMark(trx: DB, aid: number, mark: string, end: string): Promise<number> {
+  const article = await trx
+    .selectFrom('archives')
+    .select(['content', 'paid_content'])
+    .where('id', '=', aid)
+    .executeTakeFirstOrThrow()
+  const { text, freeLength } = readingText(article)
+  const span = locateSelection(text, mark, end)
+  const quote = span ? quoteColumns(text, freeLength, span) : { exact: mark, position: null }
+  if (span) {
+    const same = await trx
+      .selectFrom('marks')
+      .select('id')
+      .where('aid', '=', aid)
+      .where('orphan', '=', 0)
+      .where('position', '=', span.start)
+      .where('exact', '=', quote.exact)
+      .orderBy('id')
+      .executeTakeFirst()
+    if (same) return same.id
+  }
+  await trx
+    .insertInto('marks')
+    .values({ aid, mark, end_container: end, nums: 0, ...quote })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  const row = await trx
+    .selectFrom('marks')
+    .select('id')
+    .where('aid', '=', aid)
+    .where('mark', '=', mark)
+    .where('end_container', '=', end)
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
 /** Stores a comment; the first comment on a passage creates its mark. */
 export function addComment(db: DB, c: NewComment, now = Date.now()): Promise<CommentRow> {
   return inTransaction(db, async (trx) => {
     let markId: number | null = null
-    if (c.mark) {
-      const end = c.endContainer ?? ''
-      await trx
-        .insertInto('marks')
-        .values({ aid: c.aid, mark: c.mark, end_container: end, nums: 0 })
-        .onConflict((oc) => oc.doNothing())
-        .execute()
-      const mark = await trx
-        .selectFrom('marks')
-        .select('id')
-        .where('aid', '=', c.aid)
-        .where('mark', '=', c.mark)
-        .where('end_container', '=', end)
-        .executeTakeFirstOrThrow()
-      markId = mark.id
-    }
+    if (c.mark) markId = await passageMark(trx, c.aid, c.mark, c.endContainer ?? '')
     const row = await trx
       .insertInto('comments')
       .values({

@@ -2,6 +2,7 @@ import { inTransaction, type DB } from './engine.ts'
 import { checkContribution, type QuotaSettings } from './quotas.ts'
 import { displayDate } from '../clock.ts'
 import { indexArticle } from './search-index.ts'
+import { reanchorMarks } from './marks.ts'
 import { pagedListOf, type PageAt } from './paging.ts'
 import type { MyArchive, PagedList, StandardColumn } from '../../app/api/types.ts'
 
@@ -136,6 +137,7 @@ export function saveArticle(
         .onConflict((oc) => oc.columns(['aid', 'name']).doUpdateSet({ value }))
         .execute()
     await indexArticle(trx, id)
+    await reanchorMarks(trx, id)
     return id
   })
 }
@@ -162,6 +164,7 @@ export function reviewArticles(db: DB, ids: number[], status: 'normal' | 'reject
       .returning('id')
       .execute()
     const done = new Set(changed.map((r) => r.id))
+    for (const id of done) await reanchorMarks(trx, id)
     return ids.filter((id) => done.has(id))
   })
 }

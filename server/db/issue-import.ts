@@ -1,6 +1,7 @@
 import type { ArticlePlan, FolderPlan } from '../import/folder.ts'
 import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { indexArticles } from './search-index.ts'
+import { reanchorMarks } from './marks.ts'
 import { insertRow } from './engine.ts'
 import { setArticleTags } from './tags.ts'
 
@@ -118,6 +119,7 @@ export function writeImportedIssue(db: DB, plan: FolderPlan): Promise<ImportResu
       articleIds.push(id)
     }
     await indexArticles(trx, articleIds)
+    for (const id of articleIds) await reanchorMarks(trx, id)
     return { issueId, created: !found, articleIds, added, columns: names.length }
   })
 }

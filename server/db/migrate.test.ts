@@ -73,11 +73,23 @@ async function oldDatabase(file: string): Promise<void> {
   // The imported articles' files came after them.
   await sql`DROP INDEX archives_source`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN source`.execute(db)
+  // Marks kept only their text before they kept their quote.
+  for (const column of ['exact', 'prefix', 'suffix', 'position', 'orphan', 'free'])
+    await sql`ALTER TABLE marks DROP COLUMN ${sql.id(column)}`.execute(db)
   await sql`CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(db)
   for (const name of ran.filter((n) => n <= '060-template'))
     await sql`INSERT INTO migrations (name, applied_at) VALUES (${`${name}.sql`}, 1798000000000)`.execute(db)
   await sql`INSERT INTO users (username, createtime) VALUES ('老读者', 1)`.execute(db)
   await sql`INSERT INTO archives (title, flag, createtime) VALUES ('旧文', 'recommend,hot', 1), ('新文', 'recommend', 2)`.execute(
+    db,
+  )
+  await sql`UPDATE archives SET content = '<p>他说：回家吧。</p><p>她也说：回家吧。</p>' WHERE title = '新文'`.execute(
+    db,
+  )
+  await sql`INSERT INTO marks (aid, mark, end_container, nums) SELECT id, '回家吧', '她也说：回家吧。', 1 FROM archives WHERE title = '新文'`.execute(
+    db,
+  )
+  await sql`INSERT INTO marks (aid, mark, end_container, nums) SELECT id, '走了', '', 1 FROM archives WHERE title = '新文'`.execute(
     db,
   )
   await db.destroy()
@@ -105,6 +117,13 @@ describe.runIf(testEngine === 'sqlite')('an existing database', () => {
       expect(found.list.map((a) => a.title)).toEqual(['旧文'])
       expect(tables).not.toContain('archives_search')
       expect(tables).not.toContain('migrations')
+      // Marks take their quote from the stored text, at the place their selection ended in.
+      expect(
+        await rows(db as never, sql`SELECT exact, prefix, suffix, position, orphan FROM marks ORDER BY id`),
+      ).toEqual([
+        { exact: '回家吧', prefix: '他说：回家吧。她也说：', suffix: '。', position: 11, orphan: 0 },
+        { exact: '走了', prefix: '', suffix: '', position: null, orphan: 1 },
+      ])
     } finally {
       await db.destroy()
     }

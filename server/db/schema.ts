@@ -142,6 +142,16 @@ export interface MarksTable {
   mark: string
   end_container: Defaulted<string>
   nums: Defaulted<number>
+  /** The passage's words as the text now has them, with the words before and after them. */
+  exact: Defaulted<string>
+  prefix: Defaulted<string>
+  suffix: Defaulted<string>
+  /** Where the words start in the article's reading text; null before the mark was first placed. */
+  position: ColumnType<number | null, number | null | undefined, number | null>
+  /** 1 once the words are gone from the text: the comments stay, under the last quote. */
+  orphan: Defaulted<number>
+  /** 1 while the words stand in the free part of the article. */
+  free: Defaulted<number>
 }
 
 export interface CommentsTable {

@@ -19,6 +19,7 @@ import { news } from './news.ts'
 import { articleComments, marks, readers } from './readers.ts'
 import { pictureUrl } from './pictures.ts'
 import { textNodes } from './text.ts'
+import { reanchorMarks } from '../db/marks.ts'
 import { tagArticle } from '../db/tags.ts'
 
 /** Unix time of a day of 2026 at an hour of Beijing time. */
@@ -270,6 +271,7 @@ async function fill(db: DB): Promise<void> {
     })
     for (const [reader, text] of m.comments) await addComment(aid, reader, text, markId, nth++)
   }
+  for (const aid of new Set(marks.map((m) => articleIds.get(m.title)!))) await reanchorMarks(db, aid)
   for (const i of pieces.keys()) {
     const aid = i + 1
     const count = [3, 1, 0, 2, 4, 1, 2, 0, 3][i % 9]!

@@ -1,22 +1,9 @@
 import type { Mark } from '../../app/api/types.ts'
+import { foldBlanks, visibleText } from '../quote.ts'
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+export { visibleText }
 
-/** The text a reader sees in a piece of the article's HTML, blanks folded, for finding passages in it. */
-export function visibleText(html: string): string {
-  return fold(
-    html
-      .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, '')
-      .replace(/<[^>]*>/g, '')
-      .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
-        if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole
-        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1))
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
-      }),
-  )
-}
-
-const fold = (text: string) => text.replace(/\s+/g, ' ').trim()
+const fold = foldBlanks
 
 /**
  * Whether a mark may be shown to a reader who cannot read the withheld part: only when its passage,

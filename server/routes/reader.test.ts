@@ -132,7 +132,15 @@ describe('comments and passage marks', () => {
 
     const { body } = await server.call('getArticleDetail', { id: aid })
     expect(body.data.mark).toEqual([
-      { id: expect.any(Number), mark: '江南岸', endContainer: '春风又绿江南岸', nums: 2 },
+      {
+        id: expect.any(Number),
+        mark: '江南岸',
+        endContainer: '春风又绿江南岸',
+        nums: 2,
+        prefix: '春风又绿',
+        suffix: '',
+        readers: 2,
+      },
     ])
     expect(body.data.archivesInfo.comments).toBe(3)
     expect(body.data.commentList).toHaveLength(1)

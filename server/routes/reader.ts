@@ -28,6 +28,8 @@ import {
   markComments,
   marksOf,
   marksCommentedBy,
+  orphansOf,
+  type ShownMark,
 } from '../db/comments.ts'
 import { makeSharePicture } from './reader-picture.ts'
 import { COMMENT_LENGTH, isCommentTooShort } from '../../app/api/rules.ts'
@@ -58,7 +60,7 @@ async function detail(ctx: ContextOf<'getArticleDetail'>) {
   // An article sent in by a reader stays with its author until an editor passes it.
   if (!a || !visibleTo(a, user?.id ?? null)) return fail(NO_ARTICLE)
   // A reader is the account, else the installation, else the address.
-  const [, access, collected, liked, commentList, mark] = await Promise.all([
+  const [, access, collected, liked, commentList, { mark, orphans }] = await Promise.all([
     ctx.app.views.view(a.id, user ? `u${user.id}` : ctx.sid ? `s${ctx.sid}` : `a${ctx.req.ip}`),
     readsPaidPart(db, user?.id ?? null, a),
     user ? isCollected(db, user.id, a.id) : false,
@@ -91,6 +93,7 @@ async function detail(ctx: ContextOf<'getArticleDetail'>) {
     archivesInfo,
     commentList,
     mark,
+    orphans,
     subscribe: access
       ? []
       : (await offersFor(db, a)).map(({ label, price, order_type }) => ({ label, price, order_type })),
@@ -102,25 +105,36 @@ async function detail(ctx: ContextOf<'getArticleDetail'>) {
 const tail = (text: string, max: number) => (text.length <= max ? text : [...text].slice(-max).join(''))
 
 /**
- * The marks this reader may see: one on the withheld part only for a reader with access. Those the
- * logged-in reader commented on say so (`own`), so that the reader can hide the others.
+ * The marks this reader may see: one on the withheld part only for a reader with access. A placed mark
+ * knows where its words stand; one never placed is judged by its words. Those the logged-in reader
+ * commented on say so (`own`), so that the reader can hide the others.
  */
 async function marksFor(ctx: HandlerContext, a: ArticleRow) {
   const access = await readsPaidPart(ctx.db, ctx.user?.id ?? null, a)
   const free = access ? '' : visibleText(a.content)
-  const marks = await marksOf(
-    ctx.db,
-    a.id,
-    ctx.settings.marksPerArticle,
-    (m) => access || inFreePart(m, free),
-  )
-  if (!ctx.user) return marks
+  // The words after a passage near the end of the free part stop where the free part does.
+  const cut = (m: ShownMark) =>
+    access || m.position === null
+      ? m
+      : { ...m, suffix: m.suffix?.slice(0, Math.max(0, free.length - m.position - m.mark.length)) }
+  const [marks, orphans] = await Promise.all([
+    marksOf(
+      ctx.db,
+      a.id,
+      ctx.settings.marksPerArticle,
+      (m) => access || (m.placed ? m.free : inFreePart(m, free)),
+      cut,
+    ),
+    orphansOf(ctx.db, a.id),
+  ])
+  const shownOrphans = orphans.filter((o) => access || o.free).map(({ free: _free, ...o }) => o)
+  if (!ctx.user) return { mark: marks, orphans: shownOrphans }
   const own = await marksCommentedBy(
     ctx.db,
     ctx.user.id,
     marks.map((m) => m.id),
   )
-  return marks.map((m) => (own.has(m.id) ? { ...m, own: 1 as const } : m))
+  return { mark: marks.map((m) => (own.has(m.id) ? { ...m, own: 1 as const } : m)), orphans: shownOrphans }
 }
 
 /** Only a comment's author may change or remove it. */
@@ -281,7 +295,8 @@ export const readerSubject: Subject = {
         const shown =
           a &&
           visibleTo(a, ctx.user?.id ?? null) &&
-          ((await readsPaidPart(db, ctx.user?.id ?? null, a)) || inFreePart(mark, visibleText(a.content)))
+          ((await readsPaidPart(db, ctx.user?.id ?? null, a)) ||
+            (mark.placed || mark.orphan ? mark.free : inFreePart(mark, visibleText(a.content))))
         if (!shown) return fail('该段落没有评论')
         return ok({ list: await markComments(db, params.id) })
       },

@@ -32,6 +32,11 @@ export interface Mark {
   nums: number
   /** 1 when the logged-in reader has commented on the passage. */
   own?: 1
+  /** The words before and after the passage, which tell apart two places holding the same words. */
+  prefix?: string
+  suffix?: string
+  /** How many readers commented on the passage. */
+  readers?: number
 }
 
 /** What a withheld article offers: the article itself, bundles, the issue. */
@@ -45,6 +50,8 @@ export interface ArticleDetail {
   archivesInfo: ArticleInfo
   commentList: Comment[]
   mark: Mark[]
+  /** Passages whose words an edit of the article removed; their comments stay readable. */
+  orphans?: Mark[]
   subscribe: Offer[]
   /** The form token the comment form sends back. */
   __token__: string

@@ -13,6 +13,7 @@ import * as imported from './100-import.ts'
 import * as purchaseGuards from './110-purchase-guards.ts'
 import * as searchWords from './120-search-words.ts'
 import * as staff from './130-staff.ts'
+import * as markQuotes from './140-mark-quotes.ts'
 
 /**
  * Every migration by name; they run once each, in name order, on SQLite and PostgreSQL alike.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '110-purchase-guards': purchaseGuards,
   '120-search-words': searchWords,
   '130-staff': staff,
+  '140-mark-quotes': markQuotes,
 }
