@@ -1,4 +1,4 @@
-import search from 'approx-string-match'
+import { diffCleanupSemantic, diffMain, diffXIndex, type Diff } from 'diff-match-patch-es'
 
 /**
  * A passage as its words: the quote itself and the words before and after it, in the text a reader
@@ -66,7 +66,7 @@ function likeness(a: string, b: string): number {
   return longest === 0 ? 1 : 1 - distance(a, b) / longest
 }
 
-interface Candidate extends TextSpan {
+export interface Candidate extends TextSpan {
   errors: number
 }
 
@@ -132,48 +132,71 @@ function exactCandidates(text: string, exact: string): Candidate[] {
   return found
 }
 
-function mendedCandidates(text: string, exact: string): Candidate[] {
-  const allowed = Math.floor(exact.length * MENDED)
-  if (allowed < 1) return []
-  // The library answers the ends of the closest matches; one candidate per start is enough.
-  const byStart = new Map<number, Candidate>()
-  for (const m of search(text, exact, allowed)) {
-    const had = byStart.get(m.start)
-    if (!had || m.errors < had.errors) byStart.set(m.start, { start: m.start, end: m.end, errors: m.errors })
-    if (byStart.size >= MOST_CANDIDATES) break
-  }
-  return [...byStart.values()]
+/** How the text changed from `before` to `after`, as the characters each kept, dropped or added. */
+export function textChanges(before: string, after: string): Diff[] {
+  const diffs = diffMain(before, after, { diffTimeout: 0.5 })
+  diffCleanupSemantic(diffs)
+  return diffs
+}
+
+/**
+ * Where the words of `span` in the text before an edit went, by what the edit kept: the same place
+ * when they stand there word for word or with a few characters mended; null when the edit dropped
+ * them, or replaced them with other words.
+ */
+export function throughChanges(
+  changes: Diff[],
+  after: string,
+  exact: string,
+  span: TextSpan,
+): Candidate | null {
+  const start = diffXIndex(changes, span.start)
+  const end = diffXIndex(changes, span.end)
+  if (end <= start) return null
+  const errors = distance(exact, after.slice(start, end))
+  return errors <= Math.floor(exact.length * MENDED) ? { start, end, errors } : null
 }
 
 /**
  * Finds the passage of `quote` in `text` (the reading text after an edit), or null when its words are
- * gone. The same words elsewhere are the passage only where nothing else can be meant: a quote found
- * word for word keeps the occurrence whose surroundings agree best (a sentence that stands twice); a
- * short one, and one whose words changed a little (a mended typo), must also keep the words on one side
- * of it, so that a deleted passage is never given to other words that happen to look alike.
+ * gone. `mapped` is where the edit itself kept its words (`throughChanges`), word for word or with a
+ * typo mended: that place is the passage. Otherwise the same words found elsewhere are the passage
+ * only where nothing else can be meant: the occurrence whose surroundings agree best (a sentence that
+ * stands twice), and a short one only where the words on one side of it agree too, so that a deleted
+ * passage is never given to other words that happen to look alike. Words that merely look like the
+ * quote are never taken: the edit's own changes are the one evidence of a mended passage.
  * `hint` is where the passage stood before, which decides between occurrences that agree equally.
  */
-export function anchorQuote(text: string, quote: TextQuote, hint?: number): TextSpan | null {
+export function anchorQuote(
+  text: string,
+  quote: TextQuote,
+  hint?: number,
+  mapped: Candidate | null = null,
+): TextSpan | null {
   const exact = foldBlanks(quote.exact)
   if (!exact) return null
   const q = { exact, prefix: quote.prefix, suffix: quote.suffix }
   const exactOnes = exactCandidates(text, exact)
-  const pick = (candidates: Candidate[]): TextSpan | null => {
-    let best: { span: TextSpan; score: number } | null = null
-    for (const c of candidates) {
-      const context = contextOf(text, q, c)
-      const distinct =
-        c.errors === 0 && exactOnes.length === 1 && (exact.length >= DISTINCT || context.agreeing >= EVIDENCE)
-      if (!distinct && context.best < SAME_PLACE) continue
-      const near =
-        hint === undefined ? 0 : 1 - Math.min(1, Math.abs(c.start - hint) / Math.max(1, text.length))
-      const score =
-        4 * (1 - c.errors / exact.length) + 2 * context.both + context.best + 0.5 * context.wide + 0.01 * near
-      if (!best || score > best.score) best = { span: { start: c.start, end: c.end }, score }
-    }
-    return best?.span ?? null
+  const accepted: { span: TextSpan; score: number }[] = []
+  for (const c of mapped ? [mapped, ...exactOnes] : exactOnes) {
+    const context = contextOf(text, q, c)
+    const distinct =
+      c.errors === 0 && exactOnes.length === 1 && (exact.length >= DISTINCT || context.agreeing >= EVIDENCE)
+    // Words the edit kept in place are the passage, mended or not, whatever changed around them.
+    const kept = c === mapped
+    if (!kept && !distinct && context.best < SAME_PLACE) continue
+    const near = hint === undefined ? 0 : 1 - Math.min(1, Math.abs(c.start - hint) / Math.max(1, text.length))
+    const score =
+      (kept ? 1 : 0) +
+      4 * (1 - c.errors / exact.length) +
+      2 * context.both +
+      context.best +
+      0.5 * context.wide +
+      0.01 * near
+    accepted.push({ span: { start: c.start, end: c.end }, score })
   }
-  return pick(exactOnes) ?? pick(mendedCandidates(text, exact).filter((c) => c.errors > 0))
+  accepted.sort((a, b) => b.score - a.score)
+  return accepted[0]?.span ?? null
 }
 
 /**

@@ -5,7 +5,7 @@ import { prepared, type Slots } from './prepared.ts'
 import type { RowOf } from './schema.ts'
 import { displayTime } from '../clock.ts'
 import { locateSelection } from '../quote.ts'
-import { quoteColumns, readingText } from './marks.ts'
+import { keepMarkText, markText, quoteColumns, readingText, reanchorMarks } from './marks.ts'
 
 export type CommentStatus = 'normal' | 'pending' | 'rejected'
 
@@ -221,6 +221,11 @@ async function passageMark(trx: DB, aid: number, mark: string, end: string): Pro
     .where('id', '=', aid)
     .executeTakeFirstOrThrow()
   const { text, freeLength } = readingText(article)
+  // The marks there stand in the text as it is now (a write that did not anchor them is caught up).
+  if ((await markText(trx, aid)) !== text) {
+    await reanchorMarks(trx, aid)
+    await keepMarkText(trx, aid, text)
+  }
   const span = locateSelection(text, mark, end)
   const quote = span ? quoteColumns(text, freeLength, span) : { exact: mark, position: null }
   if (span) {

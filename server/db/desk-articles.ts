@@ -3,6 +3,7 @@ import type { ArticleLine, ArticleRecord, ArticleState, Paged } from '../../admi
 import { inTransaction, insertRow, type DB } from './engine.ts'
 import { setArticleTags } from './tags.ts'
 import { indexArticle } from './search-index.ts'
+import { reanchorMarks } from './marks.ts'
 import { recordAudit } from './staff.ts'
 
 const lineColumns = [
@@ -176,6 +177,7 @@ export function writeArticle(
     }
     await setArticleTags(trx, aid, w.tags)
     await indexArticle(trx, aid)
+    await reanchorMarks(trx, aid)
     const after = await articleRecord(trx, aid)
     const action = w.state === 'normal' && before?.state !== 'normal' ? 'publish' : id ? 'update' : 'create'
     await recordAudit(trx, who, { action, subject: 'article', subjectId: aid, before, after })

@@ -8,6 +8,7 @@ import { issueFormToken } from '../auth.ts'
 import { reanchorMarks } from './marks.ts'
 import { visibleText } from '../quote.ts'
 import { importIssueFolder } from '../import/index.ts'
+import { staffCall, staffLogin } from '../admin/testing.ts'
 import type { Mark } from '../../app/api/types.ts'
 
 let server: TestServer
@@ -57,7 +58,7 @@ async function articleWithMark(before: string) {
     },
     { token },
   )
-  expect(body.code).toBe(1)
+  expect(body).toMatchObject({ code: 1 })
   return id
 }
 
@@ -116,6 +117,11 @@ describe('marks after an edit of the text', () => {
       'the passage deleted, words like it left elsewhere',
       `<p>${P1}</p><p>岸边的芦苇低着头，【像在听远处的钟声】。</p><p>城里的人像在听近处的钟声。</p>`,
       `<p>${P1}</p><p>城里的人像在听近处的钟声。</p>`,
+    ],
+    [
+      'a line deleted among lines built like it',
+      `<p>第1段：${P1}</p><p>第2段：${P1}</p><p>第【3段：河水在冬天】变得很慢。</p><p>第4段：${P1}</p>`,
+      `<p>第1段：${P1}</p><p>第2段：${P1}</p><p>第4段：${P1}</p>`,
     ],
     [
       'a short passage deleted while its word stands elsewhere',
@@ -207,5 +213,33 @@ describe('marks after an edit of the text', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('an editor’s correction in the console anchors the marks to the mended words', async () => {
+    const login = await staffLogin(server.app, server.db, ['editor'], 'chief')
+    const fields = { title: '河', author: '林岸', price: '0', publish: 'now' }
+    const saved = await staffCall(
+      server.app,
+      'saveArticle',
+      { ...fields, content: `<p>${P1}</p><p>岸边的芦苇低着头，像在听远处的种声。</p>` },
+      login,
+    )
+    const id = saved.body.data.id as number
+    await server.call(
+      'publishComment',
+      {
+        aid: id,
+        content: '这一句真好',
+        mark: '像在听远处的种声',
+        endContainer: '岸边的芦苇低着头，像在听远处的种声。',
+        __token__: issueFormToken('test-secret', 'test-sid'),
+      },
+      { token },
+    )
+    const mended = `<p>编者按。</p><p>${P1}</p><p>岸边的芦苇低着头，像在听远处的钟声。</p>`
+    expect(
+      (await staffCall(server.app, 'saveArticle', { ...fields, id, content: mended }, login)).body.code,
+    ).toBe(1)
+    expect((await detail(id)).mark).toEqual([expect.objectContaining({ mark: '像在听远处的钟声', nums: 1 })])
   })
 })

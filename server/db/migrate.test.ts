@@ -74,6 +74,7 @@ async function oldDatabase(file: string): Promise<void> {
   await sql`DROP INDEX archives_source`.execute(db)
   await sql`ALTER TABLE archives DROP COLUMN source`.execute(db)
   // Marks kept only their text before they kept their quote.
+  await sql`DROP TABLE mark_texts`.execute(db)
   for (const column of ['exact', 'prefix', 'suffix', 'position', 'orphan', 'free'])
     await sql`ALTER TABLE marks DROP COLUMN ${sql.id(column)}`.execute(db)
   await sql`CREATE TABLE migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)`.execute(db)

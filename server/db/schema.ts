@@ -154,6 +154,12 @@ export interface MarksTable {
   free: Defaulted<number>
 }
 
+/** The reading text an article's marks were last anchored in. */
+export interface MarkTextsTable {
+  aid: number
+  body: string
+}
+
 export interface CommentsTable {
   id: Generated<number>
   aid: number
@@ -607,6 +613,7 @@ export interface Tables {
   special_columns: SpecialColumnsTable
   archives: ArchivesTable
   marks: MarksTable
+  mark_texts: MarkTextsTable
   comments: CommentsTable
   likes: LikesTable
   collections: CollectionsTable

@@ -6,7 +6,7 @@ import { reanchorMarks } from '../marks.ts'
  * A passage mark keeps its quote: the words themselves (`exact`), the words before and after them
  * (`prefix`, `suffix`) and where they stand in the article's reading text (`position`), so that it is
  * found again after the text is edited. `orphan` is 1 once its words are gone from the text; `free` is
- * 1 while they stand in the free part. A mark made earlier takes its words from `mark` and its place
+ * 1 while they stand in the free part; `mark_texts` keeps the text they were anchored in. A mark made earlier takes its words from `mark` and its place
  * and context from its article's stored text, found as its selection was.
  */
 export async function up(db: Kysely<any>): Promise<void> {
@@ -27,6 +27,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('marks')
     .addColumn('free', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+  // The reading text the marks of an article were last anchored in: the next edit is compared with it.
+  await db.schema
+    .createTable('mark_texts')
+    .addColumn('aid', 'integer', (c) => c.primaryKey().references('archives.id').onDelete('cascade'))
+    .addColumn('body', 'text', (c) => c.notNull())
     .execute()
   await db
     .updateTable('marks')
