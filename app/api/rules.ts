@@ -20,6 +20,22 @@ export function isPasswordLength(value: string): boolean {
   return value.length >= PASSWORD_LENGTH.min && value.length <= PASSWORD_LENGTH.max
 }
 
+/** A passage a link names whole up to this many characters; a longer one by its first and last ones. */
+export const LINKED_PASSAGE = { whole: 16, ends: 8 } as const
+
+/**
+ * The query that opens the reader at a passage: the article and the passage's words (`q`; for a long
+ * one its first words, and `qe` its last), short enough for a QR code a phone reads at a glance.
+ */
+export function passageQuery(articleId: number | string, passage: string): string {
+  const chars = [...passage.replace(/\s+/g, ' ').trim()]
+  const whole = chars.length <= LINKED_PASSAGE.whole
+  const q = whole ? chars.join('') : chars.slice(0, LINKED_PASSAGE.ends).join('')
+  let query = `id=${encodeURIComponent(String(articleId))}&q=${encodeURIComponent(q)}`
+  if (!whole) query += `&qe=${encodeURIComponent(chars.slice(-LINKED_PASSAGE.ends).join(''))}`
+  return query
+}
+
 /** Comments count UTF-16 units, as the text field does. */
 export const COMMENT_LENGTH = { min: 3, max: 1000 } as const
 

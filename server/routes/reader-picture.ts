@@ -1,5 +1,6 @@
 import { join } from 'node:path'
 import sharp from 'sharp'
+import QRCode from 'qrcode'
 import { PictureCache, type CacheBounds } from './picture-cache.ts'
 
 export const escapeXml = (text: string): string =>
@@ -43,17 +44,33 @@ export interface PictureText {
   title: string
   author: string
   siteName: string
+  /** The passage's address, drawn as a QR code that opens the reader there. */
+  link?: string
+}
+
+const QR_SIZE = 168
+const QUIET = 4
+
+/** A QR code of `text` as SVG: a white square with its dark modules, `size` px wide, at x, y. */
+export function qrSvg(text: string, x: number, y: number, size: number): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const cells = modules.size + 2 * QUIET
+  let path = ''
+  for (let r = 0; r < modules.size; r++)
+    for (let c = 0; c < modules.size; c++) if (modules.get(r, c)) path += `M${c + QUIET} ${r + QUIET}h1v1h-1z`
+  return `<g transform="translate(${x} ${y}) scale(${size / cells})"><rect width="${cells}" height="${cells}" fill="#fff"/><path d="${path}" fill="#000" shape-rendering="crispEdges"/></g>`
 }
 
 const W = 750
 const FONT = "'Noto Serif CJK SC', serif"
 
-export function sharePictureSvg({ passage, title, author, siteName }: PictureText): string {
+export function sharePictureSvg({ passage, title, author, siteName, link }: PictureText): string {
   const lines = wrapText(stripInvalid(passage), 16, 14)
   const lineHeight = 60
   const top = 200
   const textEnd = top + lines.length * lineHeight
-  const height = textEnd + 300
+  // The QR code of the passage's address stands under the source line, with its caption.
+  const height = textEnd + (link ? 440 : 300)
   const tspans = lines
     .map(
       (l, i) =>
@@ -68,6 +85,7 @@ export function sharePictureSvg({ passage, title, author, siteName }: PictureTex
 <g font-family="${FONT}">${tspans}</g>
 <line x1="90" y1="${textEnd + 20}" x2="200" y2="${textEnd + 20}" stroke="#c9a45c" stroke-width="3"/>
 <text x="90" y="${textEnd + 80}" font-size="26" fill="#7a746c" font-family="${FONT}">${escapeXml(stripInvalid(source))}</text>
+${link ? `${qrSvg(link, W - 90 - QR_SIZE, textEnd + 50, QR_SIZE)}<text x="${W - 90 - QR_SIZE / 2}" y="${textEnd + 50 + QR_SIZE + 34}" font-size="22" fill="#7a746c" text-anchor="middle" font-family="${FONT}">扫码阅读原文</text>` : ''}
 <rect x="0" y="${height - 130}" width="${W}" height="130" fill="#38373c"/>
 <text x="${W / 2}" y="${height - 52}" font-size="34" fill="#f4efe6" text-anchor="middle" font-family="${FONT}" letter-spacing="6">${escapeXml(stripInvalid(siteName))}</text>
 </svg>`

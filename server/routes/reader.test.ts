@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
+import sharp from 'sharp'
+import jsQR from 'jsqr'
 import { join } from 'node:path'
 import { addArticle, addUser, loginAs, testServer, type TestServer, row, value } from '../testing.ts'
 import { issueFormToken } from '../auth.ts'
@@ -326,6 +328,30 @@ describe('the share picture', () => {
     expect(existsSync(join(server.settings.filesDir, path.replace('/uploads/', '')))).toBe(true)
     const res = await server.app.inject({ method: 'GET', url: path })
     expect(res.headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    ['a short passage, named whole', '月光照在船头', '月光照在船头', null],
+    [
+      'a long one, by its first and last words',
+      '月光照在船头，船夫把缆绳绕了三圈，才慢慢坐下来。',
+      '月光照在船头，船',
+      '，才慢慢坐下来。',
+    ],
+  ])('carries a QR code that opens the reader at %s', async (_what, str, q, qe) => {
+    const aid = await addArticle(server.db, { title: '夜航船' })
+    const { body } = await server.call('getUserSharePic', { aid, str }, await reader())
+    const res = await server.app.inject({ method: 'GET', url: new URL(body.data.imgUrl).pathname })
+    const { data, info } = await sharp(res.rawPayload)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true })
+    const code = jsQR(new Uint8ClampedArray(data), info.width, info.height)
+    expect(code).not.toBeNull()
+    const [address, search] = code!.data.split('?')
+    expect(address).toMatch(/^http:\/\/localhost(:80)?\/h5\/#\/pages\/read\/read$/)
+    const query = new URLSearchParams(search)
+    expect(Object.fromEntries(query)).toEqual({ id: String(aid), q, ...(qe ? { qe } : {}) })
   })
 
   it('refuses an empty passage', async () => {

@@ -32,7 +32,7 @@ import {
   type ShownMark,
 } from '../db/comments.ts'
 import { makeSharePicture } from './reader-picture.ts'
-import { COMMENT_LENGTH, isCommentTooShort } from '../../app/api/rules.ts'
+import { COMMENT_LENGTH, isCommentTooShort, passageQuery } from '../../app/api/rules.ts'
 import { inFreePart, visibleText } from './reader-marks.ts'
 import { readsPaidPart, visibleTo } from '../db/access.ts'
 
@@ -223,13 +223,15 @@ export const readerSubject: Subject = {
           inFreePart({ mark: passage, endContainer: '' }, visibleText(a.paid_content))
         )
           return fail('只能分享已解锁的内容')
+        // The QR code leads to the passage in this server's own copy of the app, nowhere a request names.
+        const origin = `${ctx.req.protocol}://${ctx.req.host}`
+        const link = `${origin}/h5/#/pages/read/read?${passageQuery(a.id, passage)}`
         // The picture cache keeps its files by age and size in the file store's folder.
         const rel = await makeSharePicture(
           ctx.app.files.localRoot ?? ctx.settings.filesDir,
-          { passage, title: a.title, author: a.author, siteName: ctx.settings.siteName },
+          { passage, title: a.title, author: a.author, siteName: ctx.settings.siteName, link },
           ctx.settings.sharePictures,
         )
-        const origin = `${ctx.req.protocol}://${ctx.req.host}`
         return ok({ imgUrl: `${origin}/uploads/${rel}` })
       },
     },

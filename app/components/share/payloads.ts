@@ -1,6 +1,7 @@
 import type { ShareRequest } from '@/platform/wechat/index.ts'
 import { settings } from '@/shell/settings.ts'
 import { plainSummary } from './summary.ts'
+import { passageQuery } from '@/api/rules.ts'
 
 /** An entry of the share sheet's action panel. */
 export type ShareAction = 'session' | 'timeline' | 'copy'
@@ -73,6 +74,11 @@ export function issueShare(scene: ShareScene, bases: Bases = appBases()): ShareR
 /** What "复制链接" puts on the clipboard: the site's address, not an article's link. */
 export function copiedLink(bases: Bases = appBases(), form: 'secure' | 'unencrypted' = 'secure'): string {
   return form === 'secure' ? secure(bases.webBase) : unencrypted(bases.webBase)
+}
+
+/** A passage's address: the reader opens the article there and marks the passage for a moment. */
+export function passageLink(articleId: string | number, passage: string, bases: Bases = appBases()): string {
+  return join(secure(bases.webBase), `/h5/#/pages/read/read?${passageQuery(articleId, passage)}`)
 }
 
 /** The template detail pages' share (`faAppShare`): the record's own link, title and picture. */

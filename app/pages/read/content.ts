@@ -6,6 +6,10 @@ export interface PassageMark {
   nums?: number | string
   /** 1 when the logged-in reader has commented on the passage. */
   own?: number
+  /** The words before and after the passage, and how many readers commented on it. */
+  prefix?: string
+  suffix?: string
+  readers?: number | string
 }
 
 /** The marks the reader's text shows: all, or with others' hidden only the reader's own. */
@@ -27,7 +31,8 @@ export function rewriteContent(html: string | null | undefined): string {
     .replace(STYLED_TEXT, '<text style="$1;display: inline-block;">$2</text>')
 }
 
-const escapeAttr = (v: unknown): string =>
+/** A value written into an attribute, quoted: its markup characters as entities. */
+export const escapeAttr = (v: unknown): string =>
   String(v ?? '').replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,

@@ -196,6 +196,7 @@ describe("hiding other readers' marks", () => {
     hide = false
     reader.redrawCounters()
     expect(counters()).toEqual(['1', '2'])
-    expect(state.content).toContain('春风<a data-id="1"')
+    // The counter stands right after the underlined passage.
+    expect(state.content).toContain('春风</span><a data-id="1"')
   })
 })

@@ -1,7 +1,6 @@
 import type { Answer, Api } from '@/api/index.ts'
 import type { ArticleDetail } from '@/api/types.ts'
 import {
-  insertCounters,
   positionValue,
   restoredOffset,
   rewriteContent,
@@ -10,6 +9,7 @@ import {
   TOOLBAR_STYLES,
 } from './content.ts'
 import type { ReadState } from './state.ts'
+import { showPassages } from './passages.ts'
 import { singleFlight } from '@/shell/single-flight.ts'
 
 /** The operations the reader calls; tests pass fakes. */
@@ -70,7 +70,8 @@ function showArticle(state: ReadState, data: ArticleDetail, hideOthers: boolean)
   state.subscribeList = Array.isArray(data.subscribe) ? data.subscribe : []
   state.commentsNum = info.comments ?? 0
   state.views = info.views ?? 0
-  state.content = insertCounters(rewritten, shownMarks(state.mark, hideOthers))
+  state.orphans = Array.isArray(data.orphans) ? data.orphans : []
+  state.content = showPassages(rewritten, shownMarks(state.mark, hideOthers), state.passage)
 }
 
 /** Loading the article, and the reading position: measured, restored, remembered; the toolbar follows the scroll. */
@@ -130,7 +131,7 @@ function articleActions(state: ReadState, deps: ReaderDeps) {
   function redrawCounters(): void {
     if (!state.content) return
     const marks = shownMarks(state.mark, deps.hideOthers?.() ?? false)
-    state.content = insertCounters(rewriteContent(state.bookInfo.content), marks)
+    state.content = showPassages(rewriteContent(state.bookInfo.content), marks, null)
   }
 
   /** The screen shows again after a login or a change elsewhere: the server's state, same position. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ArticleInfo } from '@/api/types.ts'
 import type { PassageMark } from './content.ts'
+import type { LinkedPassage } from './passages.ts'
 import { TOOLBAR_STYLES } from './content.ts'
 import type { ArticleComment, TagComment } from '@/components/comments/index.ts'
 
@@ -13,6 +14,9 @@ export function createReadState() {
     bookInfo: {} as Partial<ArticleInfo>,
     content: '',
     mark: [] as PassageMark[],
+    // Passages whose words an edit removed; the passage a shared link leads to, until it is shown.
+    orphans: [] as PassageMark[],
+    passage: null as LinkedPassage | null,
     subscribeList: [] as { label: string; price: string }[],
     commentsNum: 0 as number | string,
     views: 0 as number | string,

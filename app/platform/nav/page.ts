@@ -77,6 +77,11 @@ export function getBoundingRect(target: Element | string | null | undefined): DO
   return el ? el.getBoundingClientRect() : null
 }
 
+/** The bounding rectangle of the first element inside `root` that `selector` names, or null. */
+export function getBoundingRectIn(root: Element | null | undefined, selector: string): DOMRect | null {
+  return root?.querySelector(selector)?.getBoundingClientRect() ?? null
+}
+
 /** The system navigation bar's colour (Android's bottom bar), through the kit's bar service. */
 export function setSystemNavigationBarColor(color: string): void {
   systemBars().setNavigationBarColor(color)
