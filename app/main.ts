@@ -6,6 +6,8 @@ import { sandboxWechat } from './platform/wechat/sandbox.ts'
 // Where the browser has no touch (a desktop), mouse presses become touches for Vant's controls.
 import '@vant/touch-emulator'
 import { turnPickersByWheel } from './platform/mouse.ts'
+import { keepFocusInDialogs } from './platform/focus.ts'
+import { mendLibraryAria } from './platform/aria.ts'
 import { usePaymentProvider } from './platform/payment/index.ts'
 import { sandboxPayment } from './platform/payment/sandbox.ts'
 import { api, endsQuietly, type Answer } from './api/index.ts'
@@ -31,6 +33,8 @@ usePaymentProvider(
 // The entry stands above the screens: it gathers their files for the catalogue, each loaded on first opening.
 boot(import.meta.glob<{ default: Component }>('./pages/**/*.vue'))
 turnPickersByWheel()
+mendLibraryAria()
+keepFocusInDialogs()
 const app = createApp(App)
 // A tap's handler that awaited a refused or failed call rejects with it; the client has already
 // shown what there was to show (the login screen, a toast).

@@ -36,7 +36,8 @@ export function setNavigationBarTitle({ title }: { title: string }): void {
   const entry = current()
   if (!entry) return
   entry.title = title
-  document.title = title
+  // The bar may stand empty; the page keeps a name for assistive technology.
+  document.title = title || entry.definition.title
 }
 
 const TIMING: Record<string, string> = {

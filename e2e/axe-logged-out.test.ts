@@ -1,0 +1,4 @@
+import { describe } from 'vitest'
+import { checkEveryScreen } from './axe.ts'
+
+describe('the accessibility check of every screen, logged out', () => checkEveryScreen(false))
