@@ -57,6 +57,7 @@ function sheet<T>(
   return new Promise((resolve, reject) => {
     const root = el('div', `pay-sandbox pay-sandbox--${provider}`)
     root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-modal', 'true')
     root.setAttribute('aria-label', NAMES[provider])
     const box = el('div', 'pay-sandbox__sheet')
     const cancel = el('button', 'pay-sandbox__cancel', '取消')

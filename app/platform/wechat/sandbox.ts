@@ -35,6 +35,8 @@ export function showShareSheet(request: ShareRequest): Promise<void> {
   return new Promise((resolve, reject) => {
     const root = el('div', 'wx-sandbox')
     root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-modal', 'true')
+    root.setAttribute('aria-label', request.scene === 'WXSceneTimeline' ? '分享到朋友圈' : '发送给微信好友')
     const sheet = el('div', 'wx-sandbox__sheet')
     sheet.append(
       el('div', 'wx-sandbox__head', request.scene === 'WXSceneTimeline' ? '分享到朋友圈' : '发送给微信好友'),
