@@ -6,7 +6,7 @@ import { sandboxWechat } from './platform/wechat/sandbox.ts'
 // Where the browser has no touch (a desktop), mouse presses become touches for Vant's controls.
 import '@vant/touch-emulator'
 import { turnPickersByWheel } from './platform/mouse.ts'
-import { keepFocusInDialogs } from './platform/focus.ts'
+import { keepFocusInDialogs, pressByKeyboard } from './platform/focus.ts'
 import { mendLibraryAria } from './platform/aria.ts'
 import { usePaymentProvider } from './platform/payment/index.ts'
 import { sandboxPayment } from './platform/payment/sandbox.ts'
@@ -35,6 +35,7 @@ boot(import.meta.glob<{ default: Component }>('./pages/**/*.vue'))
 turnPickersByWheel()
 mendLibraryAria()
 keepFocusInDialogs()
+pressByKeyboard()
 const app = createApp(App)
 // A tap's handler that awaited a refused or failed call rejects with it; the client has already
 // shown what there was to show (the login screen, a toast).

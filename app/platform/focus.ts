@@ -121,3 +121,25 @@ export function keepFocusInDialogs(root: HTMLElement = document.body): () => voi
     document.removeEventListener('focusin', onFocus)
   }
 }
+
+const NATIVE = 'button, a[href], input, textarea, select, summary, [contenteditable="true"]'
+const PRESSABLE =
+  '[role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="link"]'
+
+/**
+ * Presses by Enter (and, but for links, by Space) the controls made from plain elements with a role:
+ * Vant's cells, tabs, radios, checkboxes and switches take a tap or a click only.
+ */
+export function pressByKeyboard(root: Document | HTMLElement = document): () => void {
+  const onKey = (e: Event) => {
+    const { key, target } = e as KeyboardEvent
+    if (key !== 'Enter' && key !== ' ') return
+    if (!(target instanceof HTMLElement) || target.matches(NATIVE) || !target.matches(PRESSABLE)) return
+    if (key === ' ' && target.getAttribute('role') === 'link') return
+    if (e.defaultPrevented) return
+    e.preventDefault()
+    target.click()
+  }
+  root.addEventListener('keydown', onKey)
+  return () => root.removeEventListener('keydown', onKey)
+}
