@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import {
-  idle,
-  launch,
-  loginUser,
-  phone,
-  serve,
-  sql,
-  topRoute,
-  topScreen,
-  value,
-  type Served,
-} from './harness.ts'
+import { launch, loginUser, phone, serve, sql, topRoute, topScreen, value, type Served } from './harness.ts'
 
 let served: Served
 let browser: Browser
