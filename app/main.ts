@@ -8,6 +8,7 @@ import '@vant/touch-emulator'
 import { turnPickersByWheel } from './platform/mouse.ts'
 import { keepFocusInDialogs, pressByKeyboard } from './platform/focus.ts'
 import { mendLibraryAria } from './platform/aria.ts'
+import { followSystemTextSize } from './platform/text-size.ts'
 import { usePaymentProvider } from './platform/payment/index.ts'
 import { sandboxPayment } from './platform/payment/sandbox.ts'
 import { api, endsQuietly, type Answer } from './api/index.ts'
@@ -36,6 +37,7 @@ turnPickersByWheel()
 mendLibraryAria()
 keepFocusInDialogs()
 pressByKeyboard()
+followSystemTextSize()
 const app = createApp(App)
 // A tap's handler that awaited a refused or failed call rejects with it; the client has already
 // shown what there was to show (the login screen, a toast).

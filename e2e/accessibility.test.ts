@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, loginUser, phone, serve, sql, topRoute, topScreen, value, type Served } from './harness.ts'
+import {
+  launch,
+  loginUser,
+  phone,
+  serve,
+  shot,
+  sql,
+  topRoute,
+  topScreen,
+  value,
+  type Served,
+} from './harness.ts'
 
 let served: Served
 let browser: Browser
@@ -107,5 +118,93 @@ describe('focus and open sheets and dialogs', () => {
     await page.keyboard.press('Enter')
     await closed()
     await page.context().close()
+  })
+})
+
+describe('less motion, where the system asks for it', () => {
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with %s, a sheet slides in: %s', async (reducedMotion, slides) => {
+    const page = await loggedIn(`/pages/read/read?id=${article}`)
+    await page.emulateMedia({ reducedMotion })
+    await topScreen(page).getByRole('button', { name: '分享', exact: true }).focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.locator('.share-sheet')
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+    const seconds = await sheet.evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))
+    expect(seconds >= 0.1).toBe(slides)
+    // The spinner that tells something is under way keeps turning either way.
+    const spinner = await page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.className = 'van-loading__spinner'
+      document.body.append(probe)
+      const { animationDuration } = getComputedStyle(probe)
+      probe.remove()
+      return parseFloat(animationDuration)
+    })
+    expect(spinner).toBeGreaterThan(0.1)
+    await page.context().close()
+  })
+
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)(
+    'with %s, the template home screen’s banner turns by itself: %s',
+    async (reducedMotion, turns) => {
+      const user = await loginUser(served)
+      const { context, page } = await phone(browser, {
+        storage: { agree: true },
+        store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
+      })
+      await page.emulateMedia({ reducedMotion })
+      await page.clock.install()
+      await page.goto(`${served.url}/#/pages/index/index`)
+      const active = page.locator('.template-home__banner .van-swipe__indicator--active')
+      await expect.poll(() => active.count()).toBe(1)
+      const indexOf = () => active.evaluate((el) => [...el.parentElement!.children].indexOf(el))
+      expect(await indexOf()).toBe(0)
+      await page.clock.runFor(9000)
+      await expect.poll(indexOf).toBe(turns ? 2 : 0)
+      await context.close()
+    },
+  )
+})
+
+describe('the system’s text size', () => {
+  it.each([
+    [16, 1],
+    [20, 1.25],
+    [24, 1.5],
+  ])('with a default font size of %i px, text is %f times its size', async (standard, scale) => {
+    const user = await loginUser(served)
+    const { context, page } = await phone(browser, {
+      storage: { agree: true },
+      store: { token: user.token, user: { id: user.id, user_id: user.id, username: 'e2e' } },
+    })
+    // The browser's own setting, as a reader sets it in the system.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.enable')
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard } })
+    await page.goto(`${served.url}/#/pages/setting/setting`)
+    await expect.poll(() => topRoute(page)).toBe('pages/setting/setting')
+    const cell = topScreen(page).locator('.van-cell__title').first()
+    await expect.poll(() => cell.isVisible()).toBe(true)
+    // A Vant cell's title (14 px at the default) and the house scale's body text (28 rpx) both follow.
+    const sizes = await page.evaluate(() => {
+      const probe = document.createElement('span')
+      probe.style.fontSize = 'var(--font-m)'
+      document.querySelector('#app')!.append(probe)
+      const house = parseFloat(getComputedStyle(probe).fontSize)
+      probe.remove()
+      const rpx = (document.querySelector('#app') as HTMLElement).clientWidth / 750
+      return { house: house / (28 * rpx), vant: 0 }
+    })
+    const vant = await cell.evaluate((el) => parseFloat(getComputedStyle(el).fontSize) / 14)
+    expect(sizes.house).toBeCloseTo(scale, 2)
+    expect(vant).toBeCloseTo(scale, 2)
+    if (standard === 24) await shot(page, 'a11y-text-size-24')
+    await context.close()
   })
 })

@@ -1,3 +1,4 @@
+import { scrollBehavior } from '@/platform/motion.ts'
 import type { Answer } from '@/api/index.ts'
 import type { ListPage } from '@/api/types.ts'
 
@@ -32,6 +33,6 @@ export function templateList<T>(
     state.list.push(...got.rows)
     control()?.endSuccess(got.rows.length, got.total)
   }
-  const toTop = () => control()?.scroller?.scrollTo({ top: 0, behavior: 'smooth' })
+  const toTop = () => control()?.scroller?.scrollTo({ top: 0, behavior: scrollBehavior() })
   return { upCallback, toTop }
 }

@@ -1,11 +1,12 @@
 import { stack, type PageEntry } from './stack.ts'
 import { systemBars } from '../system-bars.ts'
+import { reducedMotion } from '../motion.ts'
 
 function current(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
 
-/** Scrolls the top screen; a duration animates it. Settles once the screen is there. */
+/** Scrolls the top screen; a duration animates it, unless less motion is asked for. Settles once the screen is there. */
 export function pageScrollTo({
   scrollTop,
   duration = 300,
@@ -15,7 +16,7 @@ export function pageScrollTo({
 }): Promise<void> {
   const el = current()?.scroller
   if (!el) return Promise.resolve()
-  if (duration <= 0) {
+  if (duration <= 0 || reducedMotion()) {
     el.scrollTop = scrollTop
     return Promise.resolve()
   }
