@@ -30,11 +30,28 @@ export async function findings(page: Page): Promise<string[]> {
       resultTypes: ['violations'],
     }),
   )
-  return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-    )
+  // Every screen is the page's main landmark and names itself in a first-level heading.
+  const outline = await page.evaluate(() => {
+    const top = document.querySelector('section.screen:not(.screen--inactive)')
+    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || el.getClientRects().length > 0
+    return {
+      main: [...document.querySelectorAll('main, [role="main"]')].filter(shown).length,
+      h1: [...(top?.querySelectorAll('h1') ?? [])].filter(
+        (h) => h.textContent?.trim() || h.querySelector('img[alt]:not([alt=""])'),
+      ).length,
+    }
+  })
+  const structure = [
+    ...(outline.main === 1 ? [] : [`one main landmark: ${outline.main}`]),
+    ...(outline.h1 > 0 ? [] : ['a first-level heading: none']),
+  ]
+  return structure.concat(
+    results.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+      ),
+  )
 }
 
 interface Catalogue {
@@ -209,11 +226,14 @@ export function checkEveryScreen(loggedIn: boolean): void {
     return page
   }
 
-  it.each(screens)('finds nothing critical or serious on %s', async (path) => {
-    const page = await open(path)
-    await idle(page)
-    await shot(page, `axe-${loggedIn ? 'in' : 'out'}${path.replaceAll('/', '-')}`)
-    expect(await findings(page)).toEqual([])
-    await (page.context() === context ? page.close() : page.context().close())
-  })
+  it.each(screens)(
+    'finds nothing critical or serious on %s, and a main landmark and a heading',
+    async (path) => {
+      const page = await open(path)
+      await idle(page)
+      await shot(page, `axe-${loggedIn ? 'in' : 'out'}${path.replaceAll('/', '-')}`)
+      expect(await findings(page)).toEqual([])
+      await (page.context() === context ? page.close() : page.context().close())
+    },
+  )
 }
