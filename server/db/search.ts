@@ -217,6 +217,9 @@ async function searchRows<T>(db: DB, query: RawBuilder<unknown>): Promise<T[]> {
         // A common word is in most articles, and the planner would then read every vector instead
         // of asking the GIN index, which answers a word without opening them.
         await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+        // Turning a plan off makes its cost look huge, and past a cost PostgreSQL compiles the query
+        // (JIT): a second of compiling for a search of a few milliseconds.
+        await sql`SET LOCAL jit = off`.execute(trx)
         return (await query.execute(trx)).rows as T[]
       }),
     )
