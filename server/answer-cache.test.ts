@@ -99,7 +99,8 @@ describe('public answers on the server', () => {
       // ...until a change goes through either: at once there, and on the other as soon as it hears.
       await b.call('goUserLogout')
       expect(await titles(undefined, b.call)).toHaveLength(2)
-      await expect.poll(() => titles()).toHaveLength(2)
+      // Heard through Redis: on a loaded machine that may take longer than a poll's usual second.
+      await expect.poll(() => titles(), { timeout: 15_000 }).toHaveLength(2)
     },
   )
 })
