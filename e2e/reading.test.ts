@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { frames, launch, loginUser, phone, serve, settled, shot, type Served } from './harness.ts'
+import { frames, launch, loginUser, phone, serve, settled, shot, sql, type Served } from './harness.ts'
 import { addArticle } from '../server/testing.ts'
 
 let served: Served
@@ -115,6 +115,48 @@ describe('the reading settings', () => {
     await top(page).locator('#readPage[data-positioned]').waitFor({ state: 'attached' })
     expect(await textSize(page)).toBeCloseTo(before * 1.3, 0)
     await expect.poll(() => paragraphAtTop(page)).toBe(passage)
+    await context.close()
+  })
+})
+
+describe("hiding other readers' marks", () => {
+  it("leaves only the reader's own counters, kept after a restart, and brings the others back", async () => {
+    const id = await addArticle(served.db, { title: '山路', content: PARAGRAPHS })
+    const me = await loginUser(served)
+    const other = await loginUser(served)
+    const now = Math.floor(Date.now() / 1000)
+    for (const [mark, nums, who] of [
+      ['挑夫把担子换到另一边肩上', 2, other.id],
+      ['回头看了一眼来时的路', 1, me.id],
+    ] as const) {
+      const { id: markId } = await served.db
+        .insertInto('marks')
+        .values({ aid: id, mark, end_container: '', nums })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await sql`INSERT INTO comments (aid, user_id, mark_id, content, status, createtime)
+        VALUES (${id}, ${who}, ${markId}, '写得好', 'normal', ${now})`.execute(served.db)
+    }
+    const { context, page } = await phone(browser, {
+      storage: { agree: true },
+      store: { token: me.token, user: { id: me.id, user_id: me.id, username: 'e2e' } },
+    })
+    await open(page, id)
+    const counters = () => top(page).locator('a.tag').allTextContents()
+    await expect.poll(counters).toEqual(['2', '1'])
+    await scrollUpTo(page, 600, false)
+    await top(page).getByRole('button', { name: '阅读设置', exact: true }).tap()
+    const hide = page.locator('.reading-sheet').getByRole('switch', { name: '隐藏他人划线' })
+    await hide.tap()
+    await expect.poll(counters).toEqual(['1'])
+
+    await page.reload()
+    await top(page).locator('#readPage[data-positioned]').waitFor({ state: 'attached' })
+    await expect.poll(counters).toEqual(['1'])
+    await scrollUpTo(page, 600, false)
+    await top(page).getByRole('button', { name: '阅读设置', exact: true }).tap()
+    await hide.tap()
+    await expect.poll(counters).toEqual(['2', '1'])
     await context.close()
   })
 })

@@ -32,8 +32,24 @@ const BLOCKS = new Set([
   'PRE',
 ])
 
+// The text of a root, kept while its children stay the same ones: a long text is walked once, not at every look.
+const kept = new WeakMap<
+  Element,
+  { skip: string; first: Node | null; last: Node | null; count: number; map: TextMap }
+>()
+
+function fresh(root: Element, skip: string): TextMap | null {
+  const k = kept.get(root)
+  if (!k || k.skip !== skip || k.first !== root.firstChild || k.last !== root.lastChild) return null
+  if (k.count !== root.childNodes.length) return null
+  const list = pieces.get(k.map) ?? []
+  return !list.length || (list[0]!.node.isConnected && list.at(-1)!.node.isConnected) ? k.map : null
+}
+
 /** The text of `root`, leaving out what lies inside elements matching `skip` (the passage counters). */
 export function readText(root: Element, skip = ''): TextMap {
+  const known = fresh(root, skip)
+  if (known) return known
   const doc = root.ownerDocument
   const list: Piece[] = []
   let text = ''
@@ -55,6 +71,7 @@ export function readText(root: Element, skip = ''): TextMap {
   }
   const map = { text, root }
   pieces.set(map, list)
+  kept.set(root, { skip, first: root.firstChild, last: root.lastChild, count: root.childNodes.length, map })
   return map
 }
 
@@ -100,26 +117,49 @@ function charMiddle(doc: Document, node: Text, index: number): number {
   return (box.top + box.bottom) / 2
 }
 
+function nodeBox(doc: Document, node: Text): DOMRect {
+  const range = doc.createRange()
+  range.selectNodeContents(node)
+  return range.getBoundingClientRect()
+}
+
 /**
  * The first character of the first line whose greater part lies below `y` (window coordinates): the
  * one a reader reads first on a screen whose top is `y`. Null when the whole text lies above.
  */
 export function offsetAtTop(map: TextMap, y: number): number | null {
   const doc = map.root.ownerDocument
-  for (const p of pieces.get(map) ?? []) {
-    const range = doc.createRange()
-    range.selectNodeContents(p.node)
-    const box = range.getBoundingClientRect()
+  const list = pieces.get(map) ?? []
+  // The text runs down the page in document order: the first piece reaching below `y` is searched for
+  // by halves, then the pieces from there on. Blank pieces between blocks take no room: a probe
+  // takes the next one that does.
+  const bottomFrom = (i: number, end: number): number => {
+    for (let j = i; j < end; j++) {
+      const box = nodeBox(doc, list[j]!.node)
+      if (box.height > 0) return box.bottom
+    }
+    return Infinity
+  }
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (bottomFrom(mid, hi) <= y) lo = mid + 1
+    else hi = mid
+  }
+  for (let i = Math.max(0, lo - 1); i < list.length; i++) {
+    const p = list[i]!
+    const box = nodeBox(doc, p.node)
     if (box.height === 0 || box.bottom <= y) continue
-    let lo = 0
-    let hi = p.node.length - 1
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1
-      if (charMiddle(doc, p.node, mid) > y) hi = mid
-      else lo = mid + 1
+    let a = 0
+    let b = p.node.length - 1
+    while (a < b) {
+      const mid = (a + b) >> 1
+      if (charMiddle(doc, p.node, mid) > y) b = mid
+      else a = mid + 1
     }
     // The node's last line may stand mostly above: then the next node's first line is the one.
-    if (charMiddle(doc, p.node, lo) > y) return p.start + lo
+    if (charMiddle(doc, p.node, a) > y) return p.start + a
   }
   return null
 }

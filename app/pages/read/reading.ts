@@ -4,7 +4,15 @@ import { getBoundingRect, pageViewport, scrollScreen, usePage } from '@/platform
 import { offsetAtTop, readText, textRect } from '@/platform/text-place.ts'
 import { MODE, READING_PLACES } from '@/shell/keys.ts'
 import { changeReadingSettings, readingSettings } from './preferences.ts'
-import { settingsStyle, shownBackground, stepSize, type Background } from './settings.ts'
+import {
+  BACKGROUNDS,
+  SIZES,
+  SPACINGS,
+  settingsStyle,
+  shownBackground,
+  stepSize,
+  type Background,
+} from './settings.ts'
 import { placeActions } from './position.ts'
 import type { ReadState } from './state.ts'
 
@@ -67,17 +75,31 @@ export function useReading(
   )
   watch(background, (b) => (state.isDark = b === 'night'), { immediate: true })
 
+  /** What the settings sheet shows, and what its changes do. */
+  const sheet = computed(() => ({
+    size: settings.size,
+    sizes: SIZES.length,
+    spacing: settings.spacing,
+    spacings: SPACINGS.map((s, i) => ({ value: i, label: s.label })),
+    background: background.value,
+    backgrounds: BACKGROUNDS,
+    hideOthers: settings.hideOthers,
+  }))
+  const sheetChanges = {
+    size: (by: 1 | -1) => changeReadingSettings(stepSize(settings, by)),
+    spacing: (spacing: number) => changeReadingSettings({ ...settings, spacing }),
+    background: (value: string) => changeReadingSettings({ ...settings, background: value as Background }),
+    hideOthers: (hideOthers: boolean) => changeReadingSettings({ ...settings, hideOthers }),
+  }
+
   return {
     settings,
     background,
     style,
     place,
+    sheet,
+    sheetChanges,
     /** The device's reading mode, read again each time the screen shows. */
     readMode: () => (deviceMode.value = getStorageSync(MODE)),
-    changeSize: (by: 1 | -1) => changeReadingSettings(stepSize(settings, by)),
-    changeSpacing: (spacing: number) => changeReadingSettings({ ...settings, spacing }),
-    changeBackground: (value: string) =>
-      changeReadingSettings({ ...settings, background: value as Background }),
-    changeHideOthers: (hideOthers: boolean) => changeReadingSettings({ ...settings, hideOthers }),
   }
 }
