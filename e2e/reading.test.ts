@@ -131,7 +131,7 @@ describe("hiding other readers' marks", () => {
     ] as const) {
       const { id: markId } = await served.db
         .insertInto('marks')
-        .values({ aid: id, mark, end_container: '', nums })
+        .values({ aid: id, mark, exact: mark, end_container: '', nums })
         .returning('id')
         .executeTakeFirstOrThrow()
       await sql`INSERT INTO comments (aid, user_id, mark_id, content, status, createtime)
