@@ -1,4 +1,4 @@
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
@@ -9,7 +9,8 @@ import { buildOnce, gzipSize, kb } from './build.ts'
 const RUNS = 7
 const WAIT_RUNS = 3
 const CPU_SLOWDOWN = 4
-const FIRST_CARD = '.home__feed [data-card]'
+// A card of a screen on the stack: the home screen drawn behind the splash does not count until it opens.
+const FIRST_CARD = 'section.screen .home__feed [data-card]'
 const STATIC_PAGE = 'static-home.html'
 
 /**
@@ -18,11 +19,18 @@ const STATIC_PAGE = 'static-home.html'
  * splash hand over at once so that the home screen's own start is what counts. Plain text, so that
  * no helper of the TypeScript runner leaks into the page.
  */
-const probe = (selector: string, skip: boolean) => `
+const probe = (selector: string, skip: Skip) => `
 (() => {
   localStorage.setItem('dev:agree', 'true')
   const seen = () => {
-    const skip = ${skip} && document.querySelector('.splash__skip')
+    // "late": as a reader taps, once the splash stands and the home screen is ready behind it, and
+    // the page has nothing left to do.
+    if (${JSON.stringify(skip)} === 'late' && !window.__idle && document.querySelector('.screen-prepared [data-card]')) {
+      window.__idle = 'waiting'
+      requestIdleCallback(() => requestIdleCallback(() => ((window.__idle = 'yes'), seen())))
+    }
+    const ready = ${JSON.stringify(skip)} === 'at once' || window.__idle === 'yes'
+    const skip = ${JSON.stringify(skip)} !== 'never' && ready && document.querySelector('.splash__skip')
     if (skip) {
       if (window.__skipAt === undefined) window.__skipAt = performance.now()
       skip.click()
@@ -43,18 +51,20 @@ const probe = (selector: string, skip: boolean) => `
       channel.port2.postMessage(0)
     })
   }
-  new MutationObserver(seen).observe(document, { childList: true, subtree: true })
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributeFilter: ['class'] })
 })()
 `
 
 // A phone on a mobile network: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 }
 
+type Skip = 'at once' | 'late' | 'never'
+
 async function measure(
   browser: Browser,
   url: string,
-  skip = true,
-): Promise<{ ms: number; home: number; scripts: string[]; bytes: number; html: string }> {
+  skip: Skip = 'at once',
+): Promise<{ ms: number; home: number; paint: number; scripts: string[]; bytes: number; html: string }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -73,6 +83,10 @@ async function measure(
   await page.waitForFunction(() => ((window as { __firstCard?: number }).__firstCard ?? -1) > 0, null, {
     timeout: 60000,
   })
+  const painted = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  )
+  const paint = (await painted.jsonValue()) as number
   const result = await page.evaluate(() => {
     const w = window as unknown as {
       __firstCard: number
@@ -89,17 +103,24 @@ async function measure(
   })
   const html = await page.content()
   await context.close()
-  return { ...result, html }
+  return { ...result, paint, html }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
-/** The rendered first screen as plain HTML: the app's styles, no scripts. */
-function staticCopy(html: string): string {
+/**
+ * The rendered first screen as plain HTML: no scripts, and the app's styles inline, as a page made
+ * to paint fast would carry them (the drawing of the start screen, gone by then, stays out).
+ */
+function staticCopy(html: string, dir: string): string {
   return html
     .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, '')
-    .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/gi, '')
-    .replace(/<link\b([^>]*)href="http:\/\/127\.0\.0\.1:\d+\//gi, '<link$1href="./')
+    .replace(/<link\b[^>]*rel="(?:modulepreload|preload)"[^>]*>/gi, '')
+    .replace(
+      /<link\b[^>]*rel="stylesheet"[^>]*href="[^"]*?\/?(assets\/[^"]+\.css)"[^>]*>/gi,
+      (_, file: string) =>
+        existsSync(join(dir, file)) ? `<style>${readFileSync(join(dir, file), 'utf8')}</style>` : '',
+    )
 }
 
 /** The home screen's start-up beside a static page holding the same first screen, under a slowed-down phone CPU. */
@@ -111,17 +132,19 @@ export async function run(): Promise<string[]> {
   try {
     // The first visit makes the demo pictures and gives the first screen to copy, sent compressed like the app.
     const warm = await measure(browser, `${base}/`)
-    const copy = staticCopy(warm.html)
+    const copy = staticCopy(warm.html, dir)
     writeFileSync(join(dir, STATIC_PAGE), copy)
     writeFileSync(join(dir, `${STATIC_PAGE}.br`), brotliCompressSync(copy))
     writeFileSync(join(dir, `${STATIC_PAGE}.gz`), gzipSync(copy))
     const skipped: Awaited<ReturnType<typeof measure>>[] = []
+    const late: Awaited<ReturnType<typeof measure>>[] = []
     const waited: Awaited<ReturnType<typeof measure>>[] = []
     const statics: Awaited<ReturnType<typeof measure>>[] = []
     for (let i = 0; i < RUNS; i++) {
       skipped.push(await measure(browser, `${base}/`))
+      late.push(await measure(browser, `${base}/`, 'late'))
       statics.push(await measure(browser, `${base}/${STATIC_PAGE}`))
-      if (i < WAIT_RUNS) waited.push(await measure(browser, `${base}/`, false))
+      if (i < WAIT_RUNS) waited.push(await measure(browser, `${base}/`, 'never'))
     }
     const ms = (runs: { ms: number }[]) => median(runs.map((r) => r.ms))
     const staticMs = ms(statics)
@@ -133,7 +156,12 @@ export async function run(): Promise<string[]> {
     const budget = 100 * 1024
     if (process.env.BENCH_VERBOSE)
       for (const f of files) console.log(`    ${f} ${existsSync(join(dir, f)) ? kb(gzipSize(dir, f)) : '-'}`)
+    const splashPaint = median(skipped.map((r) => r.paint))
+    const staticPaint = median(statics.map((r) => r.paint))
+    const lateMs = median(late.map((r) => r.home))
     return [
+      `splash painted (first contentful paint, cold cache): ${splashPaint.toFixed(0)} ms, the static copy's first paint ${staticPaint.toFixed(0)} ms: ${(splashPaint / staticPaint).toFixed(2)}× (aim ≤ 1.20×: ${splashPaint <= 1.2 * staticPaint ? 'within' : 'OVER'})`,
+      `"跳过" once the splash stands (home ready behind it) → first card painted: ${lateMs.toFixed(0)} ms (aim ≤ 100 ms: ${lateMs <= 100 ? 'within' : 'OVER'})`,
       `navigation → first feed card painted (phone, ${CPU_SLOWDOWN}× CPU slowdown, 150 ms round trip, 1.6 Mbps; median of ${RUNS})`,
       `tapping "跳过" at once: app ${ms(skipped).toFixed(0)} ms, static copy of the same screen ${staticMs.toFixed(0)} ms: ${ratio.toFixed(2)}× (aim ≤ 1.50×: ${ratio <= 1.5 ? 'within' : 'OVER'})`,
       `  of which the home screen, from the splash handing over: ${homeMs.toFixed(0)} ms (${(homeMs / staticMs).toFixed(2)}× the static copy)`,

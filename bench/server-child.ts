@@ -5,6 +5,7 @@ import { buildApp } from '../server/app.ts'
 import { dropSchema, openDatabase } from '../server/db/index.ts'
 import { loadSettings } from '../server/settings.ts'
 import { seedDemo } from '../server/demo/index.ts'
+import { addUser, loginAs } from '../server/testing.ts'
 
 // One server for the route benchmark, in a process of its own so the load it answers does not
 // share its event loop: the demo magazine on a fresh database (the file, or DATABASE_URL's schema).
@@ -24,7 +25,9 @@ const app = await buildApp({ database: db, settings })
 // The floor: the same server answering a fixed envelope, no database.
 app.get('/bench/bare', async () => ({ code: 1, msg: '', data: null }))
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
-process.stdout.write(`${address}\n`)
+// A reader logged in, for the routes as they answer one.
+const token = await loginAs(db, await addUser(db))
+process.stdout.write(`${address} ${token}\n`)
 process.on('SIGTERM', () => {
   void app
     .close()

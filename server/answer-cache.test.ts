@@ -33,6 +33,23 @@ describe('AnswerCache', () => {
     ])
   })
 
+  it('makes a shared part once for readers asking at once, anew once it expired, failed or was dropped', async () => {
+    let now = 0
+    const cache = new AnswerCache(5000, 10, () => now)
+    let made = 0
+    const make = async () => ++made
+    expect(await Promise.all([cache.part('p', make), cache.part('p', make)])).toEqual([1, 1])
+    now = 4999
+    expect(await cache.part('p', make)).toBe(1)
+    now = 5000
+    expect(await cache.part('p', make)).toBe(2)
+    cache.clear()
+    expect(await cache.part('p', make)).toBe(3)
+    await expect(cache.part('q', () => Promise.reject(new Error('断了')))).rejects.toThrow('断了')
+    expect(await cache.part('q', make)).toBe(4)
+    expect(await new AnswerCache(0).part('p', make)).toBe(5)
+  })
+
   it.each([
     ['/x', { page: 1, channel_id: 2 }, { channel_id: 2, page: 1 }, true],
     ['/x', { page: 1 }, { page: 2 }, false],

@@ -8,6 +8,7 @@ import type { Envelope } from './envelope.ts'
  */
 export class AnswerCache {
   private readonly entries = new Map<string, { at: number; json: string }>()
+  private readonly parts = new Map<string, { at: number; value: Promise<unknown> }>()
 
   constructor(
     private readonly ttlMs: number,
@@ -43,8 +44,33 @@ export class AnswerCache {
     this.entries.set(key, { at: this.now(), json: JSON.stringify(answer) })
   }
 
+  /**
+   * The part of an answer that every reader gets alike (an article's text, comments and marks; a feed
+   * page), made once and shared, by readers logged in too, until it expires or a change drops it;
+   * each request adds only the reader's own part. Readers asking at once wait for the one making.
+   */
+  part<T>(key: string, make: () => Promise<T>): Promise<T> {
+    if (this.ttlMs <= 0) return make()
+    const kept = this.parts.get(key)
+    if (kept && this.now() - kept.at < this.ttlMs) return kept.value as Promise<T>
+    const value = make()
+    this.parts.delete(key)
+    if (this.parts.size >= this.maxEntries) this.parts.delete(this.parts.keys().next().value!)
+    const entry = { at: this.now(), value }
+    this.parts.set(key, entry)
+    // A failure is nobody's copy: the next request makes it anew.
+    value.catch(() => this.parts.get(key) === entry && this.parts.delete(key))
+    return value
+  }
+
+  /** Drops one shared part (its record changed without a change through the server). */
+  drop(key: string): void {
+    this.parts.delete(key)
+  }
+
   clear(): void {
     this.entries.clear()
+    this.parts.clear()
   }
 }
 

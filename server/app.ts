@@ -50,6 +50,8 @@ declare module 'fastify' {
     /** Uploaded and generated files. */
     files: FileStore
     views: ViewCounter
+    /** The public answers' copies, and the parts every reader gets alike (`part`), dropped on every change. */
+    copies: AnswerCache
     limits: Limits
     /** True once the instance is stopping: it answers the requests in flight and reports not ready. */
     draining: boolean
@@ -177,7 +179,11 @@ function decorate(app: FastifyInstance, db: DB, store: Store, options: BuildOpti
   app.decorate('files', createFileStore(settings.filesDir))
   // Instances sharing a store ask it whether a reader counted today; one alone keeps its own list.
   const views = new ViewCounter(
-    (counts) => writeViews(db, counts),
+    async (counts) => {
+      await writeViews(db, counts)
+      // A kept copy of the row holds the views as they were: with these written, and no longer added, it would show too few.
+      for (const aid of counts.keys()) app.copies.drop(`article:${aid}`)
+    },
     undefined,
     undefined,
     settings.store === 'memory' && !options.store ? undefined : (key, ttlMs) => store.add(key, '1', ttlMs),
@@ -205,6 +211,7 @@ function registerOperations(
   // Copies of public answers, in this instance's memory. On Redis a change through any instance drops
   // them on all; else a change elsewhere shows once they expire.
   const answerCopies = new AnswerCache(settings.publicCacheSeconds * 1000)
+  app.decorate('copies', answerCopies)
   const broadcast = 'redis' in store ? redisBroadcast(store as RedisStore, 'answers:changed') : null
   const publicAnswers = broadcast ? sharedAnswers(answerCopies, broadcast) : localAnswers(answerCopies)
   if (broadcast) app.addHook('onClose', () => broadcast.close())
@@ -246,6 +253,8 @@ function registerOperations(
             reply,
           })
           await found?.keep(answer)
+          // A copy made while this change was being written would show the state before it.
+          if (method === 'POST') await publicAnswers.clear()
           return answer
         } catch (e) {
           if (e instanceof Refusal) return fail(e.message)

@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addArticle, addColumn, addCategory, addSpecial, testServer, type TestServer } from '../testing.ts'
+import { sql } from 'kysely'
+import {
+  addArticle,
+  addColumn,
+  addCategory,
+  addSpecial,
+  addUser,
+  loginAs,
+  run,
+  testServer,
+  type TestServer,
+} from '../testing.ts'
 
 let server: TestServer
 beforeEach(async () => {
@@ -100,6 +111,34 @@ describe('home feed', () => {
     ])
     const common = (await server.call('getCommonColumn')).body.data
     expect(common).toEqual(middle)
+  })
+
+  it('shares the feed among logged-in readers, with whether each holds the issue, until a change', async () => {
+    const cached = await testServer({ PUBLIC_CACHE_SECONDS: '60' })
+    try {
+      const issue = await addSpecial(cached.db, { title: '本月', is_current: 1, month: 12 })
+      const aid = await addArticle(cached.db, { title: '旧题', flag: 'recommend' })
+      const holder = await addUser(cached.db)
+      await run(
+        cached.db,
+        sql`INSERT INTO issue_access (user_id, special_id, createtime) VALUES (${holder}, ${issue}, 0)`,
+      )
+      const feed = async (token: string) =>
+        (await cached.call('getHomeData', { page: 1 }, { token })).body.data
+      const [mine, other] = [
+        await loginAs(cached.db, holder),
+        await loginAs(cached.db, await addUser(cached.db)),
+      ]
+      expect((await feed(mine)).middle.special.is_subscribe).toBe(1)
+      await run(cached.db, sql`UPDATE archives SET title = '新题' WHERE id = ${aid}`)
+      const theirs = await feed(other)
+      expect(theirs.middle.special.is_subscribe).toBe(0)
+      expect(theirs.page_list.list.map((a: { title: string }) => a.title)).toEqual(['旧题'])
+      await cached.call('goUserLogout', {}, { token: other })
+      expect((await feed(mine)).page_list.list.map((a: { title: string }) => a.title)).toEqual(['新题'])
+    } finally {
+      await cached.close()
+    }
   })
 
   it('answers an empty magazine without failing', async () => {

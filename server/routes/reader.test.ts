@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import sharp from 'sharp'
 import jsQR from 'jsqr'
 import { join } from 'node:path'
-import { addArticle, addUser, loginAs, testServer, type TestServer, row, value } from '../testing.ts'
+import { addArticle, addUser, loginAs, testServer, type TestServer, row, run, value } from '../testing.ts'
 import { issueFormToken } from '../auth.ts'
 import { approveComments } from '../db/comments.ts'
 
@@ -357,5 +357,77 @@ describe('the share picture', () => {
   it('refuses an empty passage', async () => {
     const aid = await addArticle(server.db)
     expect((await server.call('getUserSharePic', { aid, str: '   ' }, await reader())).body.code).toBe(0)
+  })
+})
+
+describe('the article answer shared among readers', () => {
+  // Copies that outlast the test: only a change through the server drops them.
+  let shared: TestServer
+  beforeEach(async () => {
+    shared = await testServer({ PUBLIC_CACHE_SECONDS: '60' })
+  })
+  afterEach(() => shared.close())
+  const detailOf = async (id: number, token?: string) =>
+    (await shared.call('getArticleDetail', { id }, { token })).body.data
+  const user = async (fields: Parameters<typeof addUser>[1] = {}) =>
+    loginAs(shared.db, await addUser(shared.db, fields))
+
+  it("adds each reader's own part to the copy: the paid part, its marks, likes and collection", async () => {
+    const aid = await addArticle(shared.db, {
+      content: '<p>免费的开头</p>',
+      paid_content: '<p>隐藏的结尾</p>',
+      price: '3.00',
+    })
+    const member = await user({ unlock_num: 1 })
+    const other = await user()
+    await shared.call('openLockArticle', { archives_id: aid }, { token: member })
+    for (const mark of ['隐藏的结尾', '免费的开头']) {
+      const write = { aid, content: '写得真好', mark, __token__: formToken() }
+      expect((await shared.call('publishComment', write, { token: member })).body.code).toBe(1)
+    }
+    await shared.call('updateVote', { type: 'like', id: aid }, { token: member })
+
+    // The member's answer first, so that its copy is there when the others ask.
+    const mine = await detailOf(aid, member)
+    expect(mine.archivesInfo).toMatchObject({ is_subscribe: 1, is_likes: 1, likes: 1 })
+    expect(mine.archivesInfo.content).toContain('隐藏的结尾')
+    const marks = (d: { mark: { mark: string; own?: number }[] }) =>
+      d.mark.map((m) => [m.mark, m.own ?? 0]).sort()
+    expect(marks(mine)).toEqual([
+      ['免费的开头', 1],
+      ['隐藏的结尾', 1],
+    ])
+    for (const token of [other, undefined]) {
+      const theirs = await detailOf(aid, token)
+      expect(theirs.archivesInfo).toMatchObject({ is_subscribe: 0, is_likes: 0, likes: 1 })
+      expect(JSON.stringify(theirs)).not.toContain('隐藏的结尾')
+      expect(marks(theirs)).toEqual([['免费的开头', 0]])
+      expect(theirs.subscribe.map((o: { label: string }) => o.label)).toContain('付费阅读')
+    }
+  })
+
+  it('counts the views written in a batch meanwhile', async () => {
+    const aid = await addArticle(shared.db, { views: 7 })
+    expect((await detailOf(aid, await user())).archivesInfo.views).toBe(8)
+    await shared.app.views.flush()
+    expect((await detailOf(aid, await user())).archivesInfo.views).toBe(9)
+  })
+
+  it('is made once while nothing changes, and made anew after any change through the server', async () => {
+    const aid = await addArticle(shared.db, { title: '旧题', content: '<p>正文</p>' })
+    const reader = await user()
+    expect((await detailOf(aid, reader)).archivesInfo.title).toBe('旧题')
+    // Behind the server's back: the copy still shows the old title, to logged-in readers as well.
+    await run(shared.db, sql`UPDATE archives SET title = '新题' WHERE id = ${aid}`)
+    expect((await detailOf(aid, reader)).archivesInfo.title).toBe('旧题')
+    const posted = await shared.call(
+      'publishComment',
+      { aid, content: '第一条评论', __token__: formToken() },
+      { token: reader },
+    )
+    expect(posted.body.code).toBe(1)
+    const after = await detailOf(aid)
+    expect(after.archivesInfo).toMatchObject({ title: '新题', comments: 1 })
+    expect(after.commentList.map((c: { content: string }) => c.content)).toEqual(['第一条评论'])
   })
 })

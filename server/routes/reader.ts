@@ -53,21 +53,44 @@ async function visibleArticle(ctx: HandlerContext, id: number): Promise<ArticleR
   return a && visibleTo(a, ctx.user?.id ?? null) ? a : null
 }
 
+/**
+ * The part of an article's answer every reader with the same access gets alike (the row, its
+ * comments, the marks shown and the offers), shared a few seconds; the paid part's readers and the
+ * others have a copy each.
+ */
+function articleCopy(ctx: HandlerContext, id: number) {
+  return ctx.app.copies.part(`article:${id}`, () => findArticle(ctx.db, id))
+}
+function sharedPart(ctx: HandlerContext, a: ArticleRow, access: boolean) {
+  return ctx.app.copies.part(`article:${a.id}:${access ? 'paid' : 'free'}`, async () => {
+    const [commentList, { mark, orphans }, subscribe] = await Promise.all([
+      articleComments(ctx.db, a.id),
+      marksFor(ctx, a, access),
+      access ? [] : offersFor(ctx.db, a),
+    ])
+    return {
+      commentList,
+      mark,
+      orphans,
+      subscribe: subscribe.map(({ label, price, order_type }) => ({ label, price, order_type })),
+    }
+  })
+}
+
 /** The article answer; a paid part goes out only to a reader who may read it. */
 async function detail(ctx: ContextOf<'getArticleDetail'>) {
   const { db, user } = ctx
-  const a = await findArticle(db, ctx.params.id)
+  const a = await articleCopy(ctx, ctx.params.id)
   // An article sent in by a reader stays with its author until an editor passes it.
   if (!a || !visibleTo(a, user?.id ?? null)) return fail(NO_ARTICLE)
   // A reader is the account, else the installation, else the address.
-  const [, access, collected, liked, commentList, { mark, orphans }] = await Promise.all([
+  const [, access, collected, liked] = await Promise.all([
     ctx.app.views.view(a.id, user ? `u${user.id}` : ctx.sid ? `s${ctx.sid}` : `a${ctx.req.ip}`),
     readsPaidPart(db, user?.id ?? null, a),
     user ? isCollected(db, user.id, a.id) : false,
     user ? isLiked(db, user.id, a.id) : false,
-    articleComments(db, a.id),
-    marksFor(ctx, a),
   ])
+  const { commentList, mark, orphans, subscribe } = await sharedPart(ctx, a, access)
   const archivesInfo = {
     id: a.id,
     model_id: a.model_id,
@@ -92,11 +115,9 @@ async function detail(ctx: ContextOf<'getArticleDetail'>) {
   return ok({
     archivesInfo,
     commentList,
-    mark,
+    mark: user ? await ownMarks(ctx, user.id, mark) : mark,
     orphans,
-    subscribe: access
-      ? []
-      : (await offersFor(db, a)).map(({ label, price, order_type }) => ({ label, price, order_type })),
+    subscribe,
     __token__: issueFormToken(ctx.settings.formSecret, ctx.sid),
   })
 }
@@ -105,12 +126,10 @@ async function detail(ctx: ContextOf<'getArticleDetail'>) {
 const tail = (text: string, max: number) => (text.length <= max ? text : [...text].slice(-max).join(''))
 
 /**
- * The marks this reader may see: one on the withheld part only for a reader with access. A placed mark
- * knows where its words stand; one never placed is judged by its words. Those the logged-in reader
- * commented on say so (`own`), so that the reader can hide the others.
+ * The marks a reader may see: one on the withheld part only for a reader with access. A placed mark
+ * knows where its words stand; one never placed is judged by its words.
  */
-async function marksFor(ctx: HandlerContext, a: ArticleRow) {
-  const access = await readsPaidPart(ctx.db, ctx.user?.id ?? null, a)
+async function marksFor(ctx: HandlerContext, a: ArticleRow, access: boolean) {
   const free = access ? '' : visibleText(a.content)
   // The words after a passage near the end of the free part stop where the free part does.
   const cut = (m: ShownMark) =>
@@ -128,13 +147,21 @@ async function marksFor(ctx: HandlerContext, a: ArticleRow) {
     orphansOf(ctx.db, a.id),
   ])
   const shownOrphans = orphans.filter((o) => access || o.free).map(({ free: _free, ...o }) => o)
-  if (!ctx.user) return { mark: marks, orphans: shownOrphans }
+  return { mark: marks, orphans: shownOrphans }
+}
+
+/** Those of the marks the logged-in reader commented on say so (`own`), so that the reader can hide the others. */
+async function ownMarks(
+  ctx: HandlerContext,
+  userId: number,
+  marks: Awaited<ReturnType<typeof marksFor>>['mark'],
+) {
   const own = await marksCommentedBy(
     ctx.db,
-    ctx.user.id,
+    userId,
     marks.map((m) => m.id),
   )
-  return { mark: marks.map((m) => (own.has(m.id) ? { ...m, own: 1 as const } : m)), orphans: shownOrphans }
+  return marks.map((m) => (own.has(m.id) ? { ...m, own: 1 as const } : m))
 }
 
 /** Only a comment's author may change or remove it. */
