@@ -1,17 +1,22 @@
 import { watch } from 'vue'
-import {
-  showToast as vantToast,
-  closeToast,
-  showLoadingToast,
-  showDialog,
-  showNotify,
-  showImagePreview,
-} from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/notify/style/index'
-import 'vant/es/image-preview/style/index'
 import { popupLayer } from './environment.ts'
+import { whenIdle } from './schedule.ts'
+
+type Controls = typeof import('./ui-controls.ts')
+let controls: Promise<Controls> | null = null
+const loadControls = () => (controls ??= import('./ui-controls.ts'))
+// The controls' code is no part of the first screen: it comes once the page is idle, or with the
+// first toast or dialog, whichever is sooner.
+whenIdle(() => void loadControls().catch(() => (controls = null)))
+
+let queue: Promise<unknown> = Promise.resolve()
+/** Runs `show` with the controls, every call in the order it was made (a loading indicator hidden before it showed stays hidden). */
+function withControls(show: (c: Controls) => void): void {
+  queue = queue
+    .then(loadControls)
+    .then(show)
+    .catch(() => (controls = null))
+}
 
 export interface ToastOptions {
   title: string
@@ -25,31 +30,35 @@ export interface ToastOptions {
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const icon = o.icon ?? 'success'
-  vantToast({
-    message: o.title,
-    type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
-    duration: o.duration ?? 1500,
-    forbidClick: o.mask ?? false,
-    wordBreak: 'break-word',
-    teleport: popupLayer(),
-  })
+  withControls((c) =>
+    c.showToast({
+      message: o.title,
+      type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
+      duration: o.duration ?? 1500,
+      forbidClick: o.mask ?? false,
+      wordBreak: 'break-word',
+      teleport: popupLayer(),
+    }),
+  )
 }
 
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  showLoadingToast({
-    message: options.title,
-    duration: 0,
-    forbidClick: options.mask ?? false,
-    teleport: popupLayer(),
-  })
+  withControls((c) =>
+    c.showLoadingToast({
+      message: options.title,
+      duration: 0,
+      forbidClick: options.mask ?? false,
+      teleport: popupLayer(),
+    }),
+  )
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withControls((c) => c.closeToast())
 }
 
 export function hideToast(): void {
-  closeToast()
+  withControls((c) => c.closeToast())
 }
 
 export interface ModalOptions {
@@ -62,21 +71,25 @@ export interface ModalOptions {
   confirmColor?: string
 }
 
-export async function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  try {
-    await showDialog({
-      title: options.title,
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor,
-      teleport: popupLayer(),
+export function showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  return new Promise((settle) => {
+    const answered = (confirm: boolean) => settle({ confirm, cancel: !confirm })
+    // The dialog opens in turn; the queue does not wait for its answer.
+    withControls((c) => {
+      c.showDialog({
+        title: options.title,
+        message: options.content,
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        confirmButtonColor: options.confirmColor,
+        teleport: popupLayer(),
+      }).then(
+        () => answered(true),
+        () => answered(false),
+      )
     })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  })
 }
 
 /**
@@ -102,20 +115,24 @@ export function showTopTips(options: {
   type?: 'primary' | 'success' | 'warning' | 'danger'
   duration?: number
 }): void {
-  showNotify({
-    message: options.msg,
-    type: options.type ?? 'danger',
-    duration: options.duration ?? 2000,
-    teleport: popupLayer(),
-  })
+  withControls((c) =>
+    c.showNotify({
+      message: options.msg,
+      type: options.type ?? 'danger',
+      duration: options.duration ?? 2000,
+      teleport: popupLayer(),
+    }),
+  )
 }
 
 /** Shows pictures full screen, starting at `current`; swipes move between them. */
 export function previewImage({ urls, current = 0 }: { urls: string[]; current?: number }): void {
   if (urls.length === 0) return
-  showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(current, 0), urls.length - 1),
-    teleport: popupLayer(),
-  })
+  withControls((c) =>
+    c.showImagePreview({
+      images: urls,
+      startPosition: Math.min(Math.max(current, 0), urls.length - 1),
+      teleport: popupLayer(),
+    }),
+  )
 }

@@ -1,3 +1,3 @@
 /** The one sanitizing view for server HTML; the sanitizer itself is `components/sanitizer`, fetched when needed. */
 export { default as RichText } from './RichText.vue'
-export { simpleHtml } from './plain.ts'
+export { plainHtml, simpleHtml } from './plain.ts'

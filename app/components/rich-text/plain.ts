@@ -12,3 +12,11 @@ export function simpleHtml(html: string | null | undefined): string | null {
   const text = String(html)
   return PLAIN.test(text) ? text.replace(BREAK, '<br>') : null
 }
+
+/** Plain text as HTML that shows it unchanged (a card's passage, a title): no sanitizer needed. */
+export function plainHtml(text: unknown): string {
+  return String(text ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom -- DOMPurify needs a standards-true DOM; happy-dom drops every element
 import { describe, expect, it } from 'vitest'
-import { decorateHtml, markWords, plainHtml, sanitizeHtml } from './sanitize.ts'
+import { decorateHtml, markWords, sanitizeHtml } from './sanitize.ts'
+import { plainHtml } from '@/components/rich-text/index.ts'
 
 describe('sanitizeHtml', () => {
   it.each([

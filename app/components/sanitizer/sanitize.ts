@@ -31,14 +31,6 @@ export function sanitizeHtml(html: string | null | undefined): string {
     .replace(STYLE_ATTR, (_, css: string) => ` style="${rpxToCss(css)}"`)
 }
 
-/** Plain text as HTML that shows it unchanged. */
-export function plainHtml(text: unknown): string {
-  return String(text ?? '').replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-}
-
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 /**
