@@ -24,6 +24,15 @@ export async function run(): Promise<string[]> {
       if (consent) {
         await page.goto(`${base}/`)
         await page.evaluate(() => localStorage.setItem('dev:agree', 'true'))
+        // The consent stays, as on a phone; nothing else of that visit does: a cold start, with no
+        // HTTP cache, service worker or kept copies to answer from.
+        await page.evaluate(async () => {
+          for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister()
+          for (const key of await caches.keys()) await caches.delete(key)
+        })
+        const cdp = await page.createCDPSession()
+        await cdp.send('Network.clearBrowserCache')
+        await cdp.detach()
       }
       const result = await lighthouse(
         `${base}/`,
@@ -51,7 +60,7 @@ export async function run(): Promise<string[]> {
       for (let i = 0; i < RUNS; i++) runs.push(await audit(consent))
       const score = median(runs.map((r) => r.score))
       lines.push(
-        `${consent ? 'consent given (splash, then home)' : 'first start (consent screen)'}: performance ${score.toFixed(0)}` +
+        `${consent ? 'consent given, cold cache (splash, then home)' : 'first start (consent screen)'}: performance ${score.toFixed(0)}` +
           `, FCP ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s, LCP ${(median(runs.map((r) => r.lcp)) / 1000).toFixed(2)} s` +
           ` (${score >= 95 ? 'met' : 'NOT met'})`,
       )
