@@ -3,7 +3,7 @@ import { configureScreens } from '@/platform/nav/stack.ts'
 import { fakeScreen } from '@/platform/nav/testing.ts'
 import { getCurrentPages, resetNavigation, startNavigation } from '@/platform/nav/navigation.ts'
 import { resetStore, store } from '@/shell/store.ts'
-import * as vant from 'vant'
+import * as controls from '@/platform/ui-controls.ts'
 import { api, CallFailed, CallRefused, type Answer } from './index.ts'
 import type { MarkComment } from './types.ts'
 
@@ -26,15 +26,16 @@ describe('the HTTP client', () => {
   })
 
   it('hides the loading indicator when a call is refused or answered 401', async () => {
-    const closeToast = vi.spyOn(vant, 'closeToast')
+    const closeToast = vi.spyOn(controls, 'closeToast')
     await expect(api.publishComment({ aid: 1, content: '写得好' })).rejects.toBeInstanceOf(CallRefused)
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    // The kit's controls come with the first toast: the indicator goes once they are there.
+    await vi.waitFor(() => expect(closeToast).toHaveBeenCalledTimes(1))
     store.token = 'expired'
     vi.spyOn(globalThis, 'fetch').mockImplementation(
       async () => new Response(JSON.stringify({ code: 401, msg: '请先登录', data: null }), { status: 401 }),
     )
     expect((await api.publishComment({ aid: 1, content: '写得好' })).code).toBe(401)
-    expect(closeToast).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(closeToast).toHaveBeenCalledTimes(2))
   })
 
   it('opens no second login screen when a 401 arrives on the login screen', async () => {
