@@ -187,6 +187,9 @@ describe('the reader', () => {
     const mobile = '13712349903'
     const user = await loginUser(served, { mobile, username: '回来的读者' })
     const { context, page } = await reader(id, user)
+    // The reader asks for the stored reading position once its text stands: a login ended before
+    // that answer would open the login screen by itself, before the tap on "发表".
+    await page.locator('#readPage[data-positioned]').waitFor({ state: 'attached' })
     await page.locator('.read__write').tap()
     await page.locator('.writer__input').fill('断了又接上的一句')
     const ended = await served.app.inject({
