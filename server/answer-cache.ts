@@ -102,9 +102,12 @@ export function localAnswers(cache: AnswerCache): PublicAnswers {
 /** A word every instance hears: "a change went through me". */
 export interface Broadcast {
   send(): Promise<void>
-  /** Calls `heard` when another instance sends. */
-  listen(heard: () => void): void
+  /** Calls `heard` when another instance sends; settles once this instance hears. */
+  listen(heard: () => void): Promise<void>
 }
+
+/** How long a starting instance waits to hear the others before it serves anyway. */
+const LISTEN_WAIT_MS = 5000
 
 /**
  * Copies for instances that share Redis: each instance keeps its own in memory, and a change
@@ -112,9 +115,19 @@ export interface Broadcast {
  * Redis; with Redis unreachable, the copies of the other instances last as long as they would
  * anyway.
  */
-export function sharedAnswers(cache: AnswerCache, broadcast: Broadcast): PublicAnswers {
-  broadcast.listen(() => cache.clear())
+export function sharedAnswers(
+  cache: AnswerCache,
+  broadcast: Broadcast,
+): PublicAnswers & { listening: Promise<void> } {
+  // A copy kept before this instance hears the others would outlive a change made through them.
+  const heard = broadcast.listen(() => cache.clear())
+  let timer: NodeJS.Timeout | undefined
+  const listening = Promise.race([
+    heard,
+    new Promise<void>((done) => (timer = setTimeout(done, LISTEN_WAIT_MS).unref())),
+  ]).finally(() => clearTimeout(timer))
   return {
+    listening,
     async lookup(key) {
       return { copy: cache.get(key), keep: async (answer) => cache.set(key, answer) }
     },

@@ -213,8 +213,11 @@ function registerOperations(
   const answerCopies = new AnswerCache(settings.publicCacheSeconds * 1000)
   app.decorate('copies', answerCopies)
   const broadcast = 'redis' in store ? redisBroadcast(store as RedisStore, 'answers:changed') : null
-  const publicAnswers = broadcast ? sharedAnswers(answerCopies, broadcast) : localAnswers(answerCopies)
+  const shared = broadcast ? sharedAnswers(answerCopies, broadcast) : null
+  const publicAnswers = shared ?? localAnswers(answerCopies)
   if (broadcast) app.addHook('onClose', () => broadcast.close())
+  // The instance serves once it hears the others' changes (or has waited long enough for them).
+  if (shared) app.addHook('onReady', () => shared.listening)
   for (const [key, rows] of routesByPath()) {
     const [method, url] = key.split(' ') as ['GET' | 'POST', string]
     app.route({

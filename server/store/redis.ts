@@ -119,7 +119,7 @@ export function redisStore(
 export function redisBroadcast(
   store: RedisStore,
   name: string,
-): { send(): Promise<void>; listen(heard: () => void): void; close(): Promise<void> } {
+): { send(): Promise<void>; listen(heard: () => void): Promise<void>; close(): Promise<void> } {
   const channel = `${store.redis.options.keyPrefix ?? ''}${name}`
   const me = randomUUID()
   let listener: Redis | undefined
@@ -133,7 +133,11 @@ export function redisBroadcast(
       listener.on('message', (_channel: string, from: string) => {
         if (from !== me) heard()
       })
-      void listener.subscribe(channel).catch(() => {})
+      // Settles once subscribed; unreachable, the copies last as long as they would anyway.
+      return listener.subscribe(channel).then(
+        () => {},
+        () => {},
+      )
     },
     async close() {
       await listener?.quit().catch(() => listener?.disconnect())
