@@ -230,6 +230,31 @@ describe('the console', () => {
     await context.close()
   })
 
+  it('sets what the app reads at its start, refusing a default way of paying it does not offer', async () => {
+    const { context, page } = await desk()
+    await section(page, '设置')
+    const form = page.locator('[data-form="settings"]')
+    await form.getByLabel('提示图在首页第几条').fill('4')
+    await form.locator('.el-checkbox', { hasText: '微信支付' }).click()
+    await form.locator('.el-radio', { hasText: '微信支付' }).click()
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect
+      .poll(() => fieldError(page, '默认支付方式').textContent())
+      .toBe('默认支付方式应为可用的支付方式之一')
+    expect(await form.getByLabel('提示图在首页第几条').inputValue()).toBe('4')
+    await form.locator('.el-checkbox', { hasText: '微信支付' }).click()
+    await expect.poll(() => fieldError(page, '默认支付方式').count()).toBe(0)
+    await form.getByRole('button', { name: '保存' }).click()
+    await expect
+      .poll(() => row(served.db, sql`SELECT value FROM config WHERE name = 'index_num'`))
+      .toEqual({ value: '4' })
+    expect(await row(served.db, sql`SELECT value FROM config WHERE name = 'defaultpaytype'`)).toEqual({
+      value: '"wechat"',
+    })
+    await shot(page, 'console-settings')
+    await context.close()
+  })
+
   it('shows the numbers as a chart and a table', async () => {
     const reader = await loginUser(served)
     await served.db

@@ -64,6 +64,11 @@ const queueKind = oneOf('队列', ['comments', 'contributions', 'names', 'entrie
 /** Yuan with at most two decimals, as text: "3", "12.50". */
 const money = (title: string) =>
   matching(title, /^\d{1,6}(\.\d{1,2})?$/, `${title}应为数字，最多两位小数`, { max: 9 })
+/** A picture of the file store ("/uploads/…") or an outside address. */
+const storedPicture = (title: string) =>
+  matching(title, /^(\/uploads\/[A-Za-z0-9._/-]+|https?:\/\/[^\s"<>]+)$/, `${title}应为上传的图片`, {
+    max: 300,
+  })
 /** A picture of the file store ("/uploads/…") or an outside address; left out for none. */
 const picture = (title: string) =>
   orElse(
@@ -93,6 +98,7 @@ export const staffOperations = {
     name: matching('账号', /^[A-Za-z0-9_.-]*$/, '账号只能包含字母、数字和 _ . -', { max: 40, min: 2 }),
     roles: list('角色', oneOf('角色', T.ROLES), { min: 1, max: 3 }),
   }).answers<{ member: T.StaffMember; password: string }>(),
+  removeStaff: op('POST', 'staff/remove', ['admin'], { id: id('人员') }),
 
   listArticles: op('GET', 'articles/list', ['editor'], {
     q: optional(text('搜索', 100)),
@@ -168,6 +174,17 @@ export const staffOperations = {
     order_type: id('价格'),
     price: money('价格'),
   }),
+
+  getSettings: op('GET', 'settings/get', ['admin']).answers<T.AppSettings>(),
+  saveSettings: op('POST', 'settings/save', ['admin'], {
+    iospay: orElse(flag('苹果支付'), false),
+    index_num: integer('提示图位置', { min: 1, max: 100 }),
+    index_num_qi: integer('本月刊位置', { min: 1, max: 100 }),
+    paytypelist: list('支付方式', oneOf('支付方式', T.PAY_WAYS), { min: 1, max: 3 }),
+    defaultpaytype: oneOf('默认支付方式', T.PAY_WAYS),
+    bannerList: list('启动图', storedPicture('启动图'), { min: 1, max: 10 }),
+    appBannerList: optional(list('刊期横幅', storedPicture('刊期横幅'), { max: 10 })),
+  }).answers<T.AppSettings>(),
 
   getNumbers: op('GET', 'numbers', ['editor'], {
     by: oneOf('统计方式', ['day', 'issue', 'article']),

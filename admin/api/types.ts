@@ -195,3 +195,24 @@ export interface PriceLine {
   label: string
   price: string
 }
+
+/** The ways of paying the payment panel may offer. */
+export const PAY_WAYS = ['wechat', 'alipay', 'balance'] as const
+export type PayWay = (typeof PAY_WAYS)[number]
+export const PAY_WAY_NAMES: Record<PayWay, string> = { wechat: '微信支付', alipay: '支付宝', balance: '余额' }
+
+/** What the console sets of the configuration record the app reads at every start. */
+export interface AppSettings {
+  /** An iPhone pays the subscription through Apple. */
+  iospay: boolean
+  /** The feed's "tips" picture stands at this position, from 1. */
+  index_num: number
+  /** The month's block stands after this many hot articles. */
+  index_num_qi: number
+  paytypelist: PayWay[]
+  defaultpaytype: PayWay
+  /** The splash screen's pictures. */
+  bannerList: string[]
+  /** The first heads the month's block, the issues panel and the issue screen. */
+  appBannerList: string[]
+}

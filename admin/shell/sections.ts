@@ -15,5 +15,6 @@ export const SECTIONS: Section[] = [
   { name: 'prices', title: '价格', roles: ['admin'] },
   { name: 'numbers', title: '数据', roles: ['editor'] },
   { name: 'staff', title: '人员', roles: ['admin'] },
+  { name: 'settings', title: '设置', roles: ['admin'] },
   { name: 'audit', title: '操作记录', roles: ['admin'] },
 ]

@@ -402,6 +402,53 @@ describe('prices', () => {
   })
 })
 
+describe('settings', () => {
+  const settings = {
+    iospay: true,
+    index_num: 3,
+    index_num_qi: 2,
+    paytypelist: ['wechat', 'balance'],
+    defaultpaytype: 'wechat',
+    bannerList: ['/uploads/desk/202612/a.png', '/uploads/desk/202612/b.png'],
+    appBannerList: ['/uploads/desk/202612/c.png'],
+  }
+
+  it('writes what the app reads at its start, at once for readers not logged in, and records it', async () => {
+    const login = await start({ PUBLIC_CACHE_SECONDS: '60' })
+    const before = (await staffCall(server.app, 'getSettings', {}, login)).body.data
+    const saved = await staffCall(server.app, 'saveSettings', settings, login)
+    expect(saved.body).toMatchObject({ code: 1, data: settings })
+    expect((await server.call('getConfig')).body.data).toMatchObject({
+      iospay: 1,
+      index_num: 3,
+      index_num_qi: 2,
+      paytypelist: 'wechat,balance',
+      defaultpaytype: 'wechat',
+      bannerList: [{ image: '/uploads/desk/202612/a.png' }, { image: '/uploads/desk/202612/b.png' }],
+      appBannerList: [{ image: '/uploads/desk/202612/c.png' }],
+    })
+    expect((await staffCall(server.app, 'getSettings', {}, login)).body.data).toEqual(settings)
+    const audit = (await staffCall(server.app, 'listAudit', {}, login)).body.data.list[0]
+    expect(audit).toMatchObject({ action: 'update', subject: 'settings' })
+    expect(JSON.parse(audit.before)).toEqual(before)
+  })
+
+  it.each([
+    [{ index_num: 0 }, 'index_num', '提示图位置不能小于1'],
+    [{ paytypelist: [] }, 'paytypelist', '请填写支付方式'],
+    [{ paytypelist: ['wechat', 'cash'] }, 'paytypelist', '支付方式不正确'],
+    [{ defaultpaytype: 'alipay' }, 'defaultpaytype', '默认支付方式应为可用的支付方式之一'],
+    [{ bannerList: [] }, 'bannerList', '请填写启动图'],
+    [{ bannerList: ['javascript:alert(1)'] }, 'bannerList', '启动图应为上传的图片'],
+  ])('refuses %j by its field, changing nothing', async (change, field, msg) => {
+    const login = await start()
+    const before = (await server.call('getConfig')).body.data
+    const refused = await staffCall(server.app, 'saveSettings', { ...settings, ...change }, login)
+    expect(refused.body).toMatchObject({ code: 0, field, msg })
+    expect((await server.call('getConfig')).body.data).toEqual(before)
+  })
+})
+
 describe('numbers', () => {
   it('counts views, likes, comments and sales by day, issue and article', async () => {
     const login = await start()

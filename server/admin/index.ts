@@ -22,6 +22,7 @@ import { staffHandlers } from './staff.ts'
 import { moderationHandlers } from './moderation.ts'
 import { orderHandlers } from './orders.ts'
 import { priceHandlers } from './prices.ts'
+import { settingsHandlers } from './settings.ts'
 
 /** Every row of the console's table has its handler here, or the type check fails. */
 export const handlers: StaffHandlers = {
@@ -32,6 +33,7 @@ export const handlers: StaffHandlers = {
   ...moderationHandlers,
   ...orderHandlers,
   ...priceHandlers,
+  ...settingsHandlers,
 }
 
 const mayCall = (staff: StaffRow, roles: StaffOp['roles']) => {

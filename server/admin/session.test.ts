@@ -118,4 +118,29 @@ describe('the staff session', () => {
       subject: 'staff',
     })
   })
+
+  it('removes a member: their open session ends at once and the name no longer logs in; never oneself', async () => {
+    const admin = await staffLogin(server.app, server.db, ['admin'], 'boss')
+    const password = (await staffCall(server.app, 'addStaff', { name: 'wu', roles: ['editor'] }, admin)).body
+      .data.password
+    const wu = await staffLogin(server.app, server.db, ['editor'], 'wu2')
+    const other = (await staffCall(server.app, 'listStaff', {}, admin)).body.data
+    const id = other.find((m: { name: string }) => m.name === 'wu2').id
+    expect((await staffCall(server.app, 'me', {}, wu)).body.code).toBe(1)
+    expect((await staffCall(server.app, 'removeStaff', { id }, admin)).body).toMatchObject({ code: 1 })
+    expect((await staffCall(server.app, 'me', {}, wu)).body.code).toBe(401)
+    const wuId = other.find((m: { name: string }) => m.name === 'wu').id
+    await staffCall(server.app, 'removeStaff', { id: wuId }, admin)
+    expect((await staffCall(server.app, 'login', { name: 'wu', password })).body).toMatchObject({
+      code: 0,
+      msg: '账号或密码不正确',
+    })
+    const self = (await staffCall(server.app, 'listStaff', {}, admin)).body.data[0].id
+    expect((await staffCall(server.app, 'removeStaff', { id: self }, admin)).body).toMatchObject({
+      code: 0,
+      msg: '不能删除自己的账号',
+    })
+    const audit = (await staffCall(server.app, 'listAudit', {}, admin)).body.data.list[0]
+    expect(audit).toMatchObject({ action: 'delete', subject: 'staff', subject_id: wuId })
+  })
 })

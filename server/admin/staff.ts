@@ -1,6 +1,6 @@
 import { auditPage } from '../db/staff.ts'
-import { listStaff, memberOf, putStaff, findStaff, recordAudit } from '../db/staff.ts'
-import { done, StaffRefusal, type SomeStaffHandlers } from './registry.ts'
+import { listStaff, memberOf, putStaff, findStaff, recordAudit, removeStaff } from '../db/staff.ts'
+import { done, refuse, StaffRefusal, type SomeStaffHandlers } from './registry.ts'
 
 export const staffHandlers = {
   listStaff: {
@@ -19,6 +19,12 @@ export const staffHandlers = {
         after: made.member,
       })
       return done({ member: made.member, password: made.password }, '已添加')
+    },
+  },
+  removeStaff: {
+    async handle({ db, params, staff }) {
+      if (params.id === staff!.id) return refuse('不能删除自己的账号')
+      return (await removeStaff(db, staff!, params.id)) ? done(null, '已删除') : refuse('没有这位人员')
     },
   },
   listAudit: {

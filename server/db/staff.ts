@@ -2,18 +2,13 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { AuditRecord, Paged, Role, StaffMember } from '../../admin/api/types.ts'
 import { ROLES } from '../../admin/api/types.ts'
 import { hashPassword } from './account-passwords.ts'
-import { insertRow, type DB } from './engine.ts'
+import { inTransaction, insertRow, type DB } from './engine.ts'
+import type { RowOf } from './schema.ts'
 
 const SESSION_MS = 12 * 60 * 60 * 1000
 const digest = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export interface StaffRow {
-  id: number
-  name: string
-  password_hash: string
-  roles: string
-  created_at: number
-}
+export type StaffRow = RowOf<'staff'>
 
 export const rolesOf = (row: { roles: string }): Role[] =>
   row.roles.split(',').filter((r): r is Role => (ROLES as readonly string[]).includes(r))
@@ -47,20 +42,41 @@ export async function putStaff(
   password = generatePassword(),
 ): Promise<{ member: StaffMember; password: string; created: boolean }> {
   const password_hash = await hashPassword(password)
-  const found = await findStaff(db, name)
-  const fields = { password_hash, roles: [...new Set(roles)].join(',') }
-  if (found) {
-    await db.updateTable('staff').set(fields).where('id', '=', found.id).execute()
-    // A new password ends every session the old one opened.
-    await db.deleteFrom('staff_sessions').where('staff_id', '=', found.id).execute()
-  } else await insertRow(db, 'staff', { name, ...fields, created_at: Date.now() })
-  const row = (await findStaff(db, name))!
-  return { member: memberOf(row), password, created: !found }
+  return inTransaction(db, async (trx) => {
+    const found = await findStaff(trx, name)
+    const fields = { password_hash, roles: [...new Set(roles)].join(',') }
+    if (found) {
+      await trx.updateTable('staff').set(fields).where('id', '=', found.id).execute()
+      // A new password ends every session the old one opened.
+      await trx.deleteFrom('staff_sessions').where('staff_id', '=', found.id).execute()
+    } else await insertRow(trx, 'staff', { name, ...fields, created_at: Date.now() })
+    const row = (await findStaff(trx, name))!
+    return { member: memberOf(row), password, created: !found }
+  })
+}
+
+/** Removes a member and ends their sessions, with the act's record; false when there is no such member. */
+export function removeStaff(db: DB, who: { id: number; name: string }, id: number): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const found = await trx.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+    if (!found) return false
+    await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute()
+    await trx.deleteFrom('staff').where('id', '=', id).execute()
+    await recordAudit(trx, who, {
+      action: 'delete',
+      subject: 'staff',
+      subjectId: id,
+      before: memberOf(found),
+    })
+    return true
+  })
 }
 
 /** A new console session; only the digest of its token is kept. */
 export async function openStaffSession(db: DB, staffId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
+  // Sessions past their time go at every login.
+  await db.deleteFrom('staff_sessions').where('expires_at', '<=', now).execute()
   await db
     .insertInto('staff_sessions')
     .values({ token_hash: digest(token), staff_id: staffId, created_at: now, expires_at: now + SESSION_MS })

@@ -25,4 +25,5 @@ export const SUBJECT_NAMES: Record<string, string> = {
   reader: '读者',
   order: '订单',
   price: '价格',
+  settings: '设置',
 }
