@@ -278,6 +278,38 @@ describe('moderation', () => {
   })
 })
 
+describe('contributions', () => {
+  it('publishes an approved one where readers search, and leaves nothing of a deleted one', async () => {
+    const login = await start()
+    const author = await addUser(server.db)
+    const approved = await addArticle(server.db, {
+      user_id: author,
+      status: 'pending',
+      content: '<p>候鸟在湖面上停了三天。</p>',
+    })
+    const deleted = await addArticle(server.db, {
+      user_id: author,
+      status: 'pending',
+      content: '<p>候鸟飞过没有名字的山。</p>',
+    })
+    const waiting = (await staffCall(server.app, 'listQueue', { kind: 'contributions' }, login)).body.data
+    expect(waiting.map((c: { id: number }) => c.id).sort()).toEqual([approved, deleted].sort())
+    for (const [id, decision] of [
+      [approved, 'approve'],
+      [deleted, 'delete'],
+    ] as const)
+      expect(
+        (await staffCall(server.app, 'decideQueued', { kind: 'contributions', id, decision }, login)).body
+          .code,
+      ).toBe(1)
+    const token = await loginAs(server.db, await addUser(server.db))
+    const found = (await server.call('searchData', { keywords: '候鸟' }, { token })).body.data
+    expect(found.list.map((a: { id: number }) => a.id)).toEqual([approved])
+    expect(found.total).toBe(1)
+    expect(await value(server.db, sql`SELECT COUNT(*) FROM archives WHERE id = ${deleted}`)).toBe(0)
+  })
+})
+
 describe('orders', () => {
   async function paidOrder(paytype: 'wechat' | 'balance') {
     const userId = await addUser(server.db)
