@@ -3,7 +3,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launch, phone, serve, shot, topRoute, type Served } from './harness.ts'
+import {
+  frames,
+  launch,
+  loginUser,
+  phone,
+  row,
+  run,
+  serve,
+  shot,
+  sql,
+  topRoute,
+  value,
+  type Served,
+} from './harness.ts'
 
 let browser: Browser
 beforeAll(async () => {
@@ -100,6 +113,132 @@ describe('a new build', () => {
     ).toBe(false)
     // The new build is the one running now: nothing more to offer.
     expect(await page.locator('[data-update]').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('an issue kept on the phone', () => {
+  let served: Served
+  beforeAll(async () => {
+    served = await serve()
+  })
+  afterAll(async () => {
+    await served?.close()
+  })
+
+  /** A paid article of an issue, the issue held by a new reader, and a passage only its paid part has. */
+  async function holder() {
+    const paid = (await row<{ id: number; special_id: number; paid_content: string }>(
+      served.db,
+      sql`SELECT id, special_id, paid_content FROM archives WHERE paid_content <> '' AND special_id IS NOT NULL ORDER BY id LIMIT 1`,
+    ))!
+    const user = await loginUser(served)
+    await run(
+      served.db,
+      sql`INSERT INTO issue_access (user_id, special_id, createtime) VALUES (${user.id}, ${paid.special_id}, 0)`,
+    )
+    const passage = paid.paid_content
+      .replace(/<[^>]+>/g, '')
+      .trim()
+      .slice(0, 12)
+    const { context, page } = await phone(browser, {
+      storage: { agree: true },
+      store: { token: user.token, user: { id: user.id, user_id: user.id, username: '测试读者' } },
+      serviceWorker: true,
+    })
+    return { paid, user, passage, context, page }
+  }
+
+  it('is downloaded, then read offline with its paid part; writing a comment asks for the network', async () => {
+    const { paid, passage, context, page } = await holder()
+    await page.goto(`${served.url}/#/pages/journal-list/journal-list?id=${paid.special_id}`)
+    await kept(page)
+    await page.locator('[data-download]').first().tap()
+    await expect
+      .poll(() => page.locator('[data-download]').first().getAttribute('data-download'), { timeout: 30000 })
+      .toBe('kept')
+    await shot(page, 'offline-issue-kept')
+
+    await context.setOffline(true)
+    await page.reload()
+    await expect.poll(() => page.locator('.issue__article').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await page.goto(`${served.url}/#/pages/read/read?id=${paid.id}`)
+    await expect.poll(() => page.locator('.read__text').textContent(), { timeout: 15000 }).toContain(passage)
+    expect(await page.getByText('付费内容已经隐藏，请解锁后查看').count()).toBe(0)
+    await shot(page, 'offline-read-paid')
+
+    await page.locator('.read__write').tap()
+    await page.locator('.van-popup textarea').fill('离线时写下的评论')
+    await page.getByText('发表', { exact: true }).tap()
+    await expect.poll(() => page.getByText('网络不可用，请联网后再发送').count()).toBe(1)
+    expect(await page.locator('.van-popup textarea').inputValue()).toBe('离线时写下的评论')
+    await context.close()
+  })
+
+  it('sends a reading position made offline once the network is back', async () => {
+    const { paid, user, context, page } = await holder()
+    await page.goto(`${served.url}/#/pages/journal-list/journal-list?id=${paid.special_id}`)
+    await kept(page)
+    await page.locator('[data-download]').first().tap()
+    await expect
+      .poll(() => page.locator('[data-download]').first().getAttribute('data-download'), { timeout: 30000 })
+      .toBe('kept')
+
+    await context.setOffline(true)
+    await page.locator('.issue__article').first().tap()
+    await page.locator('#readPage[data-positioned]').waitFor({ state: 'attached', timeout: 15000 })
+    await page
+      .locator('section.screen:not(.screen--inactive) .screen__scroll')
+      .evaluate((el) => (el.scrollTop = 600))
+    await frames(page)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/journal-list/journal-list')
+    const position = () =>
+      value(served.db, sql`SELECT scroll_top FROM reading_records WHERE user_id = ${user.id}`)
+    expect(await position()).toBeUndefined()
+
+    await context.setOffline(false)
+    await expect.poll(() => position()).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('is listed with its size in 离线内容 and kept in the user center; deleted there, and all of it at logout', async () => {
+    const { paid, context, page } = await holder()
+    await page.goto(`${served.url}/#/pages/journal-list/journal-list?id=${paid.special_id}`)
+    await kept(page)
+    await page.locator('[data-download]').first().tap()
+    await expect
+      .poll(() => page.locator('[data-download]').first().getAttribute('data-download'), { timeout: 30000 })
+      .toBe('kept')
+    const shelves = () =>
+      page.evaluate(async () =>
+        (await indexedDB.databases()).map((d) => d.name).filter((n) => n?.startsWith('veltora-offline-')),
+      )
+
+    await page.goto(`${served.url}/#/pages/setting/offline`)
+    await expect.poll(() => page.locator('[data-kept-issue]').count()).toBe(1)
+    expect(await page.locator('[data-kept-issue]').textContent()).toMatch(/\d+ KB|\d+\.\d MB/)
+    await shot(page, 'offline-kept-list')
+    await page.locator('[data-kept-issue]').getByText('删除').tap()
+    await page.locator('.van-dialog').getByText('确定').tap()
+    await expect.poll(() => page.getByText('还没有下载的期刊').count()).toBe(1)
+
+    // Kept again from the user center's card, then the logout.
+    await page.goto(`${served.url}/#/pages/center/center`)
+    const card = page.locator('.center__issues [data-download]').first()
+    await expect.poll(() => card.count()).toBe(1)
+    await card.tap()
+    await expect.poll(() => card.getAttribute('data-download'), { timeout: 30000 }).toBe('kept')
+    await shot(page, 'offline-center')
+    expect(await shelves()).toHaveLength(1)
+    await page.getByText('退出登录', { exact: true }).tap()
+    await page.locator('.van-dialog').getByText('确定').tap()
+    await expect.poll(() => shelves()).toEqual([])
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('veltora-kept-'))),
+      )
+      .toEqual([])
     await context.close()
   })
 })

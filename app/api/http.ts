@@ -64,7 +64,8 @@ export const interceptorContext: InterceptorContext = {
   openLogin: openLoginOnce,
   // Offline, the app's quiet "离线" notice says it once; every failed call does not say it again.
   toast: (text) => {
-    if (text === NETWORK_ERROR && !online.value) return
+    // What waited for the call (a loading indicator) still ends.
+    if (text === NETWORK_ERROR && !online.value) return hideLoading()
     showToast({ title: text, icon: 'none' })
   },
 }
@@ -125,6 +126,27 @@ function finish<T>(raw: RawResponse): Promise<Answer<T>> {
   return Promise.resolve(out as Answer<T>)
 }
 
+/** The key an answer is kept under offline: the path and the request's fields, in name order. */
+export function answerKey(path: string, params: Record<string, unknown> = {}): string {
+  const fields = Object.entries(params)
+    .filter(([k, v]) => v !== undefined && v !== null && v !== '' && k !== '__token__')
+    .map(([k, v]) => [k, typeof v === 'object' ? JSON.stringify(v) : String(v)] as const)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return `${path.replace(/^\/+/, '')}?${new URLSearchParams(fields as [string, string][]).toString()}`
+}
+
+let keptAnswer: ((key: string) => Promise<unknown>) | null = null
+
+/** Reads that reach no server answer from what the device kept (an issue downloaded), when it holds them. */
+export function useKeptAnswers(read: ((key: string) => Promise<unknown>) | null): void {
+  keptAnswer = read
+}
+
+async function kept(path: string, params: Record<string, unknown>): Promise<unknown> {
+  if (!keptAnswer) return undefined
+  return keptAnswer(answerKey(path, params)).catch(() => undefined)
+}
+
 export async function send<T>(
   method: Method,
   path: string,
@@ -143,6 +165,10 @@ export async function send<T>(
       signal: AbortSignal.timeout(TIMEOUT),
     }),
   )
+  if (raw.status === 0 && method === 'GET') {
+    const answer = await kept(path, params)
+    if (answer !== undefined) return answer as Answer<T>
+  }
   return finish<T>(raw)
 }
 

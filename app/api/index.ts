@@ -10,7 +10,7 @@ import type { Answer } from './types.ts'
 
 export type { Answer, Ok, Refused } from './types.ts'
 export type { OperationName, RequestOf, AnswerOf } from './operations.ts'
-export { CallFailed, CallRefused, endsQuietly, apiUrl } from './http.ts'
+export { CallFailed, CallRefused, endsQuietly, apiUrl, answerKey, useKeptAnswers } from './http.ts'
 
 /** A call takes no argument when the operation takes nothing, an optional one when every field is optional. */
 type Args<Req> = [Req] extends [void]

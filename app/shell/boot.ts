@@ -18,6 +18,7 @@ import { onLaunch } from './launch.ts'
 import { prefetchHomeFeed } from './prefetch.ts'
 import { ref, watch } from 'vue'
 import { startKeepingApp } from './updates.ts'
+import { keepForReading, sendWhenOnline } from './offline/index.ts'
 
 /** Set once the app has been left; the shell then shows a plain page instead of the screens. */
 export const left = ref(false)
@@ -58,6 +59,8 @@ export function boot(files: ScreenFiles): void {
   })
   onUnhandledRejection(endsQuietly)
   startKeepingApp()
+  keepForReading()
+  sendWhenOnline()
 
   const deepLink = deepLinkOf(startHash())
   const agreed = Boolean(getStorageSync(AGREE))

@@ -29,6 +29,7 @@ export const screenRows: Row[] = [
   ['/pages/edit/edit', '修改账户信息'],
   ['/pages/contribute/contribute', '欢迎投稿'],
   ['/pages/setting/setting', '系统设置'],
+  ['/pages/setting/offline', '离线内容'],
   ['/pages/evaluate/evaluate', '我的书评'],
   ['/pages/login/applogin', '登录'],
   ['/pages/user-agreement/user-agreement', '用户协议', systemBar],

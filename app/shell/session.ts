@@ -4,6 +4,7 @@ import { showToast } from '@/platform/ui.ts'
 import { openLoginOnce } from '@/api/http.ts'
 import { getCurrentPages, navigateBack, reLaunch, usePage, type PageEntry } from '@/platform/nav/index.ts'
 import { store } from './store.ts'
+import { sendQueued } from './offline/queue.ts'
 
 const HOME = '/pages/home/home'
 
@@ -70,6 +71,8 @@ export function endLogin(): void {
 
 /** Logs out on the server; a refusal shows the server's message and keeps the login. */
 export async function logout(): Promise<boolean> {
+  // What waits from offline goes out while the login still stands; what was kept goes with the login.
+  await sendQueued().catch(() => undefined)
   const res = await api.goUserLogout()
   if (!res.code) {
     showToast({ title: res.msg, icon: 'none' })

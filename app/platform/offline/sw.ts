@@ -81,19 +81,21 @@ registerRoute(
   new StaleWhileRevalidate({ cacheName: CACHES.reads, plugins: [withoutFormToken] }),
 )
 
+const pictures = new CacheFirst({
+  cacheName: CACHES.pictures,
+  plugins: [
+    new CacheableResponsePlugin({ statuses: [200] }),
+    new ExpirationPlugin({
+      maxEntries: PICTURES_KEPT,
+      maxAgeSeconds: PICTURE_DAYS * 24 * 3600,
+      purgeOnQuotaError: true,
+    }),
+  ],
+})
+// A picture of an issue kept for offline reading stands in a cache of its own, outside the bound.
 registerRoute(
   ({ request, url }) => request.destination === 'image' && url.origin === sw.location.origin,
-  new CacheFirst({
-    cacheName: CACHES.pictures,
-    plugins: [
-      new CacheableResponsePlugin({ statuses: [200] }),
-      new ExpirationPlugin({
-        maxEntries: PICTURES_KEPT,
-        maxAgeSeconds: PICTURE_DAYS * 24 * 3600,
-        purgeOnQuotaError: true,
-      }),
-    ],
-  }),
+  async (options) => (await caches.match(options.request)) ?? pictures.handle(options),
 )
 
 // Hashed files never change: one a newer page names that this worker's precache lacks is kept too.

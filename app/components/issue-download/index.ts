@@ -1,0 +1,1 @@
+export { default as IssueDownload } from './IssueDownload.vue'
