@@ -8,6 +8,25 @@ import { buildOnce } from './build.ts'
 const RUNS = 3
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
+/**
+ * Whether Chrome would install the app: its own check, the one Lighthouse's installability audit read
+ * before Lighthouse 12 dropped that audit, after one visit (the service worker in charge).
+ */
+async function installability(browser: import('puppeteer-core').Browser, base: string): Promise<string> {
+  const page = await browser.newPage()
+  try {
+    await page.goto(`${base}/`)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, { timeout: 60000 })
+    const cdp = await page.createCDPSession()
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+    const { errors } = await cdp.send('Page.getAppManifest')
+    const found = [...installabilityErrors.map((e) => e.errorId), ...errors.map((e) => e.message)]
+    return `installability (Chrome's own check, after one visit): ${found.length ? `NOT installable: ${found.join('; ')}` : 'installable, manifest without errors'}`
+  } finally {
+    await page.close()
+  }
+}
+
 /** Lighthouse's mobile performance audit of the app as the server sends it, on a first start and with consent given. */
 export async function run(): Promise<string[]> {
   const { dir } = await buildOnce()
@@ -65,6 +84,7 @@ export async function run(): Promise<string[]> {
           ` (${score >= 95 ? 'met' : 'NOT met'})`,
       )
     }
+    lines.push(await installability(browser, base))
     return lines
   } finally {
     await browser.disconnect()

@@ -1,10 +1,12 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { ANDROID_UA, CHROMIUM_ARGS, findChromium } from './chromium.ts'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import {
   frames,
+  idle,
   launch,
   loginUser,
   phone,
@@ -239,6 +241,102 @@ describe('an issue kept on the phone', () => {
         page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('veltora-kept-'))),
       )
       .toEqual([])
+    await context.close()
+  })
+})
+
+describe('the app as Chrome installs it', () => {
+  let served: Served
+  beforeAll(async () => {
+    served = await serve()
+  })
+  afterAll(async () => {
+    await served?.close()
+  })
+
+  it('has nothing against installing it: manifest, icons and worker as Chrome asks', async () => {
+    // A profile of its own: Chrome installs nothing from an incognito window, which contexts are.
+    const profile = mkdtempSync(join(tmpdir(), 'veltora-profile-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID_UA,
+      locale: 'zh-CN',
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(`${served.url}/`)
+      await expect
+        .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), { timeout: 20000 })
+        .toBe(true)
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+      expect(installabilityErrors).toEqual([])
+      const manifest = await cdp.send('Page.getAppManifest')
+      expect(manifest.errors).toEqual([])
+      const parsed = JSON.parse(manifest.data ?? '{}') as {
+        display: string
+        icons: { sizes: string; purpose?: string }[]
+      }
+      expect(parsed.display).toBe('standalone')
+      expect(parsed.icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a chunk of a build that went', () => {
+  let served: Served
+  beforeAll(async () => {
+    served = await serve()
+  })
+  afterAll(async () => {
+    await served?.close()
+  })
+
+  /**
+   * The home screen, then a deploy: the reader's chunk of the running build is gone (404) for this
+   * page; after a reload the page is the new build's, whose files are there, unless `forGood`.
+   */
+  async function deployed(forGood: boolean) {
+    const { context, page } = await phone(browser, { storage: { agree: true } })
+    let loads = 0
+    let missed = 0
+    // Pages fetched: the first, and each reload (the address's own changes fetch nothing).
+    page.on('request', (r) => void (r.isNavigationRequest() && r.frame() === page.mainFrame() && loads++))
+    await page.goto(`${served.url}/`)
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(1)
+    await page.route(/\/assets\/read-[^/]*\.js$/, (route) =>
+      forGood || loads < 2 ? (missed++, route.fulfill({ status: 404, body: '' })) : route.continue(),
+    )
+    return { context, page, loads: () => loads, missed: () => missed }
+  }
+
+  it('reloads the app once, onto the build that is there, instead of leaving the screen empty', async () => {
+    const { context, page, loads } = await deployed(false)
+    await cards(page).first().tap()
+    await expect.poll(() => page.locator('.read__title').count(), { timeout: 15000 }).toBe(1)
+    expect(loads()).toBe(2)
+    await context.close()
+  })
+
+  it('reloads no more than once when the chunk stays missing', async () => {
+    const { context, page, loads, missed } = await deployed(true)
+    await cards(page).first().tap()
+    await expect.poll(() => loads()).toBe(2)
+    await expect.poll(() => missed()).toBeGreaterThan(2)
+    await idle(page)
+    expect(loads()).toBe(2)
     await context.close()
   })
 })
