@@ -5,7 +5,7 @@ import { getStorageSync, setStorageSync, uniqueId } from '@/platform/storage.ts'
 import { getSystemInfoSync } from '@/platform/system.ts'
 import { hideLoading, showToast } from '@/platform/ui.ts'
 import { getCurrentPages, navigateTo } from '@/platform/nav/index.ts'
-import { keepStartRead, online } from '@/platform/offline/index.ts'
+import { keepStartRead, online, startReadHeaders } from '@/platform/offline/index.ts'
 import type { Method } from './operations.ts'
 import {
   NETWORK_ERROR,
@@ -152,7 +152,8 @@ export async function send<T>(
   path: string,
   params: Record<string, unknown> = {},
 ): Promise<Answer<T>> {
-  const req = requestInterceptor({ method, path, params, headers: {} }, interceptorContext)
+  const headers = method === 'GET' ? startReadHeaders(apiUrl(path.split('?')[0])) : {}
+  const req = requestInterceptor({ method, path, params, headers }, interceptorContext)
   if (!req) return refused()
   const [bare, query = ''] = req.path.split('?', 2) as [string, string?]
   const url = apiUrl(bare) + (method === 'GET' ? toQuery(req.params) : '')

@@ -1,4 +1,5 @@
 import { api, type Answer } from '@/api/index.ts'
+import { startedUp } from '@/platform/offline/index.ts'
 import type { ArticleDetail, Config, HomeData } from '@/api/types.ts'
 
 type HomeAnswer = Promise<Answer<HomeData>>
@@ -17,7 +18,10 @@ export function prefetchHomeFeed(): void {
 export function homeFeedPage(page: number): HomeAnswer {
   const early = page === 1 ? homeFirstPage : null
   homeFirstPage = null
-  return early ?? api.getHomeData({ page })
+  const answer = early ?? api.getHomeData({ page })
+  // The start is over once the first cards are there: a pull to refresh asks the network first.
+  void answer.finally(startedUp).catch(() => undefined)
+  return answer
 }
 
 type ArticleAnswer = Promise<Answer<ArticleDetail>>

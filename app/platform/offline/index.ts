@@ -1,6 +1,6 @@
 import { ref, readonly } from 'vue'
 import { Workbox } from 'workbox-window'
-import { CACHES, FORM_TOKEN_HEADER, isStartRead } from './routes.ts'
+import { CACHES, FORM_TOKEN_HEADER, isStartRead, START_READ_HEADER } from './routes.ts'
 
 export { isStartRead } from './routes.ts'
 
@@ -23,6 +23,21 @@ export const online = readonly(isOnline)
 /** Runs `fn` each time the network comes back. */
 export function onOnline(fn: () => void): void {
   if (hasWindow()) window.addEventListener('online', fn)
+}
+
+let starting = true
+// However the start goes, its reads are over by then.
+if (hasWindow()) setTimeout(() => (starting = false), 15000)
+
+/** Headers of a request: a start read asked while the app starts is marked, to be answered at once. */
+export function startReadHeaders(url: string): Record<string, string> {
+  if (!starting || !hasWindow() || !isStartRead(new URL(url, location.href).pathname)) return {}
+  return { [START_READ_HEADER]: '1' }
+}
+
+/** The home screen has its first cards: every later read of the start's paths asks the network first. */
+export function startedUp(): void {
+  starting = false
 }
 
 const WORKER_FILE = './sw.js'

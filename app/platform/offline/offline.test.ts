@@ -18,3 +18,15 @@ describe('the reads an offline start is served', () => {
     ['/addons/cms/api.my/userinfo', false],
   ])('%s: %s', (path, expected) => expect(isStartRead(path)).toBe(expected))
 })
+
+describe('the reads of a start', () => {
+  it('are marked to be answered at once while the app starts, and asked of the network after', async () => {
+    const { startReadHeaders, startedUp } = await import('./index.ts')
+    const home = 'http://localhost/addons/cms/api.archives/index?page=1'
+    expect(startReadHeaders(home)).toEqual({ 'x-start-read': '1' })
+    expect(startReadHeaders('http://localhost/addons/cms/api.archives/detail?id=3')).toEqual({})
+    startedUp()
+    // A pull to refresh: the network's answer, not the copy.
+    expect(startReadHeaders(home)).toEqual({})
+  })
+})

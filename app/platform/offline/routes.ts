@@ -35,5 +35,12 @@ export function isStartRead(pathname: string): boolean {
   return START_READS.some((read) => pathname.endsWith(read))
 }
 
+/**
+ * Marks a start read asked while the app starts: the worker answers it at once from its copy and
+ * refreshes the copy behind. Asked later (a pull to refresh, the next page, a list sharing the path)
+ * the network answers first, the copy only when there is none.
+ */
+export const START_READ_HEADER = 'x-start-read'
+
 /** The message a page sends a waiting worker to take over. */
 export const SKIP_WAITING = 'SKIP_WAITING'

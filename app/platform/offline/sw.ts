@@ -12,6 +12,7 @@ import {
   CACHES,
   FORM_TOKEN_HEADER,
   isStartRead,
+  START_READ_HEADER,
   PICTURE_DAYS,
   PICTURES_KEPT,
   SKIP_WAITING,
@@ -76,9 +77,15 @@ const withoutFormToken = {
   },
 }
 
+const atOnce = new StaleWhileRevalidate({ cacheName: CACHES.reads, plugins: [withoutFormToken] })
+const fresh = new NetworkFirst({
+  cacheName: CACHES.reads,
+  networkTimeoutSeconds: 4,
+  plugins: [withoutFormToken],
+})
 registerRoute(
   ({ request, url }) => request.method === 'GET' && isStartRead(url.pathname),
-  new StaleWhileRevalidate({ cacheName: CACHES.reads, plugins: [withoutFormToken] }),
+  (options) => (options.request.headers.has(START_READ_HEADER) ? atOnce : fresh).handle(options),
 )
 
 const pictures = new CacheFirst({
