@@ -1,5 +1,6 @@
 import { ref, readonly } from 'vue'
 import { Workbox } from 'workbox-window'
+import { whenIdle } from '../schedule.ts'
 import { CACHES, FORM_TOKEN_HEADER, isStartRead, START_READ_HEADER } from './routes.ts'
 
 export { isStartRead } from './routes.ts'
@@ -59,8 +60,13 @@ export function startServiceWorker(offerUpdate: (accept: () => void) => void): v
       wb.messageSkipWaiting()
     })
   })
-  // A browser that refuses workers (private modes, a test that blocks them) runs the app as before.
-  wb.register().catch(() => undefined)
+  // Once the page has loaded and the phone is idle: the worker's copy of the build never competes
+  // with the first screen. A browser that refuses workers (private modes, a test that blocks them)
+  // runs the app as before.
+  const register = () =>
+    whenIdle(() => void wb.register({ immediate: true }).catch(() => undefined), { timeout: 3000 })
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
 }
 
 /**
