@@ -18,7 +18,8 @@ import { onLaunch } from './launch.ts'
 import { prefetchHomeFeed } from './prefetch.ts'
 import { ref, watch } from 'vue'
 import { startKeepingApp } from './updates.ts'
-import { keepForReading, sendWhenOnline } from './offline/index.ts'
+import { keepForReading } from './offline/shelf.ts'
+import { sendWhenOnline } from './offline/queue.ts'
 
 /** Set once the app has been left; the shell then shows a plain page instead of the screens. */
 export const left = ref(false)

@@ -1,5 +1,5 @@
 import { ref, readonly } from 'vue'
-import { Workbox } from 'workbox-window'
+import type { Workbox } from 'workbox-window'
 import { whenIdle } from '../schedule.ts'
 import { CACHES, FORM_TOKEN_HEADER, isStartRead, START_READ_HEADER } from './routes.ts'
 
@@ -50,21 +50,29 @@ const WORKER_FILE = './sw.js'
 export function startServiceWorker(offerUpdate: (accept: () => void) => void): void {
   // A build of any mode has its worker; the development server has none.
   if (import.meta.env.MODE === 'development' || !hasWindow() || !('serviceWorker' in navigator)) return
-  const wb = new Workbox(WORKER_FILE, { scope: './' })
   let offered = false
-  wb.addEventListener('waiting', () => {
-    if (offered) return
-    offered = true
-    offerUpdate(() => {
-      wb.addEventListener('controlling', () => location.reload())
-      wb.messageSkipWaiting()
+  const listen = (wb: Workbox) => {
+    wb.addEventListener('waiting', () => {
+      if (offered) return
+      offered = true
+      offerUpdate(() => {
+        wb.addEventListener('controlling', () => location.reload())
+        wb.messageSkipWaiting()
+      })
     })
-  })
-  // Once the page has loaded and the phone is idle: the worker's copy of the build never competes
-  // with the first screen. A browser that refuses workers (private modes, a test that blocks them)
-  // runs the app as before.
+    return wb.register({ immediate: true })
+  }
+  // Once the page has loaded and the phone is idle, and only then its code: the worker and its copy
+  // of the build never compete with the first screen. A browser that refuses workers (private
+  // modes, a test that blocks them) runs the app as before.
   const register = () =>
-    whenIdle(() => void wb.register({ immediate: true }).catch(() => undefined), { timeout: 3000 })
+    whenIdle(
+      () =>
+        void import('workbox-window')
+          .then(({ Workbox }) => listen(new Workbox(WORKER_FILE, { scope: './' })))
+          .catch(() => undefined),
+      { timeout: 3000 },
+    )
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

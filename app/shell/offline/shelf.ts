@@ -1,12 +1,13 @@
 import { watch } from 'vue'
 import { api, useKeptAnswers } from '@/api/index.ts'
-import { clearShelves, openShelf, type Shelf } from '@/platform/offline/shelf.ts'
+import type { Shelf } from '@/platform/offline/shelf.ts'
 import { forgetStartReads } from '@/platform/offline/index.ts'
 import { store } from '../store.ts'
 
 export type { KeptIssue, Shelf } from '@/platform/offline/shelf.ts'
 
 let open: { account: number; shelf: Promise<Shelf | null> } | null = null
+const shelfCode = () => import('@/platform/offline/shelf.ts')
 
 const account = (): number =>
   store.token && typeof store.user === 'object' && store.user ? Number(store.user.id) || 0 : 0
@@ -20,10 +21,15 @@ export function accountShelf(): Promise<Shelf | null> {
   if (!who) return Promise.resolve(null)
   if (open?.account === who) return open.shelf
   void open?.shelf.then((s) => s?.close())
-  const shelf = openShelf(who, async () => {
-    const res = await api.getOfflineKey()
-    return res?.code === 1 && res.data?.key ? res.data.key : null
-  }).catch(() => null)
+  // The shelf's code (IndexedDB, the seal) comes the first time a shelf is asked for.
+  const shelf = shelfCode()
+    .then(({ openShelf }) =>
+      openShelf(who, async () => {
+        const res = await api.getOfflineKey()
+        return res?.code === 1 && res.data?.key ? res.data.key : null
+      }),
+    )
+    .catch(() => null)
   const opening = { account: who, shelf }
   open = opening
   // Not to be had now: asked again next time.
@@ -38,7 +44,7 @@ export async function forgetOffline(): Promise<void> {
   const was = open
   open = null
   if (was) (await was.shelf)?.close()
-  await Promise.all([clearShelves(), forgetStartReads()]).catch(() => undefined)
+  await Promise.all([shelfCode().then((c) => c.clearShelves()), forgetStartReads()]).catch(() => undefined)
 }
 
 /**
