@@ -5,6 +5,7 @@ import { setArticleTags } from './tags.ts'
 import { indexArticle } from './search-index.ts'
 import { reanchorMarks } from './marks.ts'
 import { recordAudit } from './staff.ts'
+import { pageOf } from './paging.ts'
 
 const lineColumns = [
   'a.id',
@@ -88,17 +89,12 @@ export async function articlePage(db: DB, f: ArticleFilter, size = 20): Promise<
   if (f.issue_id) query = query.where('a.special_id', '=', f.issue_id)
   if (f.column_id) query = query.where('a.column_id', '=', f.column_id)
   if (f.state) query = query.where('a.status', '=', f.state)
-  const [rows, total] = await Promise.all([
-    query
-      .select(lineColumns)
-      .orderBy('a.createtime', 'desc')
-      .orderBy('a.id', 'desc')
-      .limit(size)
-      .offset((f.page - 1) * size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { list: rows.map(lineOf), total: Number(total.n) }
+  return pageOf(
+    db,
+    query.select(lineColumns).orderBy('a.createtime', 'desc').orderBy('a.id', 'desc'),
+    { page: f.page, size },
+    lineOf,
+  )
 }
 
 export async function articleRecord(db: DB, id: number): Promise<ArticleRecord | undefined> {

@@ -4,6 +4,7 @@ import { forUpdate, inTransaction, type DB } from './engine.ts'
 import { formatCents, type OrderRow } from './purchases.ts'
 import { recordAudit } from './staff.ts'
 import type { Paytype } from './schema.ts'
+import { pageOf } from './paging.ts'
 
 type Who = { id: number; name: string }
 const ms = (s: number | null) => (s === null ? null : s * 1000)
@@ -94,17 +95,12 @@ export async function orderPage(db: DB, f: OrderFilter, size = 20): Promise<Page
   }
   if (f.status) query = query.where('o.status', '=', f.status)
   if (f.paytype) query = query.where('o.paytype', '=', f.paytype)
-  const [rows, total] = await Promise.all([
-    query
-      .select(COLUMNS)
-      .orderBy('o.createtime', 'desc')
-      .orderBy('o.id', 'desc')
-      .limit(size)
-      .offset((f.page - 1) * size)
-      .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ])
-  return { list: rows.map(lineOf), total: Number(total.n) }
+  return pageOf(
+    db,
+    query.select(COLUMNS).orderBy('o.createtime', 'desc').orderBy('o.id', 'desc'),
+    { page: f.page, size },
+    lineOf,
+  )
 }
 
 function granted(o: OrderLine): string {
